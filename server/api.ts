@@ -1,0 +1,161 @@
+// The way routes define API paths: every path is a POST with a JSON object body, answered with
+// the envelope. A handler returns its `data` (wrapped as {code: 0, data, msg}), a RawReply that
+// goes out as it is, or throws ApiError / VoidLogin.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, badRequest, CODE, ok, RawReply, VoidLogin } from './envelope.ts'
+import type { State, UserRecord } from './state/index.ts'
+import type { TokenRecord } from './state/sessions.ts'
+
+export type Body = Record<string, unknown>
+
+export interface Session {
+  user: UserRecord
+  token: TokenRecord
+  /** The organisation the request works for: the `groupId` header when it is one of the user's. */
+  groupId: number
+}
+
+export interface ApiContext {
+  body: Body
+  state: State
+  request: FastifyRequest
+  now: number
+}
+
+export interface AuthedContext extends ApiContext {
+  session: Session
+}
+
+export interface RouteOptions {
+  /** Whether the path needs a valid token (default true). */
+  auth?: boolean
+  /** A multipart path: the handler reads the parts itself, `body` is empty. */
+  multipart?: boolean
+}
+
+type Handler<C> = (ctx: C) => unknown
+
+export interface Api {
+  readonly app: FastifyInstance
+  readonly state: State
+  /** The absolute address of a path on this server, as the request reached it. */
+  address(request: FastifyRequest, path: string): string
+  post(path: string, handler: Handler<AuthedContext>, options?: RouteOptions & { auth?: true }): void
+  post(path: string, handler: Handler<ApiContext>, options: RouteOptions & { auth: false }): void
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name.toLowerCase()]
+  const text = Array.isArray(value) ? value[0] : value
+  return text === undefined || text === '' ? undefined : text
+}
+
+/** Resolves the login behind a request's headers, or throws the void-login status that fits. */
+export function resolveSession(state: State, request: FastifyRequest): Session {
+  const token = state.sessions.check(header(request, 'Authorization'))
+  const user = state.accounts.byId(token.userId)
+  if (!user) throw new VoidLogin('gone')
+  if (user.status !== 'approved') throw new VoidLogin('disabled')
+  if (user.groupIds.length === 0) throw new VoidLogin('noGroup')
+  const wanted = Number(header(request, 'groupId'))
+  const groupId = user.groupIds.includes(wanted) ? wanted : user.groupIds[0]!
+  return { user, token, groupId }
+}
+
+export function absoluteAddress(request: FastifyRequest, path: string): string {
+  const forwardedProto = header(request, 'x-forwarded-proto')
+  const protocol = forwardedProto ?? request.protocol
+  const host = header(request, 'x-forwarded-host') ?? header(request, 'host') ?? 'localhost'
+  return `${protocol}://${host}${path}`
+}
+
+export function createApi(app: FastifyInstance, state: State): Api {
+  const post = (path: string, handler: Handler<AuthedContext> | Handler<ApiContext>, options: RouteOptions = {}) => {
+    app.post(path, async (request, reply) => {
+      const raw = request.body
+      let body: Body = {}
+      if (!options.multipart && raw !== undefined && raw !== null) {
+        if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('请求数据必须是JSON对象')
+        body = raw as Body
+      }
+      const ctx: ApiContext = { body, state, request, now: state.now() }
+      const result =
+        options.auth === false
+          ? await (handler as Handler<ApiContext>)(ctx)
+          : await (handler as Handler<AuthedContext>)({ ...ctx, session: resolveSession(state, request) })
+      reply.type('application/json; charset=utf-8')
+      return result instanceof RawReply ? result.body : ok(result)
+    })
+  }
+  return { app, state, address: absoluteAddress, post: post as Api['post'] }
+}
+
+// ---- Field readers: each throws a 400 envelope naming the field when its type is wrong. ----
+
+function wrongType(name: string): ApiError {
+  return badRequest(`参数${name}格式错误`)
+}
+
+function missing(name: string): ApiError {
+  return badRequest(`缺少参数${name}`)
+}
+
+const absent = (v: unknown) => v === undefined || v === null
+
+/** A text field; numbers are not accepted. Absent reads as ''. */
+export function text(body: Body, name: string, required = false): string {
+  const v = body[name]
+  if (absent(v)) {
+    if (required) throw missing(name)
+    return ''
+  }
+  if (typeof v !== 'string') throw wrongType(name)
+  return v
+}
+
+/** A number field; a text of digits is accepted too. Absent or '' reads as undefined. */
+export function num(body: Body, name: string, required = false): number | undefined {
+  const v = body[name]
+  if (absent(v) || v === '') {
+    if (required) throw missing(name)
+    return undefined
+  }
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  if (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v.trim())) return Number(v)
+  throw wrongType(name)
+}
+
+/** A whole number of at least 1 (page numbers and sizes); absent gives the fallback. */
+export function positive(body: Body, name: string, fallback: number): number {
+  const v = num(body, name)
+  if (v === undefined) return fallback
+  if (!Number.isInteger(v) || v < 1) throw wrongType(name)
+  return v
+}
+
+/** An id: a number or a text of digits. Absent or '' reads as undefined. */
+export function id(body: Body, name: string, required = false): number | undefined {
+  const v = num(body, name, required)
+  if (v !== undefined && !Number.isInteger(v)) throw wrongType(name)
+  return v
+}
+
+/** A list field; absent reads as []. */
+export function list(body: Body, name: string): unknown[] {
+  const v = body[name]
+  if (absent(v)) return []
+  if (!Array.isArray(v)) throw wrongType(name)
+  return v
+}
+
+/** A list of ids. */
+export function idList(body: Body, name: string): number[] {
+  return list(body, name).map((item) => {
+    const n = typeof item === 'string' && /^\d+$/.test(item) ? Number(item) : item
+    if (typeof n !== 'number' || !Number.isInteger(n)) throw wrongType(name)
+    return n
+  })
+}
+
+export { CODE }

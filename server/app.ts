@@ -1,0 +1,148 @@
+// Builds the demo backend: the API under /api/, uploaded files under /files/, media under
+// /media/, the legal pages under /legal/, the built app at / (with the single-page fallback)
+// and, in test mode only, the test-control surface under /__test/. It does not listen.
+//
+// Every reply under /api/ and /__test/ is an envelope sent with HTTP 200, errors included
+// (unknown path 404, wrong method 405, bad JSON or field types 400, too large 413, internal
+// 500, business refusals 1; see envelope.ts). Outside those prefixes errors use the HTTP status.
+
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { createApi } from './api.ts'
+import { ApiError, CODE, VoidLogin } from './envelope.ts'
+import { routeFamilies } from './routes/index.ts'
+import { legalRoutes } from './routes/legal.ts'
+import { UPLOAD_LIMIT_BYTES, UPLOAD_TOO_LARGE_MSG } from './routes/oss.ts'
+import { State } from './state/index.ts'
+import { DEFAULT_GRACE_MS, DEFAULT_TOKEN_LIFETIME_MS } from './state/sessions.ts'
+import { testControl } from './testControl.ts'
+
+export interface AppOptions {
+  /** Adds the test-control surface under /__test/. */
+  testMode?: boolean
+  /** Lifetime of an access token in ms (default 2 h). */
+  tokenLifetimeMs?: number
+  /** How long past its expiry a token may still be renewed and used (default 7 days). */
+  graceMs?: number
+  /** The built app, served at / when it holds an index.html. */
+  distDir?: string
+  /** The media files the seed points at (default server/media). */
+  mediaDir?: string
+  /** Receives the printed "text message" lines (default: console.log). */
+  logSms?: (line: string) => void
+  /** The clock (default Date.now). */
+  now?: () => number
+  /** Fastify's own request logging. */
+  logger?: boolean
+}
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+export const DEFAULT_MEDIA_DIR = join(here, 'media')
+const BODY_LIMIT = 16 * 1024 * 1024
+
+/** Paths that never fall back to the app's index.html. */
+const RESERVED = /^\/(api|__test|files|media|legal|ws)(\/|$)/
+
+function envelopePath(request: FastifyRequest): boolean {
+  return /^\/(api|__test)(\/|$)/.test(request.url)
+}
+
+function sendError(request: FastifyRequest, reply: FastifyReply, code: number, msg: string, httpStatus: number) {
+  return reply
+    .code(envelopePath(request) ? 200 : httpStatus)
+    .type('application/json; charset=utf-8')
+    .send({ code, msg })
+}
+
+function parseJson(text: string): unknown {
+  if (text.trim() === '') return {}
+  try {
+    return JSON.parse(text)
+  } catch {
+    const error = new Error('请求数据不是有效的JSON') as FastifyError
+    error.statusCode = 400
+    error.code = 'QV_BAD_JSON'
+    throw error
+  }
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const state = new State({
+    now: options.now,
+    tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
+    graceMs: options.graceMs ?? DEFAULT_GRACE_MS,
+  })
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: true })
+  app.decorate('state', state)
+
+  // JSON bodies: an empty body reads as {}. Bodies of other types (text/plain, none) are read
+  // as JSON too, so a client that forgets the header still gets an answer.
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser(['application/json', '*'], { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJson(body as string))
+    } catch (error) {
+      done(error as FastifyError, undefined)
+    }
+  })
+  await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 50, fields: 50 } })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof VoidLogin)
+      return reply.code(200).type('application/json; charset=utf-8').send(error.toEnvelope())
+    if (error instanceof ApiError) return sendError(request, reply, error.code, error.message, 400)
+    switch (error.code) {
+      case 'QV_BAD_JSON':
+        return sendError(request, reply, CODE.badRequest, error.message, 400)
+      case 'FST_REQ_FILE_TOO_LARGE':
+        return sendError(request, reply, CODE.tooLarge, UPLOAD_TOO_LARGE_MSG, 413)
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return sendError(request, reply, CODE.tooLarge, '请求数据过大', 413)
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+        return sendError(request, reply, CODE.unsupportedType, '不支持的请求数据类型', 415)
+    }
+    const status = error.statusCode ?? 500
+    if (status < 500) return sendError(request, reply, CODE.badRequest, error.message || '请求错误', status)
+    request.log.error(error)
+    if (!options.logger) console.error(`[server] ${request.method} ${request.url}:`, error)
+    return sendError(request, reply, CODE.internal, '服务器内部错误', 500)
+  })
+
+  const distDir = options.distDir ? resolve(options.distDir) : undefined
+  const hasApp = !!distDir && existsSync(join(distDir, 'index.html'))
+  if (hasApp) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true })
+  const mediaDir = options.mediaDir ?? DEFAULT_MEDIA_DIR
+  if (existsSync(mediaDir))
+    await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: !hasApp })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!
+    const isGet = request.method === 'GET' || request.method === 'HEAD'
+    if (hasApp && isGet && !RESERVED.test(path) && !/\.[A-Za-z0-9]+$/.test(path))
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', distDir!)
+    if (path.startsWith('/api/') && request.method !== 'POST')
+      return sendError(request, reply, CODE.badMethod, '请使用POST请求', 405)
+    return sendError(request, reply, CODE.notFound, `接口不存在: ${path}`, 404)
+  })
+
+  // The control surface and its hooks exist only in test mode.
+  if (options.testMode) testControl(app, state)
+
+  legalRoutes(app)
+  const api = createApi(app, state)
+  for (const family of routeFamilies) family(api, { logSms: options.logSms ?? ((line) => console.log(line)) })
+
+  return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The backend's in-memory state (seed, sessions, uploads). */
+    state: State
+  }
+}

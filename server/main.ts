@@ -1,0 +1,110 @@
+// Starts the demo backend: `tsx server/main.ts [--port 8300] [--host 127.0.0.1] [--test]
+// [--token-lifetime <ms>] [--build-if-needed]`. Test mode also follows QV_TEST_MODE=1.
+
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app.ts'
+import { demoAccounts, seedUsers } from './state/accounts.ts'
+
+export interface MainOptions {
+  port: number
+  host: string
+  testMode: boolean
+  tokenLifetimeMs?: number
+  buildIfNeeded: boolean
+}
+
+export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): MainOptions {
+  const options: MainOptions = {
+    port: 8300,
+    host: '127.0.0.1',
+    testMode: env.QV_TEST_MODE === '1' || env.QV_TEST_MODE === 'true',
+    buildIfNeeded: false,
+  }
+  const value = (i: number, name: string): string => {
+    const v = argv[i + 1]
+    if (v === undefined || v.startsWith('--')) throw new Error(`${name} needs a value`)
+    return v
+  }
+  const whole = (text: string, name: string): number => {
+    if (!/^\d+$/.test(text)) throw new Error(`${name} needs a whole number, not ${text}`)
+    return Number(text)
+  }
+  for (let i = 0; i < argv.length; i++) {
+    const [arg, inline] = argv[i]!.split(/=(.*)/s, 2) as [string, string | undefined]
+    const take = (name: string) => inline ?? value(i++, name)
+    switch (arg) {
+      case '--port':
+        options.port = whole(take('--port'), '--port')
+        break
+      case '--host':
+        options.host = take('--host')
+        break
+      case '--test':
+        options.testMode = true
+        break
+      case '--token-lifetime':
+        options.tokenLifetimeMs = whole(take('--token-lifetime'), '--token-lifetime')
+        break
+      case '--build-if-needed':
+        options.buildIfNeeded = true
+        break
+      default:
+        throw new Error(`unknown option ${arg}`)
+    }
+  }
+  return options
+}
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)))
+  return newest
+}
+
+/** Whether dist/ is missing or older than the newest source file of the app. */
+export function buildNeeded(root: string): boolean {
+  const built = join(root, 'dist', 'index.html')
+  if (!existsSync(built)) return true
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newestMtime(join(root, p)))
+  return Math.max(...sources) > statSync(built).mtimeMs
+}
+
+async function main(): Promise<void> {
+  const root = fileURLToPath(new URL('..', import.meta.url))
+  let options: MainOptions
+  try {
+    options = parseArgs(process.argv.slice(2))
+  } catch (error) {
+    console.error(`[server] ${(error as Error).message}`)
+    process.exit(2)
+  }
+  if (options.buildIfNeeded && buildNeeded(root)) {
+    console.log('[server] building the app (npx vite build)...')
+    const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+    if (result.status !== 0) {
+      console.error('[server] the build failed')
+      process.exit(result.status ?? 1)
+    }
+  }
+  const distDir = join(root, 'dist')
+  const app = await buildApp({ testMode: options.testMode, tokenLifetimeMs: options.tokenLifetimeMs, distDir })
+  const address = await app.listen({ port: options.port, host: options.host })
+  console.log(`[server] Quorvane demo backend at ${address}${options.testMode ? ' (test mode: /__test/)' : ''}`)
+  if (!existsSync(join(distDir, 'index.html'))) console.log('[server] no built app in dist/ (npm run build)')
+  console.log('[server] demo accounts (code login: the code is printed here as "[sms] ..."):')
+  for (const account of demoAccounts(seedUsers(Date.now())))
+    console.log(`[server]   ${account.telPhone}  password ${account.password}  ${account.name}, ${account.note}`)
+  const stop = () => {
+    app.close().then(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) void main()

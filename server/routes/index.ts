@@ -1,0 +1,14 @@
+// The API families, one file each. app.ts registers every family listed here.
+
+import type { Api } from '../api.ts'
+import { accountRoutes } from './account.ts'
+import { dangerRoutes } from './danger.ts'
+import { ossRoutes } from './oss.ts'
+
+export interface FamilyOptions {
+  logSms: (line: string) => void
+}
+
+export type Family = (api: Api, options: FamilyOptions) => void
+
+export const routeFamilies: Family[] = [accountRoutes, dangerRoutes, ossRoutes]

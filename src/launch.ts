@@ -1,0 +1,16 @@
+// Runs once per start, before the first page.
+import * as storage from './platform/storage'
+import * as runtime from './platform/runtime'
+import * as push from './platform/push'
+
+export async function launch(): Promise<void> {
+  await runtime.lockPortrait()
+  if (!storage.get('user')) return
+  try {
+    const cid = await push.clientId()
+    if (cid) storage.set('cid', cid)
+  } catch {
+    /* a failing push service leaves cid as it was */
+  }
+  await push.clearNotifications()
+}

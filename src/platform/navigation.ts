@@ -1,0 +1,68 @@
+// The navigation stack: pages address each other by their paths ("pages/login/index") and hand
+// values over as text parameters.
+import type { Router, LocationQueryRaw } from 'vue-router'
+import type { UseIonRouterResult } from '@ionic/vue'
+
+export type PageParams = Record<string, string | number | boolean | null | undefined>
+
+let ionRouter: UseIonRouterResult | undefined
+let vueRouter: Router | undefined
+
+/** Called once by the app shell with the routers it runs on. */
+export function bindNavigation(ion: UseIonRouterResult, router: Router): void {
+  ionRouter = ion
+  vueRouter = router
+}
+
+export function location(path: string, params?: PageParams): { path: string; query: LocationQueryRaw } {
+  const clean = '/' + path.replace(/^\/+/, '')
+  const query: LocationQueryRaw = {}
+  for (const [k, v] of Object.entries(params ?? {})) if (v !== undefined && v !== null) query[k] = String(v)
+  return { path: clean, query }
+}
+
+function href(path: string, params?: PageParams): string {
+  const loc = location(path, params)
+  const qs = new URLSearchParams(loc.query as Record<string, string>).toString()
+  return qs ? `${loc.path}?${qs}` : loc.path
+}
+
+function need(): UseIonRouterResult {
+  if (!ionRouter) throw new Error('navigation used before the app shell bound it')
+  return ionRouter
+}
+
+/** Opens a page on top of the current one. */
+export function open(path: string, params?: PageParams): void {
+  need().navigate(href(path, params), 'forward', 'push')
+}
+
+/** Replaces the current page by another (the current one is closed). */
+export function replace(path: string, params?: PageParams): void {
+  need().navigate(href(path, params), 'forward', 'replace')
+}
+
+/** Closes every page and opens one alone. */
+export function reLaunch(path: string, params?: PageParams): void {
+  need().navigate(href(path, params), 'root', 'replace', undefined)
+}
+
+/** Shows a tab page, closing the pages above the tabs. */
+export function switchTab(path: string): void {
+  need().navigate(href(path), 'root', 'replace')
+}
+
+/** Goes back `delta` pages. */
+export function back(delta = 1): void {
+  const r = need()
+  if (delta <= 1) r.back()
+  else vueRouter?.go(-delta)
+}
+
+export function canGoBack(): boolean {
+  return ionRouter?.canGoBack() ?? false
+}
+
+export function currentPath(): string {
+  return vueRouter?.currentRoute.value.path.replace(/^\//, '') ?? ''
+}

@@ -1,0 +1,306 @@
+// The one channel to the server: headers, token renewal, reply interpretation, picture upload
+// and the login record.
+import { settings } from '@/settings'
+import { appState } from '@/app'
+import * as storage from '@/platform/storage'
+import * as feedback from '@/platform/feedback'
+import * as navigation from '@/platform/navigation'
+import { VOID_LOGIN_STATUSES, type LoginRecord } from '@/types/core'
+
+export const apiUrl = settings.apiUrl
+
+export const NETWORK_ERROR = '网络异常，请重试'
+export const LOGIN_PAGE = 'pages/login/index'
+
+/** What `postreq` resolves with once the request has ended. */
+export type Outcome<T = unknown> =
+  | { kind: 'value'; value: T }
+  | { kind: 'failure' }
+  | { kind: 'transport'; error: string }
+
+export type Body = Record<string, unknown>
+
+// ---------------------------------------------------------------- login record
+
+export function getUser(): LoginRecord | undefined {
+  const user = storage.get<LoginRecord>('user')
+  return user && typeof user === 'object' ? user : undefined
+}
+
+export function setUser(record: LoginRecord): void {
+  storage.remove('user')
+  storage.set('user', record)
+}
+
+function value(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** The header set of a request, built afresh from storage. */
+export function header(): Record<string, string> {
+  const user = getUser()
+  return {
+    Authorization: value(user?.token),
+    groupId: value(user?.groupId),
+    userId: value(user?.userId),
+    cid: value(storage.get('cid')),
+    'Content-Type': 'application/json',
+  }
+}
+
+// ---------------------------------------------------------------- void login
+
+let returningToLogin = false
+
+function voidLogin(message: unknown): void {
+  appState.indexisupdate = false
+  if (returningToLogin) return
+  returningToLogin = true
+  feedback.toast(value(message))
+  setTimeout(() => {
+    storage.remove('user')
+    returningToLogin = false
+    navigation.reLaunch(LOGIN_PAGE)
+  }, 1000)
+}
+
+function isVoidStatus(status: unknown): boolean {
+  if (status === undefined || status === null || status === '' || typeof status === 'object') return false
+  return (VOID_LOGIN_STATUSES as readonly number[]).includes(Number(status))
+}
+
+function present(data: unknown): boolean {
+  return !(data === undefined || data === null || data === false || data === 0 || data === '')
+}
+
+/**
+ * Interprets one reply envelope: the value for the success callback, or `false` / `undefined`
+ * for a failure. A body that is not an object is a gateway's page or garbage.
+ */
+export function reqResult(reply: unknown): unknown {
+  const env = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : undefined
+  if (env && isVoidStatus(env.status)) {
+    voidLogin(env.message)
+    return undefined
+  }
+  if (env && env.code === 0) {
+    if (present(env.data)) return env.data
+    return present(env.msg) ? env.msg : undefined
+  }
+  if (env && env.code === 401) return '401'
+  const msg = env?.msg
+  feedback.toast(msg === undefined || msg === null || msg === '' || typeof msg === 'object' ? NETWORK_ERROR : String(msg))
+  return false
+}
+
+// ---------------------------------------------------------------- debug display
+
+const MASK = '******'
+const SECRET_KEY = /pass(word)?|pwd|token|secret|authorization/i
+const CODE_KEY = /code$/i
+
+function maskDeep(v: unknown, isBody: boolean, seen = new WeakSet<object>()): unknown {
+  if (!v || typeof v !== 'object') return v
+  if (seen.has(v)) return '[circular]'
+  seen.add(v)
+  if (Array.isArray(v)) return v.map((x) => maskDeep(x, isBody, seen))
+  const out: Record<string, unknown> = {}
+  for (const [k, x] of Object.entries(v)) {
+    if (SECRET_KEY.test(k) || (isBody && CODE_KEY.test(k))) out[k] = MASK
+    else out[k] = maskDeep(x, isBody, seen)
+  }
+  return out
+}
+
+function json(v: unknown): string {
+  try {
+    return JSON.stringify(v) ?? String(v)
+  } catch {
+    return String(v)
+  }
+}
+
+/** The debug text of one request, with passwords, codes and tokens replaced by asterisks. */
+export function debugText(path: string, body: unknown, reply: unknown, headers?: Record<string, string>): string {
+  let text =
+    '请求的接口:' + path + '发送的数据:' + json(maskDeep(body, true)) + '服务器返回的数据:' + json(maskDeep(reply, false))
+  // a secret echoed under some other name still never shows
+  for (const secret of [headers?.Authorization, getUser()?.token]) {
+    if (typeof secret === 'string' && secret.length >= 4) text = text.split(secret).join(MASK)
+  }
+  return text
+}
+
+// ---------------------------------------------------------------- transport
+
+class TransportError extends Error {}
+
+async function send(url: string, init: RequestInit): Promise<unknown> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), settings.timeoutMs)
+  let text: string
+  try {
+    const res = await fetch(url, { ...init, signal: ctrl.signal })
+    text = await res.text()
+  } catch (e) {
+    throw new TransportError(ctrl.signal.aborted ? 'timeout' : e instanceof Error ? e.message : String(e))
+  } finally {
+    clearTimeout(timer)
+  }
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function post(path: string, body: unknown, headers: Record<string, string>): Promise<unknown> {
+  return send(apiUrl + path, { method: 'POST', headers, body: JSON.stringify(body ?? {}) })
+}
+
+// ---------------------------------------------------------------- renewal
+
+let renewal: Promise<boolean> | null = null
+
+/** One renewal at a time; everyone who finds the token expired waits for the same one. */
+function renew(): Promise<boolean> {
+  if (!renewal) {
+    renewal = (async () => {
+      try {
+        const reply = await post('/api/account/user/refresh', {}, header())
+        feedback.hideLoading()
+        if (!reply || typeof reply !== 'object') return false // a gateway's page is no renewal
+        const r = reply as Record<string, unknown>
+        const current = getUser()
+        if (!current) return false // logged out meanwhile: nothing to renew
+        const next: LoginRecord = { ...current }
+        if (r.token === undefined) delete next.token
+        else next.token = r.token as string
+        if (r.expire === undefined) delete next.expire
+        else next.expire = r.expire as number
+        storage.set('user', next)
+        return true
+      } catch {
+        feedback.hideLoading()
+        return false
+      } finally {
+        renewal = null
+      }
+    })()
+  }
+  return renewal
+}
+
+function expired(user: LoginRecord, now: number): boolean {
+  return !(Number(user.expire) > now)
+}
+
+// ---------------------------------------------------------------- postreq
+
+export type Success<T> = (value: T) => void
+export type Failure = (value: false) => void
+
+/**
+ * Posts `body` to `apiUrl + path`. The success callback gets the interpreted value; the failure
+ * callback gets false. Neither runs on a transport failure. The returned promise tells how the
+ * request ended, so callers can release guards in every case.
+ */
+export async function postreq<T = any>(
+  path: string,
+  body: Body | undefined,
+  success?: Success<T>,
+  failure?: Failure,
+): Promise<Outcome<T>> {
+  const user = getUser()
+  let renewed = false
+  if (user && expired(user, Date.now())) {
+    renewed = true
+    if (!(await renew())) return { kind: 'transport', error: 'renewal failed' }
+  }
+  const headers = header()
+  let reply: unknown
+  try {
+    reply = await post(path, body ?? {}, headers)
+  } catch (e) {
+    feedback.hideLoading()
+    return { kind: 'transport', error: e instanceof Error ? e.message : String(e) }
+  }
+  if (appState.state && !renewed) feedback.centreToast(debugText(path, body ?? {}, reply, headers), 2500)
+  feedback.hideLoading()
+  const result = reqResult(reply)
+  if (result) {
+    success?.(result as T)
+    return { kind: 'value', value: result as T }
+  }
+  failure?.(false)
+  return { kind: 'failure' }
+}
+
+/** Promise form for callers that only care about the value (undefined on any failure). */
+export async function request<T = any>(path: string, body?: Body): Promise<T | undefined> {
+  const r = await postreq<T>(path, body)
+  return r.kind === 'value' ? r.value : undefined
+}
+
+// ---------------------------------------------------------------- upload
+
+export interface UploadPicture {
+  /** the picture's bytes */
+  blob: Blob
+  /** file name sent with the part */
+  name?: string
+}
+
+export interface UploadOptions {
+  /** a single picture the app has just drawn: its part is named after the current time */
+  drawn?: boolean
+}
+
+function extension(type: string): string {
+  return type === 'image/png' ? 'png' : type === 'image/webp' ? 'webp' : type === 'image/gif' ? 'gif' : 'jpg'
+}
+
+/** Part names of an upload: images0, images1, …; a drawn picture is "images" + the time. */
+export function partNames(count: number, drawn = false, now = Date.now()): string[] {
+  if (drawn && count === 1) return ['images' + now]
+  return Array.from({ length: count }, (_, i) => 'images' + i)
+}
+
+/**
+ * Uploads pictures in one multipart request. `done` gets the stored addresses in order; `failed`
+ * runs on a transport failure. Exactly one of them runs.
+ */
+export async function uploadPictures(
+  pictures: UploadPicture | UploadPicture[],
+  done: (addresses: string[]) => void,
+  failed?: () => void,
+  options: UploadOptions = {},
+): Promise<string[] | undefined> {
+  const list = Array.isArray(pictures) ? pictures : [pictures]
+  const form = new FormData()
+  const names = partNames(list.length, options.drawn)
+  list.forEach((p, i) => form.append(names[i], p.blob, p.name || `${names[i]}.${extension(p.blob.type)}`))
+  let reply: unknown
+  try {
+    reply = await send(apiUrl + '/api/tools/oss/uploadBatch', {
+      method: 'POST',
+      headers: { Authorization: value(getUser()?.token) },
+      body: form,
+    })
+  } catch {
+    feedback.hideLoading()
+    failed?.()
+    return undefined
+  }
+  feedback.hideLoading()
+  const data = reply && typeof reply === 'object' ? (reply as Record<string, unknown>).data : undefined
+  const addresses = Array.isArray(data) ? data.filter((x): x is string => typeof x === 'string') : []
+  done(addresses)
+  return addresses
+}
+
+/** For tests: forget a pending renewal and return to login. */
+export function resetChannelForTests(): void {
+  renewal = null
+  returningToLogin = false
+}

@@ -71,7 +71,11 @@ export function absoluteAddress(request: FastifyRequest, path: string): string {
 }
 
 export function createApi(app: FastifyInstance, state: State): Api {
-  const post = (path: string, handler: Handler<AuthedContext> | Handler<ApiContext>, options: RouteOptions = {}) => {
+  const post = (
+    path: string,
+    handler: Handler<AuthedContext> | Handler<ApiContext>,
+    options: RouteOptions = {},
+  ) => {
     app.post(path, async (request, reply) => {
       const raw = request.body
       let body: Body = {}

@@ -7,11 +7,17 @@
 // 500, business refusals 1; see envelope.ts). Outside those prefixes errors use the HTTP status.
 
 import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import { createApi } from './api.ts'
 import { ApiError, CODE, VoidLogin } from './envelope.ts'
 import { routeFamilies } from './routes/index.ts'
@@ -51,7 +57,13 @@ function envelopePath(request: FastifyRequest): boolean {
   return /^\/(api|__test)(\/|$)/.test(request.url)
 }
 
-function sendError(request: FastifyRequest, reply: FastifyReply, code: number, msg: string, httpStatus: number) {
+function sendError(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  code: number,
+  msg: string,
+  httpStatus: number,
+) {
   return reply
     .code(envelopePath(request) ? 200 : httpStatus)
     .type('application/json; charset=utf-8')
@@ -120,11 +132,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (existsSync(mediaDir))
     await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: !hasApp })
 
-  app.setNotFoundHandler((request, reply) => {
+  // Paths of the app itself (no file extension) get its index.html, read afresh so a rebuild
+  // shows at once.
+  app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!
     const isGet = request.method === 'GET' || request.method === 'HEAD'
-    if (hasApp && isGet && !RESERVED.test(path) && !/\.[A-Za-z0-9]+$/.test(path))
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', distDir!)
+    if (hasApp && isGet && !RESERVED.test(path) && !/\.[A-Za-z0-9]+$/.test(path)) {
+      const html = await readFile(join(distDir!, 'index.html'))
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+    }
     if (path.startsWith('/api/') && request.method !== 'POST')
       return sendError(request, reply, CODE.badMethod, '请使用POST请求', 405)
     return sendError(request, reply, CODE.notFound, `接口不存在: ${path}`, 404)

@@ -93,13 +93,21 @@ async function main(): Promise<void> {
     }
   }
   const distDir = join(root, 'dist')
-  const app = await buildApp({ testMode: options.testMode, tokenLifetimeMs: options.tokenLifetimeMs, distDir })
+  const app = await buildApp({
+    testMode: options.testMode,
+    tokenLifetimeMs: options.tokenLifetimeMs,
+    distDir,
+  })
   const address = await app.listen({ port: options.port, host: options.host })
-  console.log(`[server] Quorvane demo backend at ${address}${options.testMode ? ' (test mode: /__test/)' : ''}`)
+  console.log(
+    `[server] Quorvane demo backend at ${address}${options.testMode ? ' (test mode: /__test/)' : ''}`,
+  )
   if (!existsSync(join(distDir, 'index.html'))) console.log('[server] no built app in dist/ (npm run build)')
   console.log('[server] demo accounts (code login: the code is printed here as "[sms] ..."):')
   for (const account of demoAccounts(seedUsers(Date.now())))
-    console.log(`[server]   ${account.telPhone}  password ${account.password}  ${account.name}, ${account.note}`)
+    console.log(
+      `[server]   ${account.telPhone}  password ${account.password}  ${account.name}, ${account.note}`,
+    )
   const stop = () => {
     app.close().then(() => process.exit(0))
   }

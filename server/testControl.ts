@@ -102,7 +102,12 @@ export function testControl(app: FastifyInstance, state: State): void {
       return
     }
     if (rule.html) return reply.code(502).type('text/html; charset=utf-8').send(GATEWAY_PAGE)
-    if (rule.code === undefined && rule.status === undefined && rule.msg === undefined && rule.message === undefined)
+    if (
+      rule.code === undefined &&
+      rule.status === undefined &&
+      rule.msg === undefined &&
+      rule.message === undefined
+    )
       return // a delay only
     const envelope: Record<string, unknown> = {}
     if (rule.status !== undefined) {

@@ -166,14 +166,18 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
     return state.accounts.info(user, groupId)
   })
 
-  const fieldEdits: [path: string, field: string, key: 'name' | 'jobNumber' | 'branch' | 'dep' | 'head', empty: string][] =
-    [
-      ['/updateName', 'name', 'name', '请输入姓名'],
-      ['/updateJobNumber', 'jobNumber', 'jobNumber', '请输入工号'],
-      ['/updateBranch/v2', 'branch', 'branch', '请输入部门'],
-      ['/updateDep/v2', 'dep', 'dep', '请输入岗位'],
-      ['/updateHead', 'head', 'head', '请上传头像'],
-    ]
+  const fieldEdits: [
+    path: string,
+    field: string,
+    key: 'name' | 'jobNumber' | 'branch' | 'dep' | 'head',
+    empty: string,
+  ][] = [
+    ['/updateName', 'name', 'name', '请输入姓名'],
+    ['/updateJobNumber', 'jobNumber', 'jobNumber', '请输入工号'],
+    ['/updateBranch/v2', 'branch', 'branch', '请输入部门'],
+    ['/updateDep/v2', 'dep', 'dep', '请输入岗位'],
+    ['/updateHead', 'head', 'head', '请上传头像'],
+  ]
   for (const [path, field, key, empty] of fieldEdits) {
     api.post(`${P}${path}`, (ctx) => {
       const value = text(ctx.body, field).trim()

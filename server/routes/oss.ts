@@ -25,7 +25,12 @@ export function ossRoutes(api: Api): void {
         if (part.type !== 'file') continue
         const file = part as MultipartFile
         const bytes = await file.toBuffer()
-        const stored = state.files.put(bytes, extensionFor(file.filename, file.mimetype), state.now(), file.mimetype)
+        const stored = state.files.put(
+          bytes,
+          extensionFor(file.filename, file.mimetype),
+          state.now(),
+          file.mimetype,
+        )
         parts.push({ field: file.fieldname, filename: file.filename, size: bytes.length })
         addresses.push(api.address(request, `/files/${stored.name}`))
       }

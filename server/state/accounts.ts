@@ -87,7 +87,12 @@ export function demoAccounts(users: UserRecord[]): DemoAccount[] {
     pending: () => 'registration under review (cannot log in)',
     disabled: () => 'switched off',
   }
-  return users.map((u) => ({ telPhone: u.telPhone, password: u.password, name: u.name, note: notes[u.status](u) }))
+  return users.map((u) => ({
+    telPhone: u.telPhone,
+    password: u.password,
+    name: u.name,
+    note: notes[u.status](u),
+  }))
 }
 
 export class Accounts {
@@ -127,12 +132,20 @@ export class Accounts {
         .filter((g) => g.parentId === parentId)
         .map((g) => {
           const kids = children(g.groupId)
-          return kids.length ? { id: g.groupId, name: g.groupName, children: kids } : { id: g.groupId, name: g.groupName }
+          return kids.length
+            ? { id: g.groupId, name: g.groupName, children: kids }
+            : { id: g.groupId, name: g.groupName }
         })
     return children(null)
   }
 
-  register(input: { name: string; telPhone: string; password: string; groupIds: number[]; now: number }): UserRecord {
+  register(input: {
+    name: string
+    telPhone: string
+    password: string
+    groupIds: number[]
+    now: number
+  }): UserRecord {
     const user: UserRecord = {
       userId: this.nextUserId++,
       name: input.name,

@@ -1,0 +1,81 @@
+// Helpers for the backend's own tests: an app on a clock the test moves, and small request
+// helpers around Fastify's inject.
+
+import type { FastifyInstance } from 'fastify'
+import { type AppOptions, buildApp } from './app.ts'
+
+export interface TestApp {
+  app: FastifyInstance
+  sms: string[]
+  clock: { now: number }
+  post(path: string, body?: unknown, headers?: Record<string, string>): Promise<Record<string, unknown>>
+  /** Sends a code to the number and gives the code from the printed text message. */
+  code(telPhone: string): Promise<string>
+  /** Logs in by password and gives the login reply's data. */
+  login(
+    telPhone: string,
+    password?: string,
+  ): Promise<Record<string, unknown> & { token: string; expire: number }>
+}
+
+export const T0 = Date.UTC(2024, 5, 15, 2, 0, 0)
+
+export async function testApp(options: AppOptions = {}): Promise<TestApp> {
+  const sms: string[] = []
+  const clock = { now: T0 }
+  const app = await buildApp({ now: () => clock.now, logSms: (line) => sms.push(line), ...options })
+  const post: TestApp['post'] = async (path, body = {}, headers = {}) => {
+    const reply = await app.inject({ method: 'POST', url: path, payload: body as object, headers })
+    return reply.json()
+  }
+  return {
+    app,
+    sms,
+    clock,
+    post,
+    async code(telPhone) {
+      await post('/api/account/user/getMsgCode', { telPhone })
+      const line = sms.at(-1) ?? ''
+      const match = new RegExp(`^\\[sms\\] ${telPhone} code (\\d{4})$`).exec(line)
+      if (!match) throw new Error(`no code printed for ${telPhone}: ${line}`)
+      return match[1]!
+    },
+    async login(telPhone, password = 'demo1234') {
+      const reply = await post('/api/account/user/loginByPassword', { username: telPhone, password })
+      if (reply.code !== 0) throw new Error(`login of ${telPhone} failed: ${JSON.stringify(reply)}`)
+      return reply.data as Record<string, unknown> & { token: string; expire: number }
+    },
+  }
+}
+
+export function auth(token: string, groupId?: number | string): Record<string, string> {
+  return groupId === undefined ? { authorization: token } : { authorization: token, groupid: String(groupId) }
+}
+
+/** A multipart/form-data body with the given file parts, in order. */
+export function multipart(
+  files: { field: string; filename: string; type: string; bytes: Buffer }[],
+  fields: Record<string, string> = {},
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----qvtest' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields))
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    )
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.filename}"\r\n` +
+          `Content-Type: ${f.type}\r\n\r\n`,
+      ),
+      f.bytes,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}

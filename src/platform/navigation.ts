@@ -8,10 +8,31 @@ export type PageParams = Record<string, string | number | boolean | null | undef
 let ionRouter: UseIonRouterResult | undefined
 let vueRouter: Router | undefined
 
+// Closing all pages must also close them for the browser's own back key: entries of the history
+// below the page opened alone are out of reach.
+const ROOT_KEY = 'qv-root-position'
+let rootPosition = Number(globalThis.sessionStorage?.getItem(ROOT_KEY) ?? -1)
+let pendingRoot = false
+
+function historyPosition(): number | undefined {
+  const pos = (window.history.state as { position?: unknown } | null)?.position
+  return typeof pos === 'number' ? pos : undefined
+}
+
 /** Called once by the app shell with the routers it runs on. */
 export function bindNavigation(ion: UseIonRouterResult, router: Router): void {
   ionRouter = ion
   vueRouter = router
+  router.beforeEach(() => {
+    const pos = historyPosition()
+    if (!pendingRoot && pos !== undefined && pos < rootPosition) return false
+  })
+  router.afterEach(() => {
+    if (!pendingRoot) return
+    pendingRoot = false
+    rootPosition = historyPosition() ?? -1
+    sessionStorage.setItem(ROOT_KEY, String(rootPosition))
+  })
 }
 
 export function location(path: string, params?: PageParams): { path: string; query: LocationQueryRaw } {
@@ -44,11 +65,13 @@ export function replace(path: string, params?: PageParams): void {
 
 /** Closes every page and opens one alone. */
 export function reLaunch(path: string, params?: PageParams): void {
+  pendingRoot = true
   need().navigate(href(path, params), 'root', 'replace', undefined)
 }
 
 /** Shows a tab page, closing the pages above the tabs. */
 export function switchTab(path: string): void {
+  pendingRoot = true
   need().navigate(href(path), 'root', 'replace')
 }
 

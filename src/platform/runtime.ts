@@ -41,3 +41,14 @@ export function quit(): void {
 export function restart(): void {
   window.location.replace(window.location.pathname.replace(/\/pages\/.*$/, '/') || '/')
 }
+
+/** Opens an App Store address; throws when nothing can open it. */
+export async function openStore(url: string): Promise<void> {
+  if (isNative) {
+    const { Browser } = await import('@capacitor/browser')
+    await Browser.open({ url })
+    return
+  }
+  const win = window.open(url, '_blank', 'noopener')
+  if (!win) throw new Error('the store address could not be opened here')
+}

@@ -312,7 +312,7 @@ describe('arbitrary replies', () => {
           const ok = vi.fn()
           const bad = vi.fn()
           const out = await postreq('/api/x', {}, ok, bad)
-          const isVoid = appState.indexisupdate === false
+          const isVoid = !(appState.indexisupdate as boolean)
           if (out.kind === 'value') {
             expect(ok).toHaveBeenCalledTimes(1)
             expect(bad).not.toHaveBeenCalled()

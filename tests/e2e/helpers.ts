@@ -1,0 +1,78 @@
+// Helpers of the browser journeys: the backend's test surface, a signed-in start, visible-page
+// scoping.
+import { expect, type APIRequestContext, type Page, type Locator } from '@playwright/test'
+
+export const DEMO_PASSWORD = 'demo1234'
+export const USER_TWO_GROUPS = '13800000001'
+export const USER_ONE_GROUP = '13800000002'
+
+export interface LoggedRequest {
+  time: number
+  method: string
+  path: string
+  headers: Record<string, string>
+  body: any
+}
+
+async function call(request: APIRequestContext, path: string, body: object = {}): Promise<any> {
+  const res = await request.post(path, { data: body })
+  const json = await res.json()
+  if (json.code !== 0) throw new Error(`${path} answered ${JSON.stringify(json)}`)
+  return json.data
+}
+
+export const control = {
+  reset: (r: APIRequestContext) => call(r, '/__test/reset'),
+  sms: async (r: APIRequestContext, telPhone: string): Promise<string> => String(await call(r, '/__test/sms', { telPhone })),
+  fail: (r: APIRequestContext, rule: Record<string, unknown>) => call(r, '/__test/fail', rule),
+  expire: (r: APIRequestContext, body: Record<string, unknown> = {}) => call(r, '/__test/expire', body),
+  revoke: (r: APIRequestContext, token: string) => call(r, '/__test/revoke', { token }),
+  approve: (r: APIRequestContext, telPhone: string) => call(r, '/__test/approve', { telPhone }),
+  log: async (r: APIRequestContext, clear = false): Promise<LoggedRequest[]> => call(r, '/__test/log', { clear }),
+  tokenLifetime: (r: APIRequestContext, ms: number) => call(r, '/__test/token-lifetime', { ms }),
+}
+
+/** Logs in through the API and returns the record the login screen would store. */
+export async function apiLogin(r: APIRequestContext, phone = USER_TWO_GROUPS): Promise<Record<string, any>> {
+  const data = await call(r, '/api/account/user/loginByPassword', { username: phone, password: DEMO_PASSWORD })
+  const current = (data.groups ?? []).find((g: any) => g.groupId === data.groupId)
+  if (current) data.curgroupname = current.groupName
+  return data
+}
+
+/** Starts the app with the given keys already in the phone's storage. */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('qv-seeded')) return
+    sessionStorage.setItem('qv-seeded', '1')
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v))
+  }, values)
+}
+
+/** Opens the app signed in (consent already given). */
+export async function signedIn(page: Page, r: APIRequestContext, phone = USER_TWO_GROUPS, path = '/') {
+  const user = await apiLogin(r, phone)
+  await seedStorage(page, { user, security_not_first: true })
+  await page.goto(path)
+  return user
+}
+
+/** The page the user sees (Ionic keeps hidden pages in the DOM). */
+export function visible(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden):not(ion-tabs .ion-page-hidden)').last()
+}
+
+export async function storedUser(page: Page): Promise<any> {
+  return page.evaluate(() => {
+    const raw = localStorage.getItem('CapacitorStorage.user')
+    return raw ? JSON.parse(raw) : null
+  })
+}
+
+export async function expectToast(page: Page, text: string | RegExp) {
+  await expect(page.locator('.qv-feedback__text')).toHaveText(text)
+}
+
+export async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `test-results/screens/${name}-${page.viewportSize()?.width}.png` })
+}

@@ -1,9 +1,18 @@
 // The in-memory state of the demo backend: the seeded data set, the sessions and the uploads.
-// `reset()` rebuilds everything from the seed; the seed's dates are relative to the reset time.
+// `reset()` rebuilds everything from the seed; the seed's dates are relative to the reset time
+// and everything else in it comes out the same at every reset.
 
-import { Accounts, seedGroups, seedUsers } from './accounts.ts'
+import { Accounts, SITE_GROUP_IDS, seedGroups, seedUsers } from './accounts.ts'
+import { Dangers, seedEvents } from './dangers.ts'
 import { FileStore } from './files.ts'
+import { Material, seedMaterial } from './material.ts'
+import { UPDATE_PACKAGE } from './media.ts'
+import { Notices, seedAnnouncements, seedNews } from './notices.ts'
+import { Patrol, seedInspection, seedProblems } from './patrol.ts'
+import { Places, seedPlaces } from './places.ts'
+import { seededRandom } from './random.ts'
 import { DEFAULT_GRACE_MS, DEFAULT_TOKEN_LIFETIME_MS, Sessions } from './sessions.ts'
+import type { AppVersion } from './sites.ts'
 
 export interface StateOptions {
   now?: () => number
@@ -11,11 +20,21 @@ export interface StateOptions {
   graceMs?: number
 }
 
+/** Each part of the seed draws from its own stream, so changing one part leaves the others. */
+const SEED = { places: 11, events: 12, notices: 13, news: 14, problems: 15, material: 16 }
+
 export class State {
   readonly now: () => number
   readonly accounts = new Accounts()
   readonly sessions: Sessions
   readonly files = new FileStore()
+  readonly places = new Places()
+  readonly dangers = new Dangers()
+  readonly notices = new Notices()
+  readonly patrol = new Patrol()
+  readonly material = new Material()
+  /** The newest app version on offer to the version check. */
+  appVersion!: AppVersion
   /** When the seed was last built; the seed's dates are relative to it. */
   seededAt = 0
   private readonly initialLifetimeMs: number
@@ -30,7 +49,28 @@ export class State {
   reset(): void {
     const base = this.now()
     this.seededAt = base
-    this.accounts.load(seedGroups(), seedUsers(base))
+    const groups = seedGroups()
+    const users = seedUsers(base)
+    this.accounts.load(groups, users)
+    this.places.load(seedPlaces(seededRandom(SEED.places)))
+    this.dangers.load(seedEvents(seededRandom(SEED.events), base, this.places, users))
+    const readers = users.map((u) => u.userId)
+    this.notices.load(
+      seedAnnouncements(seededRandom(SEED.notices), base, SITE_GROUP_IDS, readers),
+      seedNews(seededRandom(SEED.news), base),
+    )
+    const names = new Map(groups.map((g) => [g.groupId, g.groupName]))
+    this.patrol.load(
+      seedInspection(base, this.places),
+      seedProblems(seededRandom(SEED.problems), base, this.places, users, names),
+    )
+    this.material.load(seedMaterial(seededRandom(SEED.material), base))
+    this.appVersion = {
+      versionName: '2.1.0',
+      versionCode: 160,
+      note: '1. 新增随手拍水印功能\n2. 优化视频播放体验\n3. 修复已知问题',
+      url: UPDATE_PACKAGE,
+    }
     this.sessions.clear()
     this.sessions.tokenLifetimeMs = this.initialLifetimeMs
     this.files.clear()

@@ -1,0 +1,462 @@
+// Danger types (with the material type), suspicious events and the queries over them.
+
+import type {
+  DangerClass,
+  DangerCounters,
+  DangerDetail,
+  DangerListRecord,
+  DangerTypeGroup,
+  DangerTypeRecord,
+  DayCount,
+  DisposeState,
+  HotDeviceRecord,
+  MonthCount,
+} from '../../src/types/danger.ts'
+import type { UserRecord } from './accounts.ts'
+import { EVENT_CLIPS, EVENT_PICTURES_PER_TYPE, eventPicture, HANDLING_PICTURES, typeIcon } from './media.ts'
+import { within } from './paging.ts'
+import type { Places } from './places.ts'
+import { seededRandom, type Random } from './random.ts'
+import { DAY_MS, HOUR_MS, dateText, startOfDay } from './time.ts'
+
+export interface DangerTypeDef {
+  key: string
+  nameCn: string
+  classKey: string
+  /** The line under the tile's title on the dashboard. */
+  describe: string
+}
+
+export const DANGER_CLASSES: DangerClass[] = [
+  { nameEn: 'person', nameCn: '人员安全' },
+  { nameEn: 'zone', nameCn: '区域防控' },
+  { nameEn: 'firesafety', nameCn: '消防安全' },
+  { nameEn: 'vehicle', nameCn: '车辆物料' },
+]
+
+export const DANGER_TYPES: DangerTypeDef[] = [
+  { key: 'hat', nameCn: '未戴安全帽', classKey: 'person', describe: '作业人员安全帽佩戴识别' },
+  { key: 'uniform', nameCn: '未穿工装', classKey: 'person', describe: '作业人员工装穿着识别' },
+  { key: 'smoking', nameCn: '吸烟检测', classKey: 'person', describe: '禁烟区域吸烟行为识别' },
+  { key: 'phone', nameCn: '接打电话', classKey: 'person', describe: '危险区域接打电话识别' },
+  { key: 'fall', nameCn: '人员倒地', classKey: 'person', describe: '人员突然倒地识别' },
+  { key: 'denial', nameCn: '区域闯入', classKey: 'zone', describe: '禁入区域人员闯入识别' },
+  { key: 'crowd', nameCn: '人员聚集', classKey: 'zone', describe: '人员异常聚集识别' },
+  { key: 'leave', nameCn: '离岗检测', classKey: 'zone', describe: '值守岗位人员离岗识别' },
+  { key: 'fire', nameCn: '烟火检测', classKey: 'firesafety', describe: '明火与烟雾识别' },
+  { key: 'passage', nameCn: '消防通道占用', classKey: 'firesafety', describe: '消防通道堵塞识别' },
+  { key: 'parking', nameCn: '违停检测', classKey: 'vehicle', describe: '车辆违规停放识别' },
+  { key: 'material', nameCn: '来料管控', classKey: 'vehicle', describe: '来料运输统计' },
+]
+
+/** Types that are not open to an organisation (every other type is). */
+const CLOSED_TYPES: Record<number, string[]> = {
+  101: ['phone', 'fall'],
+  102: ['phone', 'fall', 'passage'],
+  103: ['phone', 'fall', 'crowd', 'material'],
+}
+
+/** The types with the dashboard's "立即查看" banner. */
+export const BANNER_TYPES = ['denial', 'hat', 'smoking', 'fire']
+
+export interface EventRecord {
+  dangerId: number
+  dangerType: string
+  groupId: number
+  deviceId: number
+  areaId: number
+  timestamp: number
+  picture: string
+  video: string
+  videoError: string
+  disposeState: DisposeState
+  disposeTime: number | null
+  disposerId: number | null
+  disposor: string
+  disposorPhone: string
+  dispose: string
+  disposePic: string[]
+}
+
+export interface EventFilter {
+  dangerType?: string
+  areaId?: number
+  deviceId?: number
+  begin?: number
+  end?: number
+  /** 0, 1, 2; 8 selects the disposed ones (handled or ignored); undefined all. */
+  disposeState?: number
+}
+
+const HANDLING_TEXTS = [
+  '已现场核实并对当事人进行安全教育',
+  '已通知班组长督促整改，整改完成',
+  '已安排人员清理现场，隐患消除',
+  '已联系责任部门处理并复查',
+]
+const IGNORE_TEXTS = ['误报，已忽略', '演练活动，无需处理', '']
+
+const EVENTS_PER_GROUP: Record<number, number> = { 101: 260, 102: 90, 103: 40 }
+export const EVENT_DAYS = 60
+
+export function typeDef(key: string): DangerTypeDef | undefined {
+  return DANGER_TYPES.find((t) => t.key === key)
+}
+
+export function typeActive(groupId: number, key: string): boolean {
+  return !(CLOSED_TYPES[groupId] ?? []).includes(key)
+}
+
+/** Types that raise events (open to the group, and not the material statistics). */
+export function eventTypes(groupId: number): DangerTypeDef[] {
+  return DANGER_TYPES.filter((t) => t.key !== 'material' && typeActive(groupId, t.key))
+}
+
+export function seedEvents(random: Random, base: number, places: Places, users: UserRecord[]): EventRecord[] {
+  const events: Omit<EventRecord, 'dangerId'>[] = []
+  const todayStart = startOfDay(base)
+  let clip = 0
+  for (const [groupText, count] of Object.entries(EVENTS_PER_GROUP)) {
+    const groupId = Number(groupText)
+    const cameras = places.cameras(groupId)
+    const types = eventTypes(groupId)
+    const staff = users.filter((u) => u.groupIds.includes(groupId) && u.status === 'approved')
+    for (let i = 0; i < count; i++) {
+      // A few events of every organisation fall on today, so today's counters have figures.
+      const age =
+        i < 8 ? random.next() * Math.max(base - todayStart, 60_000) : random.next() * EVENT_DAYS * DAY_MS
+      const timestamp = Math.round(base - age)
+      const type = types[i % types.length]!
+      const camera = cameras[random.int(0, cameras.length - 1)]!
+      const recent = base - timestamp < 2 * DAY_MS
+      const roll = random.next()
+      const disposeState: DisposeState = recent
+        ? roll < 0.65
+          ? 0
+          : roll < 0.88
+            ? 1
+            : 2
+        : roll < 0.15
+          ? 0
+          : roll < 0.75
+            ? 1
+            : 2
+      const withVideo = i % 15 !== 7
+      const event: Omit<EventRecord, 'dangerId'> = {
+        dangerType: type.key,
+        groupId,
+        deviceId: camera.deviceId,
+        areaId: camera.areaId,
+        timestamp,
+        picture: eventPicture(type.key, 1 + (i % EVENT_PICTURES_PER_TYPE)),
+        video: withVideo ? EVENT_CLIPS[clip++ % EVENT_CLIPS.length]! : '',
+        videoError: withVideo ? '' : '视频生成中，请稍后查看',
+        disposeState,
+        disposeTime: null,
+        disposerId: null,
+        disposor: '',
+        disposorPhone: '',
+        dispose: '',
+        disposePic: [],
+      }
+      if (disposeState !== 0 && staff.length) {
+        const who = staff[random.int(0, staff.length - 1)]!
+        event.disposeTime = Math.min(base, timestamp + random.int(10 * 60_000, 20 * HOUR_MS))
+        event.disposerId = who.userId
+        event.disposor = who.name
+        event.disposorPhone = who.telPhone
+        if (disposeState === 1) {
+          event.dispose = random.pick(HANDLING_TEXTS)
+          event.disposePic = HANDLING_PICTURES.slice(0, random.int(0, HANDLING_PICTURES.length))
+        } else event.dispose = random.pick(IGNORE_TEXTS)
+      } else if (disposeState !== 0) event.disposeState = 0
+      events.push(event)
+    }
+  }
+  // Ids follow time, oldest first.
+  events.sort((a, b) => a.timestamp - b.timestamp)
+  return events.map((e, i) => ({ dangerId: 100_001 + i, ...e }))
+}
+
+/** A made-up monthly figure for months before the seeded events, the same at every reset. */
+function pastMonth(groupId: number, type: string, year: number, month: number): MonthCount {
+  let h = groupId * 31 + year * 12 + month
+  for (const ch of type) h = (h * 33 + ch.charCodeAt(0)) >>> 0
+  const r = seededRandom(h)
+  const total = r.int(8, 40)
+  return { total, dispose: Math.round(total * (0.6 + r.next() * 0.35)) }
+}
+
+const disposed = (e: EventRecord) => e.disposeState !== 0
+
+export class Dangers {
+  events: EventRecord[] = []
+  private nextId = 0
+
+  load(events: EventRecord[]): void {
+    this.events = events
+    this.nextId = Math.max(100_000, ...events.map((e) => e.dangerId)) + 1
+  }
+
+  event(dangerId: number): EventRecord | undefined {
+    return this.events.find((e) => e.dangerId === dangerId)
+  }
+
+  /** Adds an event now (alerts, tests). */
+  raise(event: Omit<EventRecord, 'dangerId'>): EventRecord {
+    const record = { dangerId: this.nextId++, ...event }
+    this.events.push(record)
+    return record
+  }
+
+  /** The organisation's events that match, newest first. */
+  list(groupId: number, filter: EventFilter, places: Places): EventRecord[] {
+    const areas = filter.areaId === undefined ? undefined : places.areaAndBelow(filter.areaId)
+    return this.events
+      .filter(
+        (e) =>
+          e.groupId === groupId &&
+          (filter.dangerType === undefined || e.dangerType === filter.dangerType) &&
+          (areas === undefined || areas.has(e.areaId)) &&
+          (filter.deviceId === undefined || e.deviceId === filter.deviceId) &&
+          within(e.timestamp, filter.begin, filter.end) &&
+          (filter.disposeState === undefined ||
+            (filter.disposeState === 8 ? disposed(e) : e.disposeState === filter.disposeState)),
+      )
+      .sort((a, b) => b.timestamp - a.timestamp || b.dangerId - a.dangerId)
+  }
+
+  listRecord(e: EventRecord, places: Places): DangerListRecord {
+    return {
+      dangerId: e.dangerId,
+      picture: e.picture,
+      dangerTypeName: typeDef(e.dangerType)?.nameCn ?? e.dangerType,
+      timestamp: e.timestamp,
+      ...places.place(e.areaId),
+      disposeState: e.disposeState,
+    }
+  }
+
+  detail(e: EventRecord, places: Places): DangerDetail {
+    const device = places.device(e.deviceId)
+    return {
+      dangerId: e.dangerId,
+      video: e.video,
+      picture: e.picture,
+      liveFlg: device?.playUrlFlag === 1 ? 1 : 0,
+      videoError: e.videoError,
+      disposeState: e.disposeState,
+      deviceId: e.deviceId,
+      isOpen: device?.isOpen ?? 1,
+      typeName: typeDef(e.dangerType)?.nameCn ?? e.dangerType,
+      area: places
+        .path(e.areaId)
+        .map((a) => a.name)
+        .join(''),
+      timestamp: e.timestamp,
+      deviceName: device?.deviceName ?? '',
+      principal: device?.principal ?? '',
+      disposeTime: e.disposeTime,
+      disposor: e.disposor,
+      disposorPhone: e.disposorPhone,
+      dispose: e.dispose,
+      disposePic: e.disposePic,
+    }
+  }
+
+  dispose(
+    e: EventRecord,
+    state: 1 | 2,
+    by: UserRecord,
+    at: number,
+    text = '',
+    pictures: string[] = [],
+  ): void {
+    e.disposeState = state
+    e.disposeTime = at
+    e.disposerId = by.userId
+    e.disposor = by.name
+    e.disposorPhone = by.telPhone
+    e.dispose = text
+    e.disposePic = pictures
+  }
+
+  counters(groupId: number, dangerType: string | undefined, now: number): DangerCounters {
+    const today = startOfDay(now)
+    const yesterday = startOfDay(today - 1)
+    const all = this.events.filter(
+      (e) => e.groupId === groupId && (!dangerType || e.dangerType === dangerType),
+    )
+    const raisedIn = (from: number, to: number) =>
+      all.filter((e) => e.timestamp >= from && e.timestamp < to).length
+    const disposedIn = (from: number, to: number) =>
+      all.filter((e) => e.disposeTime !== null && disposed(e) && e.disposeTime >= from && e.disposeTime < to)
+        .length
+    return {
+      dangersToday: raisedIn(today, Infinity),
+      dangersYesterday: raisedIn(yesterday, today),
+      dangersDisposeToday: disposedIn(today, Infinity),
+      dangersDisposeYesterday: disposedIn(yesterday, today),
+      dangersTotal: all.length,
+      dangersDisposeTotal: all.filter(disposed).length,
+    }
+  }
+
+  /** Day records from the first to the last day of the span (default: the last 30 days). */
+  byDate(
+    groupId: number,
+    dangerType: string | undefined,
+    now: number,
+    begin?: number,
+    end?: number,
+  ): DayCount[] {
+    const last = startOfDay(end ?? now)
+    let day = startOfDay(begin ?? last - 29 * DAY_MS)
+    const events = this.events.filter(
+      (e) => e.groupId === groupId && (!dangerType || e.dangerType === dangerType),
+    )
+    const out: DayCount[] = []
+    for (let guard = 0; day <= last && guard < 400; guard++) {
+      const next = startOfDay(day + DAY_MS + 2 * HOUR_MS) // safe across daylight-saving changes
+      const those = events.filter((e) => e.timestamp >= day && e.timestamp < next)
+      out.push({ date: day, total: those.length, dispose: those.filter(disposed).length })
+      day = next
+    }
+    return out
+  }
+
+  /** Month records of last year and this year, January first; months still to come are 0. */
+  yearByYear(
+    groupId: number,
+    dangerType: string,
+    now: number,
+  ): { lastYear: MonthCount[]; thisYear: MonthCount[] } {
+    const windowStart = now - EVENT_DAYS * DAY_MS
+    const events = this.events.filter((e) => e.groupId === groupId && e.dangerType === dangerType)
+    const thisYear = new Date(now).getFullYear()
+    const months = (year: number): MonthCount[] =>
+      Array.from({ length: 12 }, (_, m) => {
+        const from = new Date(year, m, 1).getTime()
+        const to = new Date(year, m + 1, 1).getTime()
+        if (from > now) return { total: 0, dispose: 0 }
+        const real = events.filter((e) => e.timestamp >= from && e.timestamp < to)
+        const count = { total: real.length, dispose: real.filter(disposed).length }
+        const uncovered = Math.max(0, Math.min(to, windowStart) - from) / (to - from)
+        if (uncovered > 0) {
+          const past = pastMonth(groupId, dangerType, year, m)
+          count.total += Math.round(past.total * uncovered)
+          count.dispose += Math.round(past.dispose * uncovered)
+        }
+        return count
+      })
+    return { lastYear: months(thisYear - 1), thisYear: months(thisYear) }
+  }
+
+  /** Cameras of a first-level area ranked by their events, as hot device records. */
+  hotDevices(groupId: number, areaId: number | undefined, places: Places, limit = 5): HotDeviceRecord[] {
+    const areas = areaId === undefined ? undefined : places.areaAndBelow(areaId)
+    const cameras = places.cameras(groupId).filter((c) => !areas || areas.has(c.areaId))
+    const ranked = cameras
+      .map((c) => {
+        const events = this.events.filter((e) => e.deviceId === c.deviceId)
+        const noDispose = events.filter((e) => e.disposeState === 0).length
+        return {
+          deviceId: c.deviceId,
+          pic: events[0]?.picture ?? eventPicture('hat', 1),
+          ...places.place(c.areaId),
+          tag: noDispose === 0 ? '安全' : '预警',
+          total: events.length,
+          noDispose,
+          user: c.principal,
+          noHotDescription: '',
+        }
+      })
+      .sort((a, b) => b.total - a.total || a.deviceId - b.deviceId)
+      .slice(0, limit)
+    if (ranked.length) return ranked
+    return [
+      {
+        deviceId: '',
+        pic: '',
+        areaTag: '',
+        tag: '',
+        area: '',
+        total: 0,
+        noDispose: 0,
+        user: '',
+        noHotDescription: '该区域暂无热点设备',
+      },
+    ]
+  }
+
+  /** Places ranked by their events of a type in a span, with the totals. */
+  ranking(groupId: number, dangerType: string | undefined, places: Places, begin?: number, end?: number) {
+    const events = this.list(groupId, { dangerType, begin, end }, places)
+    const byArea = new Map<number, number>()
+    for (const e of events) byArea.set(e.areaId, (byArea.get(e.areaId) ?? 0) + 1)
+    const hotArea = [...byArea.entries()]
+      .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+      .slice(0, 5)
+      .map(([areaId]) =>
+        places
+          .path(areaId)
+          .map((a) => a.name)
+          .join(''),
+      )
+    return {
+      hotArea,
+      dangerNum: events.length,
+      noDisposeNum: events.filter((e) => e.disposeState === 0).length,
+      disposeNum: events.filter(disposed).length,
+    }
+  }
+
+  /** Event counts per type of a class in a span (types without events are left out). */
+  shareByClass(groupId: number, classKey: string | undefined, places: Places, begin?: number, end?: number) {
+    const types = DANGER_TYPES.filter((t) => t.key !== 'material' && (!classKey || t.classKey === classKey))
+    return types
+      .map((t) => ({
+        count: this.list(groupId, { dangerType: t.key, begin, end }, places).length,
+        typeName: t.nameCn,
+      }))
+      .filter((x) => x.count > 0)
+  }
+
+  /** Daily counts of a type as {date: YYYY-MM-DD, countNum}. */
+  trend(groupId: number, dangerType: string | undefined, now: number, begin?: number, end?: number) {
+    return this.byDate(groupId, dangerType, now, begin ?? now - 6 * DAY_MS, end).map((d) => ({
+      date: dateText(d.date),
+      countNum: d.total,
+    }))
+  }
+}
+
+// ---- Type lists as the API gives them ----
+
+export function typeRecord(groupId: number, t: DangerTypeDef): DangerTypeRecord {
+  return {
+    typeNameEn: t.key,
+    typeNameCn: t.nameCn,
+    dangerIcon: typeIcon(t.key),
+    active: typeActive(groupId, t.key) ? 1 : 0,
+  }
+}
+
+/** The types by section name (class), in class order. */
+export function typeSections(groupId: number): Record<string, DangerTypeRecord[]> {
+  const out: Record<string, DangerTypeRecord[]> = {}
+  for (const c of DANGER_CLASSES)
+    out[c.nameCn] = DANGER_TYPES.filter((t) => t.classKey === c.nameEn).map((t) => typeRecord(groupId, t))
+  return out
+}
+
+export function typeGroups(groupId: number): DangerTypeGroup[] {
+  return DANGER_CLASSES.map((c) => ({
+    nameCn: c.nameCn,
+    childList: DANGER_TYPES.filter((t) => t.classKey === c.nameEn).map((t) => ({
+      nameCn: t.nameCn,
+      nameEn: t.key,
+      active: typeActive(groupId, t.key) ? 1 : 0,
+    })),
+  }))
+}

@@ -1,0 +1,89 @@
+// Patrol, inspection pictures and problem reports as the server API carries them.
+
+/** Reply of `/api/inspection/inspectionLog/index`. */
+export interface PatrolSummary {
+  remoteDeviceCount: number
+  totalDeviceCount: number
+  automatic: number
+  totalAutomatic: number
+  report: number
+  dueReport: number
+}
+
+/** Reply of `/api/inspection/automaticInspection/set`. */
+export interface InspectionSettings {
+  /** 0 off, 1 on, 2 switching off under review, 3 switching on under review. */
+  enableMark: number
+  cronDes: string
+  area: string
+}
+
+export interface CronOption {
+  scheduledCronId: number
+  cronDes: string
+}
+
+/** Reply of `selectAreaV3`. */
+export interface InspectionAreaGroup {
+  groupName: string
+  children: { areaId: number; areaName: string; enableMark: number | '' }[]
+}
+
+/** A record of `selectRecord`. */
+export interface InspectionPictureRecord {
+  automaticInspectionRecordId: number
+  time: string
+  screenshotUrl: string
+  areaName1: string
+  areaName2: string
+  areaName3: string
+  date: string
+}
+
+/** A problem record (problem list, detail). */
+export interface ProblemRecord {
+  problemId: number
+  /** 0 problem report, 1 snapshot report. */
+  problemType: number
+  site: string
+  remark: string
+  img: string
+  reportGroupId: number
+  /** Date and time separated by one blank. */
+  reportTime: string
+  createTime: number
+  /** 0 pending, 1 handled. */
+  status: number
+  name: string
+  userHead: string
+  userMobile: string
+  approach: string
+  processImg: string
+  processName: string
+  processUserMobile: string
+  processTime: number | null
+}
+
+/** Reply of `/api/report/function/watermark`. */
+export interface WatermarkCheck {
+  conformFlag: number
+  groupId: number
+  groupName: string
+  time: string
+  name: string
+}
+
+/** A totals record of the material transport statistics. */
+export interface TransportTotals {
+  trainNum: number
+  transportationTrainNum?: number
+  sumWeight: number
+  sumCube: number
+  goodsTypeNum: number
+}
+
+export interface DestinationNode {
+  id: number
+  destinationName: string
+  children?: DestinationNode[]
+}

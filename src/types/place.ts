@@ -1,0 +1,46 @@
+// Areas, cameras and devices as the server API carries them.
+
+/** A node of the area trees: v5 goes down to the areas, v4 further down to the cameras. */
+export interface AreaNode {
+  id: number
+  name: string
+  children?: AreaNode[]
+}
+
+/** The `camera` part of the stream record of `/api/appapi/liveplay`. */
+export interface StreamCamera {
+  deviceId: number
+  playUrl: string
+  /** 0 offline, 1 playable, 2 no live permission. */
+  playUrlFlag: number
+  deviceName: string
+  principal: string
+  principalPhone: string
+}
+
+export interface StreamRecord {
+  camera: StreamCamera
+  dangerCount: { totalCount: number; noDisposeCount: number }
+  areaList: { areaId: number; name: string }[]
+  hotDevice: import('./danger.ts').HotDeviceRecord[]
+}
+
+/**
+ * Device type marks: 0 camera, 1 punch clock, 2 light control, 3 barrier gate, 4 speed meter,
+ * 5 weighbridge, 6 smart lock, 8 electronic fence, 9 alarm, 10 light grating.
+ */
+export const DEVICE_TYPE_MARKS = [0, 9, 10, 2, 3, 4, 1, 5, 6, 8] as const
+export type DeviceTypeMark = (typeof DEVICE_TYPE_MARKS)[number]
+
+/** A record of `selectDeviceListByTypeMark`. */
+export interface DeviceRecord {
+  deviceId: number
+  deviceName: string
+  areaName: string
+  runHours: number
+  /** 0: the user may not switch the device. */
+  isAuth: number
+  /** 0 running, 1 stopped. */
+  isStop: number
+  typeMark: DeviceTypeMark
+}

@@ -27,3 +27,14 @@ export const routes: RouteRecordRaw[] = [
 ]
 
 export const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+
+// Starting the app (a reload in a browser) always begins at the start page, which decides between
+// the home tab and the login screen, as a phone app does. Deeper pages may still be opened
+// directly, which development and the browser journeys use.
+const restartPaths = new Set(['/pages/login/index', ...tabRoutes.map((r) => '/' + r.path)])
+let started = false
+router.beforeEach((to) => {
+  if (started) return
+  started = true
+  if (restartPaths.has(to.path)) return { path: '/pages/index/init', replace: true }
+})

@@ -4,6 +4,9 @@ import type { Api } from '../api.ts'
 import { accountRoutes } from './account.ts'
 import { dangerRoutes } from './danger.ts'
 import { ossRoutes } from './oss.ts'
+import { homeRoutes } from './home.ts'
+import { eventsRoutes } from './events.ts'
+import { videoRoutes } from './video.ts'
 
 export interface FamilyOptions {
   logSms: (line: string) => void
@@ -11,4 +14,4 @@ export interface FamilyOptions {
 
 export type Family = (api: Api, options: FamilyOptions) => void
 
-export const routeFamilies: Family[] = [accountRoutes, dangerRoutes, ossRoutes]
+export const routeFamilies: Family[] = [accountRoutes, dangerRoutes, ossRoutes, homeRoutes, eventsRoutes, videoRoutes]

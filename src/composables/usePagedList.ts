@@ -1,0 +1,105 @@
+// Drives a paged list screen: restart, end-of-list signal, pull-down refresh, and the three flags
+// every list screen shows its footer and empty state by.
+import { reactive } from 'vue'
+import type { Outcome } from '@/utils/request'
+
+export interface PagedListState<T> {
+  list: T[]
+  pageNum: number
+  /** true shows the list area, false the empty state */
+  mainShow: boolean
+  /** true shows the footer line under the list */
+  nomoreShow: boolean
+  /** true once the last page has arrived */
+  nomore: boolean
+  /** a page request is outstanding */
+  loading: boolean
+}
+
+export interface PagedListOptions<T> {
+  pageSize: number
+  /** sends the request for one page */
+  fetch: (pageNum: number, pageSize: number) => Promise<Outcome<unknown>>
+  /** turns one server record into a list item */
+  map: (record: any) => T
+  /** takes the records out of the reply's value; default: its `list` */
+  records?: (value: unknown) => unknown[] | undefined
+}
+
+function defaultRecords(value: unknown): unknown[] | undefined {
+  const list = value && typeof value === 'object' ? (value as { list?: unknown }).list : undefined
+  return Array.isArray(list) ? list : undefined
+}
+
+/** Merges one page into the state by the shared rule. */
+export function mergePage<T>(state: PagedListState<T>, items: T[], pageSize: number): void {
+  state.list.push(...items)
+  if (items.length < pageSize) {
+    if (state.list.length === 0) state.nomoreShow = false
+    else state.nomore = true
+  }
+  state.mainShow = state.list.length > 0
+}
+
+export function usePagedList<T>(options: PagedListOptions<T>) {
+  const state = reactive<PagedListState<T>>({
+    list: [],
+    pageNum: 1,
+    mainShow: true,
+    nomoreShow: true,
+    nomore: false,
+    loading: false,
+  }) as PagedListState<T>
+  const records = options.records ?? defaultRecords
+  // Each restart starts a new generation; replies of an older one belong to a list no longer shown.
+  let generation = 0
+  let refreshDone: (() => void) | undefined
+
+  function endRefresh() {
+    refreshDone?.()
+    refreshDone = undefined
+  }
+
+  async function load(pageNum: number) {
+    const mine = generation
+    state.loading = true
+    let outcome: Outcome<unknown>
+    try {
+      outcome = await options.fetch(pageNum, options.pageSize)
+    } catch {
+      outcome = { kind: 'transport', error: 'fetch failed' }
+    }
+    if (mine !== generation) return
+    state.loading = false
+    if (outcome.kind === 'value') {
+      // a reply without a list counts as an empty page
+      const items = (records(outcome.value) ?? []).map((r) => options.map(r))
+      mergePage(state, items, options.pageSize)
+    }
+    // the refresh indicator ends however the request ended, so it never spins on
+    endRefresh()
+  }
+
+  /** Empties the list and requests page 1 with the current filters. */
+  function restart(done?: () => void) {
+    generation++
+    endRefresh()
+    refreshDone = done
+    state.mainShow = true
+    state.pageNum = 1
+    state.list.splice(0)
+    state.nomoreShow = true
+    state.nomore = false
+    state.loading = false
+    void load(1)
+  }
+
+  /** The end of the list was reached: the next page, unless one is outstanding or none is left. */
+  function reachBottom() {
+    if (state.nomore || state.loading) return
+    state.pageNum += 1
+    void load(state.pageNum)
+  }
+
+  return { state, restart, reachBottom }
+}

@@ -1,7 +1,11 @@
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './scripts/find-chromium.ts'
 
-const port = Number(process.env.QV_E2E_PORT ?? 8311)
+// Each run gets its own port and its own build, so runs side by side do not disturb each other.
+// The workers inherit the port chosen by the main process through the environment.
+if (!process.env.QV_E2E_PORT) process.env.QV_E2E_PORT = String(20000 + Math.floor(Math.random() * 20000))
+const port = Number(process.env.QV_E2E_PORT)
+const distDir = process.env.QV_E2E_DIST ?? `node_modules/.e2e-dist/${port}`
 const executablePath = findChromium()
 const launchOptions = {
   executablePath,
@@ -10,6 +14,7 @@ const launchOptions = {
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  globalTeardown: './tests/e2e/teardown.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -27,10 +32,12 @@ export default defineConfig({
     { name: 'pixel7', use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions } },
   ],
   webServer: {
-    command: `npx tsx server/main.ts --test --port ${port}`,
+    command: process.env.QV_E2E_NO_BUILD
+      ? `npx tsx server/main.ts --test --port ${port} --dist ${distDir}`
+      : `npx vite build --logLevel error --emptyOutDir --outDir ${distDir} && npx tsx server/main.ts --test --port ${port} --dist ${distDir}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 120_000,
     stdout: 'ignore',
   },
 })

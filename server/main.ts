@@ -1,9 +1,9 @@
 // Starts the demo backend: `tsx server/main.ts [--port 8300] [--host 127.0.0.1] [--test]
-// [--token-lifetime <ms>] [--build-if-needed]`. Test mode also follows QV_TEST_MODE=1.
+// [--token-lifetime <ms>] [--build-if-needed] [--dist <dir>]`. Test mode also follows QV_TEST_MODE=1.
 
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app.ts'
 import { demoAccounts, seedUsers } from './state/accounts.ts'
@@ -14,6 +14,8 @@ export interface MainOptions {
   testMode: boolean
   tokenLifetimeMs?: number
   buildIfNeeded: boolean
+  /** the built app to serve (default dist/) */
+  distDir?: string
 }
 
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): MainOptions {
@@ -47,6 +49,9 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
         break
       case '--token-lifetime':
         options.tokenLifetimeMs = whole(take('--token-lifetime'), '--token-lifetime')
+        break
+      case '--dist':
+        options.distDir = take('--dist')
         break
       case '--build-if-needed':
         options.buildIfNeeded = true
@@ -92,7 +97,7 @@ async function main(): Promise<void> {
       process.exit(result.status ?? 1)
     }
   }
-  const distDir = join(root, 'dist')
+  const distDir = options.distDir ? resolve(root, options.distDir) : join(root, 'dist')
   const app = await buildApp({
     testMode: options.testMode,
     tokenLifetimeMs: options.tokenLifetimeMs,

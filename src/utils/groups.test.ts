@@ -1,5 +1,14 @@
 import { describe, it, expect } from 'vitest'
-import { gptext, buildChosen, parseChoice, cleanTree, flattenTree, groupIds, GROUP_PLACEHOLDER, type GroupNode } from './groups'
+import {
+  gptext,
+  buildChosen,
+  parseChoice,
+  cleanTree,
+  flattenTree,
+  groupIds,
+  GROUP_PLACEHOLDER,
+  type GroupNode,
+} from './groups'
 
 const named = (...names: string[]) => names.map((name, i) => ({ name, id: i + 1 }))
 
@@ -8,10 +17,26 @@ describe('organisation label', () => {
     ['nothing chosen', [], GROUP_PLACEHOLDER],
     ['one short name', named('东湖化工园区'), '东湖化工园区'],
     ['two names of 5 (11 characters) whole', named('一二三四五', '六七八九十'), '一二三四五,六七八九十'],
-    ['exactly 16 characters whole', named('一二三四五六七', '八九十一二三四五'), '一二三四五六七,八九十一二三四五'],
-    ['17 characters cut to 15 + ...', named('一二三四五六七八', '九十一二三四五六'), '一二三四五六七八,九十一二三四...'],
-    ['three names of 6 (20 characters) cut', named('东湖化工园区', '西港物流中心', '南山矿业公司'), '东湖化工园区,西港物流中心,南...'],
-    ['characters outside the BMP count once', named('😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀'), '😀😀😀😀😀😀😀😀,😀😀😀😀😀😀😀'],
+    [
+      'exactly 16 characters whole',
+      named('一二三四五六七', '八九十一二三四五'),
+      '一二三四五六七,八九十一二三四五',
+    ],
+    [
+      '17 characters cut to 15 + ...',
+      named('一二三四五六七八', '九十一二三四五六'),
+      '一二三四五六七八,九十一二三四...',
+    ],
+    [
+      'three names of 6 (20 characters) cut',
+      named('东湖化工园区', '西港物流中心', '南山矿业公司'),
+      '东湖化工园区,西港物流中心,南...',
+    ],
+    [
+      'characters outside the BMP count once',
+      named('😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀'),
+      '😀😀😀😀😀😀😀😀,😀😀😀😀😀😀😀',
+    ],
   ])('%s', (_label, chosen, expected) => {
     expect(gptext(chosen)).toBe(expected)
   })
@@ -75,14 +100,28 @@ describe('chosen list from the ticked ids', () => {
 
 describe('the checkgp page parameter', () => {
   it.each<[string, unknown, { name: string; id: string | number }[]]>([
-    ['a chosen list', JSON.stringify([{ name: '华东片区', id: 1 }, { name: '东湖化工园区', id: 101 }]), [{ name: '华东片区', id: 1 }, { name: '东湖化工园区', id: 101 }]],
+    [
+      'a chosen list',
+      JSON.stringify([
+        { name: '华东片区', id: 1 },
+        { name: '东湖化工园区', id: 101 },
+      ]),
+      [
+        { name: '华东片区', id: 1 },
+        { name: '东湖化工园区', id: 101 },
+      ],
+    ],
     ['an empty text', '', []],
     ['an empty list', '[]', []],
     ['no parameter', undefined, []],
     ['a repeated parameter (a list of texts)', ['[{"name":"a","id":1}]'], []],
     ['text that is not JSON', '[{"name":', []],
     ['JSON that is not a list', '{"name":"a","id":1}', []],
-    ['entries without an id are dropped', '[{"name":"a"},{"name":"b","id":2},null,3]', [{ name: 'b', id: 2 }]],
+    [
+      'entries without an id are dropped',
+      '[{"name":"a"},{"name":"b","id":2},null,3]',
+      [{ name: 'b', id: 2 }],
+    ],
   ])('%s', (_label, param, expected) => {
     expect(parseChoice(param)).toEqual(expected)
   })
@@ -103,9 +142,12 @@ describe('the organisation tree', () => {
     ])
   })
 
-  it.each([null, undefined, 'text', 5, { id: 1 }])('a reply that is not a list (%s) gives an empty tree', (raw) => {
-    expect(cleanTree(raw)).toEqual([])
-  })
+  it.each([null, undefined, 'text', 5, { id: 1 }])(
+    'a reply that is not a list (%s) gives an empty tree',
+    (raw) => {
+      expect(cleanTree(raw)).toEqual([])
+    },
+  )
 
   it('draws every node expanded, depth first, with its depth', () => {
     expect(flattenTree(tree).map((r) => [r.node.id, r.depth, r.index])).toEqual([

@@ -1,0 +1,258 @@
+import { test, expect, type Page, type Locator } from '@playwright/test'
+import { control, seedStorage, visible, expectToast, shot, USER_TWO_GROUPS } from './helpers'
+
+const REGISTER = '/api/account/user/registerUser'
+const NEW_PHONE = '13912345678'
+
+test.beforeEach(async ({ page, request }) => {
+  await control.reset(request)
+  await seedStorage(page, { security_not_first: true })
+})
+
+/** Opens a screen on top of the current one, as a tap inside the app would. */
+async function openInApp(page: Page, path: string) {
+  await page.evaluate(
+    (p) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push(p),
+    path,
+  )
+}
+
+/** Starts the app and waits until the login screen stands alone (the start page has closed). */
+async function startAtLogin(page: Page) {
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/pages\/login\/index$/, { timeout: 5000 })
+  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1)
+}
+
+async function openRegister(page: Page, withLoginBelow = false): Promise<Locator> {
+  if (withLoginBelow) {
+    await startAtLogin(page)
+    await openInApp(page, '/pages/login/register')
+  } else await page.goto('/pages/login/register')
+  await expect(page).toHaveURL(/\/pages\/login\/register$/)
+  const screen = visible(page)
+  await expect(screen.getByRole('button', { name: '注册', exact: true })).toBeVisible()
+  return screen
+}
+
+const registerRequests = async (request: Parameters<typeof control.log>[0]) =>
+  (await control.log(request)).filter((r) => r.path === REGISTER)
+
+test('the checks run in their order, each with its toast, and nothing is sent until all pass', async ({
+  page,
+  request,
+}) => {
+  const reg = await openRegister(page)
+  await expect(reg.getByText('请选择您所在的组织')).toBeVisible()
+  await shot(page, 'register')
+  const tap = () => reg.getByRole('button', { name: '注册', exact: true }).click()
+  const field = (placeholder: string) => reg.getByPlaceholder(placeholder, { exact: true })
+
+  const steps: [string, () => Promise<unknown>, string][] = [
+    ['every field empty, agreement unticked', async () => undefined, '请同意隐私协议'],
+    [
+      'agreement ticked',
+      () => reg.getByRole('checkbox', { name: '同意用户协议及用户隐私条款' }).click(),
+      '请输入手机号',
+    ],
+    ['ten digits', () => field('请输入手机号').fill('1391234567'), '请输入正确的11位手机号'],
+    ['eleven digits beginning 11', () => field('请输入手机号').fill('11912345678'), '请输入正确的11位手机号'],
+    ['a valid number', () => field('请输入手机号').fill(NEW_PHONE), '请输入验证码'],
+    ['a code', () => field('请输入验证码').fill('1234'), '请输入密码'],
+    [
+      'different passwords and no name',
+      async () => {
+        await field('密码为6-20位数字和字母组合').fill('abc123')
+        await field('请再次输入密码').fill('abc124')
+      },
+      '两次密码不一致',
+    ],
+    ['equal passwords, still no name', () => field('请再次输入密码').fill('abc123'), '请输入姓名'],
+  ]
+  for (const [, act, toast] of steps) {
+    await act()
+    await tap()
+    await expectToast(page, toast)
+    if (toast === '两次密码不一致') await shot(page, 'register-toast')
+  }
+  expect(await registerRequests(request)).toHaveLength(0)
+})
+
+test('a refused application keeps the form and can be sent again', async ({ page, request }) => {
+  const reg = await openRegister(page)
+  await reg.getByRole('checkbox', { name: '同意用户协议及用户隐私条款' }).click()
+  const values: [string, string][] = [
+    ['请输入手机号', USER_TWO_GROUPS],
+    ['请输入验证码', '0000'],
+    ['密码为6-20位数字和字母组合', 'abc123'],
+    ['请再次输入密码', 'abc123'],
+    ['请输入您的姓名', '测试用户'],
+  ]
+  for (const [placeholder, value] of values)
+    await reg.getByPlaceholder(placeholder, { exact: true }).fill(value)
+
+  await control.fail(request, { path: REGISTER, msg: '服务暂不可用', code: 500 })
+  await reg.getByRole('button', { name: '注册', exact: true }).click()
+  await expectToast(page, '服务暂不可用')
+  for (const [placeholder, value] of values)
+    await expect(reg.getByPlaceholder(placeholder, { exact: true })).toHaveValue(value)
+  await expect(page.getByTestId('register-success')).toHaveCount(0)
+
+  await page.waitForTimeout(1000) // the tap gate reopens
+  await reg.getByRole('button', { name: '注册', exact: true }).click()
+  await expect.poll(async () => (await registerRequests(request)).length).toBe(2)
+  await expect(page.getByTestId('register-success')).toHaveCount(0)
+})
+
+test('registration: code countdown, organisations chosen and reopened, application sent, success view, back', async ({
+  page,
+  request,
+}) => {
+  const reg = await openRegister(page, true)
+  const row = reg.getByTestId('group-row')
+
+  // the get-code control appears with the first digit and counts down after a code was sent
+  await expect(reg.getByRole('button', { name: '获取验证码' })).toHaveCount(0)
+  await reg.getByPlaceholder('请输入手机号', { exact: true }).fill(NEW_PHONE)
+  await reg.getByRole('button', { name: '获取验证码' }).click()
+  await expect(reg.getByRole('button', { name: '(60)重新获取' })).toBeDisabled()
+  await expect(reg.getByRole('button', { name: '(59)重新获取' })).toBeVisible()
+  const code = await control.sms(request, NEW_PHONE)
+  await reg.getByPlaceholder('请输入验证码', { exact: true }).fill(code)
+  await reg.getByPlaceholder('密码为6-20位数字和字母组合', { exact: true }).fill('abc123')
+  await reg.getByPlaceholder('请再次输入密码', { exact: true }).fill('abc123')
+  await reg.getByPlaceholder('请输入您的姓名', { exact: true }).fill('周新')
+
+  const selection = async () => {
+    await page.waitForTimeout(1000) // the page tap gate
+    await row.click()
+    await expect(page).toHaveURL(/\/pages\/selectgroup\/selectgroup/)
+    const sel = visible(page)
+    await expect(sel.getByRole('heading', { name: '组织' })).toBeVisible()
+    await expect(sel.getByRole('checkbox', { name: '华东片区' })).toBeVisible()
+    return sel
+  }
+  const box = (sel: Locator, name: string) => sel.getByRole('checkbox', { name, exact: true })
+  const finish = async (sel: Locator) => {
+    await page.waitForTimeout(1000)
+    await sel.getByRole('button', { name: '完成' }).click()
+    await expect(page).toHaveURL(/\/pages\/login\/register$/)
+  }
+
+  // ticking a parent ticks neither its children; two names of 4 and 6 characters are shown whole
+  let sel = await selection()
+  await box(sel, '华东片区').click()
+  for (const child of ['东湖化工园区', '西港物流中心'])
+    await expect(box(sel, child)).toHaveAttribute('aria-checked', 'false')
+  await box(sel, '东湖化工园区').click()
+  await expect(box(sel, '华东片区')).toHaveAttribute('aria-checked', 'true')
+  await shot(page, 'selectgroup')
+  await finish(sel)
+  await expect(row).toContainText('华东片区,东湖化工园区')
+
+  // reopening shows the choice ticked; three names of 6 characters are cut to 15 + "..."
+  sel = await selection()
+  const ticks = {
+    华东片区: 'true',
+    东湖化工园区: 'true',
+    西港物流中心: 'false',
+    华南片区: 'false',
+    南山矿业公司: 'false',
+  }
+  for (const [name, state] of Object.entries(ticks))
+    await expect(box(sel, name)).toHaveAttribute('aria-checked', state)
+  await shot(page, 'selectgroup-reopened')
+  await box(sel, '华东片区').click()
+  await box(sel, '南山矿业公司').click()
+  await box(sel, '西港物流中心').click()
+  await finish(sel)
+  await expect(row).toContainText('东湖化工园区,西港物流中心,南...')
+  await expect(row).not.toContainText('南山')
+  await shot(page, 'register-groups')
+
+  // "完成" without touching a box keeps the earlier choice; the back picture changes nothing
+  sel = await selection()
+  await expect(box(sel, '南山矿业公司')).toHaveAttribute('aria-checked', 'true')
+  await finish(sel)
+  await expect(row).toContainText('东湖化工园区,西港物流中心,南...')
+  sel = await selection()
+  await box(sel, '东湖化工园区').click()
+  await page.waitForTimeout(1000)
+  await sel.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/pages\/login\/register$/)
+  await expect(row).toContainText('东湖化工园区,西港物流中心,南...')
+
+  // the form kept its input while the selection was open
+  await expect(reg.getByPlaceholder('请输入您的姓名', { exact: true })).toHaveValue('周新')
+  await reg.getByRole('checkbox', { name: '同意用户协议及用户隐私条款' }).click()
+  await control.log(request, true)
+  await reg.getByRole('button', { name: '注册', exact: true }).click()
+
+  const done = page.getByTestId('register-success')
+  await expect(done.getByText('注册资料审核中...')).toBeVisible()
+  await expect(
+    done.getByText('您注册的信息已收悉，请静候一个工作日（节假日顺延）我们将加快审核进度。'),
+  ).toBeVisible()
+  await expect(done.getByText('如急需，请联系我们')).toBeVisible()
+  const lines = done.getByRole('listitem')
+  await expect(lines).toHaveText([/^Brenholt$/, /^[^\s@]+@[^\s@]+\.[^\s@]+$/, /^[\d-]{7,}\s*\/\s*1\d{10}$/])
+  await shot(page, 'register-success')
+
+  const [sent] = await registerRequests(request)
+  expect(sent.body).toEqual({
+    name: '周新',
+    username: NEW_PHONE,
+    password: 'abc123',
+    code,
+    groupIds: [101, 102, 103],
+  })
+
+  // the back button turns red, then leads back to the login screen below
+  await done.getByRole('button', { name: '返回' }).click()
+  await expect(done.getByRole('button', { name: '返回' })).toHaveClass(/done__back--pressed/)
+  await expect(page).toHaveURL(/\/pages\/login\/index$/)
+})
+
+test('a registration without organisations sends an empty list', async ({ page, request }) => {
+  const reg = await openRegister(page)
+  await reg.getByPlaceholder('请输入手机号', { exact: true }).fill(NEW_PHONE)
+  await reg.getByRole('button', { name: '获取验证码' }).click()
+  await expect(reg.getByRole('button', { name: '(60)重新获取' })).toBeVisible()
+  const code = await control.sms(request, NEW_PHONE)
+  await reg.getByPlaceholder('请输入验证码', { exact: true }).fill(code)
+  await reg.getByPlaceholder('密码为6-20位数字和字母组合', { exact: true }).fill('abc123')
+  await reg.getByPlaceholder('请再次输入密码', { exact: true }).fill('abc123')
+  await reg.getByPlaceholder('请输入您的姓名', { exact: true }).fill('周新')
+  await reg.getByRole('checkbox', { name: '同意用户协议及用户隐私条款' }).click()
+  await page.waitForTimeout(1000)
+  await reg.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(page.getByTestId('register-success')).toBeVisible()
+  const [sent] = await registerRequests(request)
+  expect(sent.body.groupIds).toEqual([])
+})
+
+test('a selection opened with an unreadable choice still shows the tree, nothing ticked', async ({
+  page,
+}) => {
+  await page.goto('/pages/selectgroup/selectgroup?checkgp=' + encodeURIComponent('[{"name":'))
+  const sel = visible(page)
+  await expect(sel.getByRole('checkbox', { name: '华东片区' })).toBeVisible()
+  await expect(sel.getByRole('checkbox', { checked: true })).toHaveCount(0)
+})
+
+test('a failing tree request leaves the selection empty with the server message', async ({
+  page,
+  request,
+}) => {
+  await control.fail(request, {
+    path: '/api/danger/danger/app/selectPublicGroupList',
+    msg: '组织加载失败',
+    code: 500,
+  })
+  await page.goto(
+    '/pages/selectgroup/selectgroup?checkgp=' + encodeURIComponent('[{"name":"华东片区","id":1}]'),
+  )
+  await expectToast(page, '组织加载失败')
+  await expect(visible(page).getByRole('checkbox')).toHaveCount(0)
+  await expect(visible(page).getByRole('button', { name: '完成' })).toBeVisible()
+})

@@ -1,7 +1,180 @@
-// API paths of the video screens.
+// API paths of the video screens: the stream record of a camera, steering and preset
+// restoration, the hot devices of an area, the area tree down to the cameras with its probe, and
+// the playback address of a recording.
 
-import type { Api } from '../api.ts'
+import type { FastifyRequest } from 'fastify'
+import type { HotDeviceRecord } from '../../src/types/danger.ts'
+import type { StreamRecord } from '../../src/types/place.ts'
+import { type Api, type AuthedContext, id, num } from '../api.ts'
+import { nothing, refuse } from '../envelope.ts'
+import { PLAYBACK_STREAM } from '../state/media.ts'
+import { type DeviceRec, defaultCamera, LIVE_REFUSED_USER_IDS, liveStream, rootAreas } from '../state/places.ts'
+import type { State } from '../state/index.ts'
+
+/** Direction codes of the pad (0 up, 1 down, 2 left, 3 right) and of its side buttons (9, 8). */
+export const PTZ_DIRECTIONS = [0, 1, 2, 3, 8, 9] as const
+
+/** Hot devices shown per area; further cameras of the area are summed up in a closing card. */
+export const HOT_LIMIT = 3
+
+export const REFUSED_MSG = '您的账号暂无查看直播权限'
+
+export interface PtzEntry {
+  time: number
+  action: 'start' | 'stop'
+  deviceId: number
+  direction: number
+  speed: number
+}
+
+/** Steering requests per state, newest last (the backend tests read it; so does /__test/log). */
+const ptzLogs = new WeakMap<State, PtzEntry[]>()
+
+export function ptzLog(state: State): PtzEntry[] {
+  let log = ptzLogs.get(state)
+  if (!log) ptzLogs.set(state, (log = []))
+  return log
+}
+
+function refusedLive(ctx: AuthedContext): boolean {
+  return LIVE_REFUSED_USER_IDS.has(ctx.session.user.userId)
+}
+
+/** A camera of the request's organisation, named by a body field; throws when unknown. */
+function cameraOf(ctx: AuthedContext, field = 'deviceId'): DeviceRec {
+  const deviceId = id(ctx.body, field, true)!
+  const camera = ctx.state.places.device(deviceId)
+  if (!camera || camera.typeMark !== 0 || camera.groupId !== ctx.session.groupId) throw refuse('设备不存在')
+  return camera
+}
+
+function absolute(api: Api, request: FastifyRequest, path: string): string {
+  return path ? api.address(request, path) : ''
+}
+
+function hotList(api: Api, ctx: AuthedContext, areaId: number): HotDeviceRecord[] {
+  const { state, session, request } = ctx
+  const ranked = state.dangers.hotDevices(session.groupId, areaId, state.places, HOT_LIMIT)
+  const inArea = state.places.areaAndBelow(areaId)
+  const cameras = state.places.cameras(session.groupId).filter((c) => inArea.has(c.areaId)).length
+  const records = ranked.map((r) => ({ ...r, pic: r.pic ? absolute(api, request, r.pic) : '' }))
+  const rest = cameras - records.filter((r) => r.deviceId !== '').length
+  if (records.some((r) => r.deviceId !== '') && rest > 0)
+    records.push({
+      deviceId: '',
+      pic: '',
+      areaTag: '',
+      tag: '安全',
+      area: '其余设备',
+      total: 0,
+      noDispose: 0,
+      user: '',
+      noHotDescription: `该区域其余${rest}台设备暂未列入热点`,
+    })
+  return records
+}
 
 export function videoRoutes(api: Api): void {
-  void api
+  api.post('/api/appapi/liveplay', (ctx) => {
+    if (refusedLive(ctx)) return nothing(REFUSED_MSG)
+    const { state, session, body, request } = ctx
+    const wanted = id(body, 'deviceId')
+    const camera =
+      wanted === undefined ? defaultCamera(state.places, session.user.userId, session.groupId) : cameraOf(ctx)
+    if (!camera) return nothing('暂无摄像头')
+    const { playUrl, playUrlFlag } = liveStream(camera)
+    const events = state.dangers.list(session.groupId, { deviceId: camera.deviceId }, state.places)
+    // The hot area asked for comes first, so the first entry's hot devices are the ones given.
+    const roots = rootAreas(state.places, session.groupId)
+    const asked = id(body, 'areaid')
+    const first = roots.find((a) => a.areaId === asked)
+    const areas = first ? [first, ...roots.filter((a) => a !== first)] : roots
+    const record: StreamRecord = {
+      camera: {
+        deviceId: camera.deviceId,
+        playUrl: absolute(api, request, playUrl),
+        playUrlFlag,
+        deviceName: camera.deviceName,
+        principal: camera.principal,
+        principalPhone: camera.principalPhone,
+      },
+      dangerCount: {
+        totalCount: events.length,
+        noDisposeCount: events.filter((e) => e.disposeState === 0).length,
+      },
+      areaList: areas.map((a) => ({ areaId: a.areaId, name: a.name })),
+      hotDevice: areas[0] ? hotList(api, ctx, areas[0].areaId) : [],
+    }
+    return record
+  })
+
+  const steer = (action: PtzEntry['action']) => (ctx: AuthedContext) => {
+    const camera = cameraOf(ctx)
+    const direction = num(ctx.body, 'direction', true)!
+    if (!(PTZ_DIRECTIONS as readonly number[]).includes(direction)) throw refuse('不支持的方向')
+    const speed = num(ctx.body, 'speed') ?? 1
+    ptzLog(ctx.state).push({ time: ctx.now, action, deviceId: camera.deviceId, direction, speed })
+    return undefined
+  }
+  api.post('/api/base/videoCamera/ptzStart', steer('start'))
+  api.post('/api/base/videoCamera/ptzStop', steer('stop'))
+
+  api.post('/api/base/videoCamera/presetMoveRestoration', (ctx) => {
+    cameraOf(ctx)
+    return undefined
+  })
+
+  api.post('/api/danger/danger/app/dangerops/selectListOfHotDevice', (ctx) => {
+    const areaId = id(ctx.body, 'areaId', true)!
+    const area = ctx.state.places.area(areaId)
+    if (!area || area.groupId !== ctx.session.groupId) throw refuse('区域不存在')
+    return hotList(api, ctx, areaId)
+  })
+
+  api.post('/api/base/area/v4/selectAreaListByFatherId', (ctx) => {
+    if (refusedLive(ctx)) return nothing(REFUSED_MSG)
+    const tree = ctx.state.places.tree(ctx.session.groupId, true)
+    const fatherId = id(ctx.body, 'fatherId')
+    if (fatherId === undefined) return tree
+    const find = (nodes: typeof tree): typeof tree | undefined => {
+      for (const n of nodes) {
+        if (n.id === fatherId) return n.children ?? []
+        const below = n.children && find(n.children)
+        if (below) return below
+      }
+      return undefined
+    }
+    return find(tree) ?? []
+  })
+
+  api.post('/api/base/device/selectDeviceListByAreaId', (ctx) => {
+    if (refusedLive(ctx)) return nothing(REFUSED_MSG)
+    const { state, session, body } = ctx
+    const areaId = id(body, 'areaId', true)!
+    // The id of a tree leaf may be an area or (below the areas) a camera itself.
+    const camera = state.places.device(areaId)
+    if (camera && camera.groupId === session.groupId && camera.typeMark === 0)
+      return [{ deviceId: camera.deviceId, deviceName: camera.deviceName }]
+    const inArea = state.places.areaAndBelow(areaId)
+    return state.places
+      .cameras(session.groupId)
+      .filter((c) => inArea.has(c.areaId))
+      .map((c) => ({ deviceId: c.deviceId, deviceName: c.deviceName }))
+  })
+
+  api.post('/api/video/video/app/playback/playbackByDeviceId', (ctx) => {
+    const camera = cameraOf(ctx)
+    const begin = num(ctx.body, 'begin', true)!
+    const end = num(ctx.body, 'end', true)!
+    const streamMode = String(num(ctx.body, 'streamMode') ?? 3)
+    if (!(begin < end)) throw refuse('回放时间段无效')
+    if (begin > ctx.now) throw refuse('该时段暂无录像')
+    const query = new URLSearchParams({
+      deviceId: String(camera.deviceId),
+      begin: String(Math.trunc(begin)),
+      end: String(Math.trunc(end)),
+      streamMode,
+    })
+    return `${api.address(ctx.request, PLAYBACK_STREAM)}?${query}`
+  })
 }

@@ -257,3 +257,45 @@ export class Places {
     return marks.map((m) => this.devicesOfType(groupId, m).length)
   }
 }
+
+// ---- Live video: default cameras, viewing rights and the stream address of each camera ----
+
+/** Users whose live viewing the server refuses (code 401 on the stream, area tree and probe). */
+export const LIVE_REFUSED_USER_IDS: ReadonlySet<number> = new Set([1003])
+
+/** The camera the stream query gives a user who names none, per user and organisation. */
+const DEFAULT_CAMERA_NAMES: Record<number, Record<number, string>> = {
+  1001: { 101: '东门入口枪机', 102: '装卸平台球机' },
+  1002: { 101: '反应釜区球机' },
+}
+
+/**
+ * Cameras whose live address differs from the plain seed address: one that is online but has no
+ * stream address, and one whose address carries ".hd" (only the address without it plays).
+ */
+const LIVE_ADDRESS_OVERRIDES: Record<string, string> = {
+  仓储口枪机: '',
+  停车场全景: '/media/live/hall.hd.mp4',
+}
+
+/** The live address (a path, or '' for none) and flag of a camera. */
+export function liveStream(camera: DeviceRec): { playUrl: string; playUrlFlag: number } {
+  const override = LIVE_ADDRESS_OVERRIDES[camera.deviceName]
+  return { playUrl: override ?? camera.playUrl, playUrlFlag: camera.playUrlFlag }
+}
+
+/** The user's default camera in an organisation: the named one, else the first playable one. */
+export function defaultCamera(places: Places, userId: number, groupId: number): DeviceRec | undefined {
+  const cameras = places.cameras(groupId)
+  const name = DEFAULT_CAMERA_NAMES[userId]?.[groupId]
+  return (
+    cameras.find((c) => c.deviceName === name) ??
+    cameras.find((c) => c.playUrlFlag === 1 && liveStream(c).playUrl !== '') ??
+    cameras[0]
+  )
+}
+
+/** The first-level areas of an organisation, in seed order. */
+export function rootAreas(places: Places, groupId: number): AreaRecord[] {
+  return places.areas.filter((a) => a.groupId === groupId && a.parentId === null)
+}

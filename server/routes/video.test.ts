@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { auth, type TestApp, testApp } from '../testing.ts'
+import { ptzLog } from './video.ts'
+
+let t: TestApp
+let token: string
+
+beforeEach(async () => {
+  t = await testApp()
+  token = (await t.login('13800000001')).token
+})
+afterEach(() => t.app.close())
+
+const LIVE = '/api/appapi/liveplay'
+const post = (path: string, body: object = {}, group?: number) => t.post(path, body, auth(token, group))
+const cameraNamed = (name: string) => t.app.state.places.devices.find((d) => d.deviceName === name)!
+
+describe('stream record', () => {
+  it('gives the default camera of the user when none is asked for, with its counts and hot areas', async () => {
+    const reply = await post(LIVE, { deviceId: '', areaid: '' })
+    expect(reply.code).toBe(0)
+    const data = reply.data as any
+    expect(data.camera).toMatchObject({ deviceName: '东门入口枪机', playUrlFlag: 1, principal: expect.any(String) })
+    expect(data.camera.playUrl).toMatch(/^http:\/\/localhost(:\d+)?\/media\/live\/\w+\.m3u8$/)
+    const events = t.app.state.dangers.events.filter((e) => e.deviceId === data.camera.deviceId)
+    expect(data.dangerCount).toEqual({
+      totalCount: events.length,
+      noDisposeCount: events.filter((e) => e.disposeState === 0).length,
+    })
+    expect(data.areaList.map((a: any) => a.name)).toEqual(['生产区', '仓储区', '办公区'])
+    expect(data.hotDevice.length).toBeGreaterThan(0)
+  })
+
+  it('puts the hot area asked for first and gives its hot devices', async () => {
+    const first = (await post(LIVE, { deviceId: '' })).data as any
+    const storage = first.areaList.find((a: any) => a.name === '仓储区')
+    const data = (await post(LIVE, { deviceId: '', areaid: storage.areaId })).data as any
+    expect(data.areaList[0]).toEqual(storage)
+    const names = new Set(['甲类库球机', '乙类库枪机'].map((n) => cameraNamed(n).deviceId))
+    for (const d of data.hotDevice.filter((h: any) => h.deviceId !== '')) expect(names.has(d.deviceId)).toBe(true)
+  })
+
+  it.each([
+    ['an offline camera', '乙类库枪机', 0, ''],
+    ['a camera without live permission', '大厅半球', 2, /\/media\/live\//],
+    ['a camera without stream address', '仓储口枪机', 1, ''],
+    ['a camera whose address carries .hd', '停车场全景', 1, /\/media\/live\/hall\.hd\.mp4$/],
+  ])('answers for %s', async (_label, name, flag, url) => {
+    const data = (await post(LIVE, { deviceId: String(cameraNamed(name).deviceId) })).data as any
+    expect(data.camera.playUrlFlag).toBe(flag)
+    if (url === '') expect(data.camera.playUrl).toBe('')
+    else expect(data.camera.playUrl).toMatch(url)
+  })
+
+  it('refuses a camera of another organisation, and follows the groupId header', async () => {
+    const other = cameraNamed('采面全景')
+    expect((await post(LIVE, { deviceId: other.deviceId })).code).toBe(1)
+    const port = cameraNamed('装卸平台球机')
+    expect((await post(LIVE, { deviceId: port.deviceId }, 101)).code).toBe(1)
+    expect(((await post(LIVE, { deviceId: '' }, 102)).data as any).camera.deviceId).toBe(port.deviceId)
+  })
+
+  it('answers 401 on the stream, the tree and the probe for a user whose live viewing is refused', async () => {
+    token = (await t.login('13800000003')).token
+    for (const [path, body] of [
+      [LIVE, { deviceId: '' }],
+      ['/api/base/area/v4/selectAreaListByFatherId', {}],
+      ['/api/base/device/selectDeviceListByAreaId', { areaId: 1001 }],
+    ] as const)
+      expect(await post(path, body)).toMatchObject({ code: 401 })
+  })
+})
+
+describe('hot devices', () => {
+  it('ranks the cameras of an area by their events and sums up the rest in a card without device', async () => {
+    const areaList = ((await post(LIVE, { deviceId: '' })).data as any).areaList
+    const production = areaList.find((a: any) => a.name === '生产区')
+    const reply = await post('/api/danger/danger/app/dangerops/selectListOfHotDevice', {
+      deviceId: '',
+      areaId: production.areaId,
+    })
+    const list = reply.data as any[]
+    const devices = list.filter((d) => d.deviceId !== '')
+    expect(devices).toHaveLength(3)
+    expect(devices.map((d) => d.total)).toEqual([...devices.map((d) => d.total)].sort((a, b) => b - a))
+    expect(list.at(-1)).toMatchObject({ deviceId: '', noHotDescription: '该区域其余1台设备暂未列入热点' })
+    expect(devices[0].pic).toMatch(/^http:\/\/localhost(:\d+)?\/media\//)
+  })
+})
+
+describe('area tree and probe', () => {
+  it('gives the whole tree down to the cameras, at most four levels', async () => {
+    const tree = (await post('/api/base/area/v4/selectAreaListByFatherId', {})).data as any[]
+    expect(tree.map((n) => n.name)).toEqual(['生产区', '仓储区', '办公区'])
+    const depth = (n: any): number => 1 + Math.max(0, ...(n.children ?? []).map(depth))
+    expect(Math.max(...tree.map(depth))).toBe(4)
+    const leaf = tree[0].children[0].children[0].children[0]
+    expect(leaf).toEqual({ id: cameraNamed('东门入口枪机').deviceId, name: '东门入口枪机' })
+  })
+
+  it('answers the probe with the cameras of an area', async () => {
+    const tree = (await post('/api/base/area/v4/selectAreaListByFatherId', {})).data as any[]
+    const reply = await post('/api/base/device/selectDeviceListByAreaId', { areaId: tree[0].id })
+    expect((reply.data as any[]).map((d) => d.deviceName)).toEqual([
+      '东门入口枪机',
+      '反应釜区球机',
+      '装配线全景',
+      '仓储口枪机',
+    ])
+  })
+})
+
+describe('steering', () => {
+  it('records each start and stop with the camera, direction and speed', async () => {
+    const camera = cameraNamed('东门入口枪机').deviceId
+    expect((await post('/api/base/videoCamera/ptzStart', { deviceId: camera, direction: 9, speed: 1 })).code).toBe(0)
+    expect((await post('/api/base/videoCamera/ptzStop', { deviceId: camera, direction: 9, speed: 1 })).code).toBe(0)
+    expect(ptzLog(t.app.state).map(({ action, deviceId, direction, speed }) => [action, deviceId, direction, speed])).toEqual([
+      ['start', camera, 9, 1],
+      ['stop', camera, 9, 1],
+    ])
+  })
+
+  it.each([
+    [{ direction: 4, speed: 1 }, '不支持的方向'],
+    [{ direction: 'up', speed: 1 }, '参数direction格式错误'],
+    [{ speed: 1 }, '缺少参数direction'],
+  ])('refuses %j', async (extra, msg) => {
+    const reply = await post('/api/base/videoCamera/ptzStart', { deviceId: cameraNamed('东门入口枪机').deviceId, ...extra })
+    expect(reply.code).not.toBe(0)
+    expect(reply.msg).toBe(msg)
+    expect(ptzLog(t.app.state)).toHaveLength(0)
+  })
+
+  it('restores the preset of a camera of the organisation only', async () => {
+    const path = '/api/base/videoCamera/presetMoveRestoration'
+    expect((await post(path, { deviceId: cameraNamed('东门入口枪机').deviceId })).code).toBe(0)
+    expect((await post(path, { deviceId: cameraNamed('采面全景').deviceId })).code).toBe(1)
+  })
+})
+
+describe('playback', () => {
+  const PATH = '/api/video/video/app/playback/playbackByDeviceId'
+
+  it('gives a playlist address that names the camera and the window', async () => {
+    const camera = cameraNamed('东门入口枪机').deviceId
+    const begin = t.clock.now - 3_600_000
+    const end = t.clock.now + 3_600_000
+    const reply = await post(PATH, { deviceId: camera, begin, end, streamMode: 3 })
+    const url = new URL(reply.data as string)
+    expect(url.pathname).toBe('/media/playback/record.m3u8')
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      deviceId: String(camera),
+      begin: String(begin),
+      end: String(end),
+      streamMode: '3',
+    })
+  })
+
+  it.each([
+    ['an empty window', 0, 0, '回放时间段无效'],
+    ['a window in the future', 3_600_000, 7_200_000, '该时段暂无录像'],
+  ])('refuses %s', async (_label, from, to, msg) => {
+    const reply = await post(PATH, {
+      deviceId: cameraNamed('东门入口枪机').deviceId,
+      begin: t.clock.now + from,
+      end: t.clock.now + to,
+      streamMode: 3,
+    })
+    expect(reply).toMatchObject({ code: 1, msg })
+  })
+})

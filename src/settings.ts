@@ -37,7 +37,7 @@ export const settings = {
   /** Whether the login screen offers the request debug switch. */
   debug: /^(1|true|yes|on)$/i.test(env.VITE_DEBUG ?? ''),
   /** Publisher key (SPKI, base64) that update packages are verified against. */
-  updatePublicKey: env.VITE_UPDATE_PUBLIC_KEY?.trim() ?? '',
+  updatePublicKey: text(env.VITE_UPDATE_PUBLIC_KEY, 'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAERSL6UGg9nZqg7wcKhDSYakuHkl4K/HyLOpxj75TrJ/fWmSSggD/iJyv1uxmCpJ8tGlqV3dQK1Wv99LOdxmtRhA=='),
   /** Time-out of every request, renewal, upload, download and socket connection. */
   timeoutMs: 60000,
 } as const

@@ -1,7 +1,245 @@
-// API paths of the home screens.
+// API paths of the home screens: the dashboard, announcements, news, the quick-report switch, the
+// version check and the alert socket (its address and the socket itself).
+//
+// The alert socket lies at /ws/alert. A peer must send {"type":"auth","token":"<token>"} as its
+// first message within AUTH_WAIT_MS; until then it gets nothing, and a wrong token or a late
+// peer is closed (4401). Authenticated peers get {"msgType":1,"msg":"ready"} and then a
+// {"msgType":6,"msg":{dangerId,title,time}} message for every event raised in one of their
+// organisations. The token travels in the message, never in the address, so it stays out of
+// access logs.
 
-import type { Api } from '../api.ts'
+import fastifyWebsocket from '@fastify/websocket'
+import type { FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
+import { type Api, type AuthedContext, id, num, positive, text } from '../api.ts'
+import { refuse, VoidLogin } from '../envelope.ts'
+import type { State } from '../state/index.ts'
+import type { EventRecord } from '../state/dangers.ts'
+import { SITE_ZONES, olderThan } from '../state/sites.ts'
+import { page } from '../state/paging.ts'
+import { alertMessage, dashboardBanners, dashboardTiles, homeExtras, UPDATE_PACKAGES } from '../state/home.ts'
+import { homeTestControl } from './homeTest.ts'
+
+export const ALERT_SOCKET_PATH = '/ws/alert'
+export const AUTH_WAIT_MS = 10_000
+const NEWS_ON_DASHBOARD = 3
+
+/** The organisations a user belongs to may hear of an event. */
+function receiversOf(state: State, event: EventRecord) {
+  return (userId: number) => state.accounts.byId(userId)?.groupIds.includes(event.groupId) ?? false
+}
+
+/** Every event raised from now on, by any route or the test surface, goes out on the socket. */
+function announceRaisedEvents(state: State): void {
+  const dangers = state.dangers as typeof state.dangers & { __alerting?: boolean }
+  if (dangers.__alerting) return
+  dangers.__alerting = true
+  const raise = dangers.raise.bind(dangers)
+  dangers.raise = (event) => {
+    const record = raise(event)
+    homeExtras(state).alerts.publish(alertMessage(state, record), receiversOf(state, record))
+    return record
+  }
+}
+
+/** A server-side path made absolute; addresses that already are stay as they are. */
+function absolute(api: Api, request: FastifyRequest, path: string): string {
+  return !path || /^[a-z]+:/i.test(path) ? path : api.address(request, path)
+}
+
+/** Absolute picture addresses inside article HTML, so that the phones (served from their own origin) load them. */
+function absolutePictures(api: Api, request: FastifyRequest, html: string): string {
+  return html.replace(
+    /(\ssrc\s*=\s*["'])(\/media\/[^"']*)/gi,
+    (_m, head: string, path: string) => head + absolute(api, request, path),
+  )
+}
 
 export function homeRoutes(api: Api): void {
-  void api
+  const { state, app } = api
+  announceRaisedEvents(state)
+
+  // ------------------------------------------------------------ dashboard
+
+  api.post('/api/appapi/index', ({ session, request, now }) => {
+    const groupId = session.groupId
+    homeExtras(state)
+    const news = state.notices.categories.map((c) => ({
+      categoryId: c.categoryId,
+      categoryName: c.categoryName,
+      list: state.notices
+        .articlesOf(c.categoryId)
+        .slice(0, NEWS_ON_DASHBOARD)
+        .map((a) => {
+          const r = state.notices.listRecord(a, now)
+          return { ...r, photoPath: a.photos.map((p) => absolute(api, request, p)).join(',') }
+        }),
+    }))
+    return {
+      banner: dashboardBanners(state, groupId, now).map((b) => ({
+        ...b,
+        img: absolute(api, request, b.img),
+        dangerNameImg: absolute(api, request, b.dangerNameImg),
+      })),
+      dangerTypeList: dashboardTiles(groupId).map((t) => ({
+        ...t,
+        dangerIcon: absolute(api, request, t.dangerIcon),
+      })),
+      news,
+    }
+  })
+
+  // ------------------------------------------------------------ announcements
+
+  const A = '/api/announcement/announcement'
+  const mine = (ctx: AuthedContext, announcementId: number) => {
+    const a = state.notices.announcement(announcementId)
+    // Only announcements of the user's own organisations can be read.
+    if (!a || !ctx.session.user.groupIds.includes(a.groupId)) throw refuse('公告不存在')
+    return a
+  }
+
+  api.post(`${A}/selectNewAnnouncement/v2`, ({ session }) => {
+    const userId = session.user.userId
+    const all = state.notices.ofTab(session.groupId, undefined)
+    const newest = all[0]
+    const popUp = all.find((a) => a.popUp && !a.readBy.has(userId))
+    return {
+      type: newest?.type ?? 1,
+      announcementId: newest?.announcementId ?? '',
+      content: newest?.content ?? '',
+      allViewState: all.some((a) => !a.readBy.has(userId)) ? 1 : 0,
+      ...(popUp ? { popUps: { announcementId: popUp.announcementId, content: popUp.content } } : {}),
+    }
+  })
+
+  api.post(`${A}/selectNoReadCountGbType`, ({ session }) => ({
+    dangerCount: state.notices.unread(session.groupId, session.user.userId, '2'),
+    systemCount: state.notices.unread(session.groupId, session.user.userId, '1'),
+  }))
+
+  api.post(`${A}/selectAnnouncementList`, ({ body, session }) => {
+    const tab = body.type === undefined || body.type === null ? '' : String(num(body, 'type') ?? '')
+    const items = state.notices
+      .ofTab(session.groupId, tab)
+      .map((a) => state.notices.record(a, session.user.userId))
+    return page(items, positive(body, 'pageNum', 1), positive(body, 'pageSize', 10))
+  })
+
+  api.post(`${A}/markReadAll`, ({ body, session }) => {
+    const tab = String(num(body, 'type', true))
+    return { count: state.notices.markAllRead(session.groupId, session.user.userId, tab) }
+  })
+
+  api.post(`${A}/selectNewAnnouncementDetail`, (ctx) => {
+    const a = mine(ctx, id(ctx.body, 'announcementId', true)!)
+    // Opening an announcement reads it.
+    a.readBy.add(ctx.session.user.userId)
+    return {
+      announcementId: a.announcementId,
+      title: a.title,
+      content: a.content,
+      createTime: a.createTime,
+      type: a.type,
+    }
+  })
+
+  // ------------------------------------------------------------ news
+
+  const P = '/api/publicity/publicity/app'
+
+  api.post(`${P}/selectPublicityAppList`, ({ body, request, now }) => {
+    homeExtras(state)
+    const categoryId = id(body, 'publicityCategoryId', true)!
+    const items = state.notices.articlesOf(categoryId).map((a) => {
+      const r = state.notices.listRecord(a, now)
+      return { ...r, photoPath: a.photos.map((p) => absolute(api, request, p)).join(',') }
+    })
+    return page(items, positive(body, 'pageNum', 1), positive(body, 'pageSize', 10))
+  })
+
+  api.post(`${P}/selectPublicityDetail`, ({ body, request }) => {
+    homeExtras(state)
+    const a = state.notices.article(id(body, 'publicityId', true)!)
+    if (!a) throw refuse('文章不存在')
+    return {
+      publicityId: a.publicityId,
+      title: a.title,
+      source: a.source,
+      publishTime: a.publishTime,
+      content: absolutePictures(api, request, a.content),
+    }
+  })
+
+  // ------------------------------------------------------------ quick report, version, socket address
+
+  api.post('/api/report/function/openSnapshot', ({ body, session }) => {
+    const wanted = id(body, 'groupId')
+    const groupId = wanted !== undefined && session.user.groupIds.includes(wanted) ? wanted : session.groupId
+    return SITE_ZONES.find((z) => z.groupId === groupId)?.snapshot ? 1 : 0
+  })
+
+  api.post('/api/base/platformVersionCore/getVersion', ({ body, request }) => {
+    const sent = text(body, 'version')
+    const offer = state.appVersion
+    const mode = homeExtras(state).updateMode
+    if (mode === 'none' || !olderThan(sent, offer)) return { status: 0, version: sent, note: '', url: '' }
+    const path = mode === 'apk' ? offer.url : UPDATE_PACKAGES[mode]
+    return { status: 1, version: offer.versionName, note: offer.note, url: absolute(api, request, path) }
+  })
+
+  api.post('/api/ipchat/webSocket/selectWs', ({ request }) => {
+    const http = api.address(request, ALERT_SOCKET_PATH)
+    return { ws: http.replace(/^http/, 'ws') }
+  })
+
+  // ------------------------------------------------------------ the socket
+
+  app.register(async (child) => {
+    await child.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+    child.get(ALERT_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
+      let leave: (() => void) | undefined
+      const late = setTimeout(() => socket.close(4401, 'unauthenticated'), AUTH_WAIT_MS)
+      socket.on('message', (raw) => {
+        if (leave) return // peers only listen once in
+        let token: unknown
+        try {
+          const m = JSON.parse(String(raw)) as { type?: unknown; token?: unknown }
+          if (m && m.type === 'auth') token = m.token
+        } catch {
+          /* not JSON: no login */
+        }
+        const userId = authenticate(state, token)
+        clearTimeout(late)
+        if (userId === undefined) return socket.close(4401, 'unauthenticated')
+        leave = homeExtras(state).alerts.add({
+          userId,
+          send: (t) => socket.send(t),
+          drop: () => socket.terminate(),
+        })
+        socket.send(JSON.stringify({ msgType: 1, msg: 'ready' }))
+      })
+      socket.on('close', () => {
+        clearTimeout(late)
+        leave?.()
+      })
+      socket.on('error', () => leave?.())
+    })
+  })
+
+  // The test surface exists only when the backend runs in test mode (it registered its own paths).
+  if (app.hasRoute({ method: 'POST', url: '/__test/reset' })) homeTestControl(api)
+}
+
+/** The user behind a socket token, when the login is good. */
+function authenticate(state: State, token: unknown): number | undefined {
+  if (typeof token !== 'string' || token === '') return undefined
+  try {
+    const record = state.sessions.check(token)
+    const user = state.accounts.byId(record.userId)
+    return user && user.status === 'approved' ? user.userId : undefined
+  } catch (e) {
+    if (e instanceof VoidLogin) return undefined
+    throw e
+  }
 }

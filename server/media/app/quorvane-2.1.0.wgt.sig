@@ -1,0 +1,1 @@
+uvDI4hYYvwFwNglUIyIw+Sjy1uwCNeZeAUoQ7leGrZpUly0Ti3FcBcmDA+NjZz9hSgr5YNwlP6wCV97luXRXTQ==

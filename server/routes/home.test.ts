@@ -1,0 +1,321 @@
+import { createPublicKey, verify } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { DEFAULT_MEDIA_DIR } from '../app.ts'
+import { auth, testApp, type TestApp } from '../testing.ts'
+import { BANNER_TYPES } from '../state/dangers.ts'
+import { DAY_MS } from '../state/time.ts'
+
+const PUBLIC_KEY_B64 =
+  'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAERSL6UGg9nZqg7wcKhDSYakuHkl4K/HyLOpxj75TrJ/fWmSSggD/iJyv1uxmCpJ8tGlqV3dQK1Wv99LOdxmtRhA=='
+
+let t: TestApp
+afterEach(async () => {
+  await t?.app.close()
+})
+
+async function signedIn(phone = '13800000001') {
+  t = await testApp({ testMode: true })
+  const login = await t.login(phone)
+  return login.token
+}
+
+const data = (reply: Record<string, unknown>) => {
+  expect(reply.code, JSON.stringify(reply)).toBe(0)
+  return reply.data as any
+}
+
+describe('dashboard', () => {
+  it('gives banners with the figures of the last 30 days, tiles per type and news per category', async () => {
+    const token = await signedIn()
+    const d = data(await t.post('/api/appapi/index', {}, auth(token, 101)))
+    const since = t.clock.now - 30 * DAY_MS
+    for (const b of d.banner) {
+      const count = t.app.state.dangers.events.filter(
+        (e) => e.groupId === 101 && e.dangerType === b.dangerType && e.timestamp >= since,
+      ).length
+      expect(b.dataString1).toBe(count > 0 ? String(count) : '')
+      expect(b.img).toMatch(/^http:\/\/localhost(:\d+)?\/media\/img\/banner-/)
+    }
+    expect(d.banner.map((b: any) => b.dangerType).slice(0, 4)).toEqual(BANNER_TYPES)
+    const tiles = Object.fromEntries(d.dangerTypeList.map((x: any) => [x.dangerType, x.active]))
+    expect(tiles).toMatchObject({ hat: 1, material: 1, phone: 0, fall: 0 })
+    const names = d.news.map((c: any) => c.categoryName)
+    expect(names).toEqual(['安全资讯', '行业动态', '企业新闻', '政策法规'])
+    expect(d.news.find((c: any) => c.categoryId === 4).list).toEqual([])
+    expect(d.news[0].list.length).toBe(3)
+  })
+
+  it('works for the organisation of the groupId header', async () => {
+    const token = await signedIn()
+    const a = data(await t.post('/api/appapi/index', {}, auth(token, 101)))
+    const b = data(await t.post('/api/appapi/index', {}, auth(token, 102)))
+    const tiles = (d: any) =>
+      d.dangerTypeList.filter((x: any) => x.active === 0).map((x: any) => x.dangerType)
+    expect(tiles(a)).toEqual(['phone', 'fall'])
+    expect(tiles(b)).toEqual(['phone', 'fall', 'passage'])
+  })
+
+  it.each([
+    [101, 1],
+    [102, 1],
+  ])('quick report of organisation %i is %i', async (groupId, value) => {
+    const token = await signedIn()
+    expect(data(await t.post('/api/report/function/openSnapshot', { groupId }, auth(token, groupId)))).toBe(
+      value,
+    )
+  })
+
+  it('quick report is off for an organisation without it, and a foreign groupId falls back to the own one', async () => {
+    const token = await signedIn('13800000003')
+    const off = await t.post('/api/report/function/openSnapshot', { groupId: 103 }, auth(token, 103))
+    expect(off).toMatchObject({ code: 0 })
+    expect(off.data ?? 0).toBe(0)
+    const foreign = await t.post('/api/report/function/openSnapshot', { groupId: 101 }, auth(token, 103))
+    expect(foreign.data ?? 0).toBe(0)
+  })
+})
+
+describe('announcements', () => {
+  const A = '/api/announcement/announcement'
+
+  it('unread counts follow opening a detail and mark-all-read of one tab', async () => {
+    const token = await signedIn()
+    const h = auth(token, 101)
+    const counts = async () => data(await t.post(`${A}/selectNoReadCountGbType`, {}, h))
+    const before = await counts()
+    expect(before.dangerCount).toBeGreaterThan(0)
+    expect(before.systemCount).toBeGreaterThan(0)
+    const list = data(
+      await t.post(`${A}/selectAnnouncementList`, { type: '1', pageNum: 1, pageSize: 10 }, h),
+    ).list
+    const unread = list.find((a: any) => a.viewState === 0)
+    const detail = data(
+      await t.post(`${A}/selectNewAnnouncementDetail`, { announcementId: unread.announcementId }, h),
+    )
+    expect(detail).toMatchObject({ title: unread.title, content: unread.content, type: unread.type })
+    expect((await counts()).systemCount).toBe(before.systemCount - 1)
+    data(await t.post(`${A}/markReadAll`, { type: '2' }, h))
+    expect(await counts()).toEqual({ dangerCount: 0, systemCount: before.systemCount - 1 })
+    const again = data(
+      await t.post(`${A}/selectAnnouncementList`, { type: '2', pageNum: 1, pageSize: 10 }, h),
+    ).list
+    expect(again.every((a: any) => a.viewState === 1)).toBe(true)
+  })
+
+  it('pages a tab ten at a time, newest first, with the tab types only', async () => {
+    const token = await signedIn()
+    const h = auth(token, 101)
+    const p1 = data(await t.post(`${A}/selectAnnouncementList`, { type: '2', pageNum: 1, pageSize: 10 }, h))
+    const p2 = data(await t.post(`${A}/selectAnnouncementList`, { type: '2', pageNum: 2, pageSize: 10 }, h))
+    expect(p1.list).toHaveLength(10)
+    expect(p2.list).toHaveLength(5)
+    const all = [...p1.list, ...p2.list]
+    expect(all.every((a: any) => a.type === 2 || a.type === 3)).toBe(true)
+    const times = all.map((a: any) => a.createTime)
+    expect(times).toEqual([...times].sort((x, y) => y - x))
+  })
+
+  it('gives the newest announcement with the pop-up until it is read', async () => {
+    const token = await signedIn()
+    const h = auth(token, 101)
+    const first = data(await t.post(`${A}/selectNewAnnouncement/v2`, {}, h))
+    expect(first.allViewState).toBe(1)
+    expect(first.popUps).toMatchObject({ announcementId: expect.any(Number), content: expect.any(String) })
+    data(await t.post(`${A}/selectNewAnnouncementDetail`, { announcementId: first.popUps.announcementId }, h))
+    const second = data(await t.post(`${A}/selectNewAnnouncement/v2`, {}, h))
+    expect(second.popUps).toBeUndefined()
+    data(await t.post(`${A}/markReadAll`, { type: '1' }, h))
+    data(await t.post(`${A}/markReadAll`, { type: '2' }, h))
+    expect(data(await t.post(`${A}/selectNewAnnouncement/v2`, {}, h)).allViewState).toBe(0)
+  })
+
+  it("refuses the detail of another organisation's announcement", async () => {
+    const token = await signedIn('13800000003')
+    const foreign = t.app.state.notices.announcements.find((a) => a.groupId === 101)!
+    const reply = await t.post(
+      `${A}/selectNewAnnouncementDetail`,
+      { announcementId: foreign.announcementId },
+      auth(token),
+    )
+    expect(reply).toMatchObject({ code: 1 })
+    expect(foreign.readBy.has(1003)).toBe(false)
+  })
+})
+
+describe('news', () => {
+  const P = '/api/publicity/publicity/app'
+
+  it('pages a category; the company news hold exactly ten', async () => {
+    const token = await signedIn()
+    const list = async (c: number, n: number) =>
+      data(
+        await t.post(
+          `${P}/selectPublicityAppList`,
+          { publicityCategoryId: c, pageNum: n, pageSize: 10 },
+          auth(token),
+        ),
+      ).list
+    expect(await list(3, 1)).toHaveLength(10)
+    expect(await list(3, 2)).toHaveLength(0)
+    const first = await list(1, 1)
+    expect(first).toHaveLength(10)
+    expect(await list(1, 2)).toHaveLength(4)
+    const pictures = first.map((a: any) => (a.photoPath ? a.photoPath.split(',').length : 0))
+    expect(new Set(pictures)).toEqual(new Set([0, 1, 2, 3]))
+  })
+
+  it('gives an article with capital picture tags and active content, pictures made absolute', async () => {
+    const token = await signedIn()
+    const d = data(await t.post(`${P}/selectPublicityDetail`, { publicityId: 7902 }, auth(token)))
+    expect(d.title).toBe('仓储区完成智能监控升级')
+    expect(d.content).toContain('<IMG SRC="http://localhost')
+    expect(d.content).toContain('<SCRIPT>')
+    expect(d.content).toContain('javascript:')
+  })
+})
+
+describe('version check', () => {
+  const V = '/api/base/platformVersionCore/getVersion'
+
+  it('offers the newer version to an older app only', async () => {
+    const token = await signedIn()
+    const older = data(await t.post(V, { appId: 'com.quorvane.app', version: '2.0.4(150)' }, auth(token)))
+    expect(older).toMatchObject({
+      status: 1,
+      version: '2.1.0',
+      url: expect.stringMatching(/\/media\/app\/quorvane-2\.1\.0\.apk$/),
+    })
+    const same = data(await t.post(V, { appId: 'com.quorvane.app', version: '2.1.0(160)' }, auth(token)))
+    expect(same.status).toBe(0)
+  })
+
+  it.each([
+    ['apk', /quorvane-2\.1\.0\.apk$/, true],
+    ['wgt', /quorvane-2\.1\.0\.wgt$/, true],
+    ['tampered', /tampered\.wgt$/, false],
+    ['unsigned', /unsigned\.wgt$/, false],
+  ])('mode %s offers a package whose signature checks out: %s', async (mode, address, good) => {
+    const token = await signedIn()
+    await t.post('/__test/update', { mode })
+    const offer = data(await t.post(V, { version: '2.0.4(150)' }, auth(token)))
+    expect(offer.url).toMatch(address)
+    const path = new URL(offer.url).pathname
+    const pkg = readFileSync(DEFAULT_MEDIA_DIR + path.replace('/media', ''))
+    let sig: Buffer | undefined
+    try {
+      sig = Buffer.from(
+        readFileSync(DEFAULT_MEDIA_DIR + path.replace('/media', '') + '.sig', 'utf8'),
+        'base64',
+      )
+    } catch {
+      sig = undefined
+    }
+    const key = createPublicKey({ key: Buffer.from(PUBLIC_KEY_B64, 'base64'), format: 'der', type: 'spki' })
+    const ok = !!sig && verify('sha256', pkg, { key, dsaEncoding: 'ieee-p1363' }, sig)
+    expect(ok).toBe(good)
+  })
+
+  it('offers nothing in mode none', async () => {
+    const token = await signedIn()
+    await t.post('/__test/update', { mode: 'none' })
+    expect(data(await t.post(V, { version: '2.0.4(150)' }, auth(token))).status).toBe(0)
+  })
+})
+
+describe('alert socket', () => {
+  async function listening() {
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    return address
+  }
+
+  function connect(ws: string) {
+    const socket = new WebSocket(ws)
+    const messages: any[] = []
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
+    socket.on('message', (m) => messages.push(JSON.parse(String(m))))
+    const opened = new Promise<void>((resolve) => socket.on('open', () => resolve()))
+    return { socket, messages, closed, opened }
+  }
+
+  const until = async (check: () => boolean, ms = 2000) => {
+    const end = Date.now() + ms
+    while (!check()) {
+      if (Date.now() > end) throw new Error('timed out')
+      await new Promise((r) => setTimeout(r, 10))
+    }
+  }
+
+  it('gives the socket address and sends an alert for every raised event to logged-in members only', async () => {
+    const token = await signedIn()
+    const other = (await t.login('13800000003')).token
+    const base = await listening()
+    const post = async (path: string, body: object, headers: Record<string, string> = {}) =>
+      (
+        await fetch(base + path, {
+          method: 'POST',
+          body: JSON.stringify(body),
+          headers: { 'content-type': 'application/json', ...headers },
+        })
+      ).json() as Promise<any>
+    const { ws } = (await post('/api/ipchat/webSocket/selectWs', {}, auth(token))).data
+    expect(ws).toBe(base.replace('http', 'ws') + '/ws/alert')
+
+    const member = connect(ws)
+    const stranger = connect(ws)
+    const anonymous = connect(ws)
+    await Promise.all([member.opened, stranger.opened, anonymous.opened])
+    member.socket.send(JSON.stringify({ type: 'auth', token }))
+    stranger.socket.send(JSON.stringify({ type: 'auth', token: other }))
+    anonymous.socket.send(JSON.stringify({ type: 'auth', token: 'not-a-token' }))
+    await until(() => member.messages.length === 1 && stranger.messages.length === 1)
+    expect(await anonymous.closed).toBe(4401)
+
+    const raised = (await post('/__test/alert', { dangerType: 'fire', groupId: 101 })).data.events[0]
+    await until(() => member.messages.length === 2)
+    expect(member.messages[1]).toEqual({
+      msgType: 6,
+      msg: { dangerId: raised.dangerId, title: raised.title, time: raised.time },
+    })
+    expect(t.app.state.dangers.event(raised.dangerId)).toMatchObject({ dangerType: 'fire', disposeState: 0 })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(stranger.messages).toEqual([{ msgType: 1, msg: 'ready' }])
+    expect(anonymous.messages).toEqual([])
+
+    const dropped = (await post('/__test/ws-drop', {})).data
+    expect(dropped.dropped).toBe(2)
+    await member.closed
+    stranger.socket.close()
+  })
+
+  it('closes a peer that sends no login', async () => {
+    await signedIn()
+    const base = await listening()
+    const peer = connect(base.replace('http', 'ws') + '/ws/alert')
+    await peer.opened
+    peer.socket.send('hello')
+    expect(await peer.closed).toBe(4401)
+    expect(peer.messages).toEqual([])
+  })
+})
+
+describe('test surface', () => {
+  it('does not exist outside test mode', async () => {
+    t = await testApp()
+    expect(await t.post('/__test/alert', {})).toMatchObject({ code: 404 })
+    expect(await t.post('/__test/update', { mode: 'wgt' })).toMatchObject({ code: 404 })
+  })
+
+  it('adds an unread announcement', async () => {
+    const token = await signedIn()
+    const before = data(
+      await t.post('/api/announcement/announcement/selectNoReadCountGbType', {}, auth(token, 101)),
+    )
+    data(await t.post('/__test/announce', { type: 1, title: '新公告' }))
+    const after = data(
+      await t.post('/api/announcement/announcement/selectNoReadCountGbType', {}, auth(token, 101)),
+    )
+    expect(after.systemCount).toBe(before.systemCount + 1)
+  })
+})

@@ -5,6 +5,7 @@ import * as push from './platform/push'
 
 export async function launch(): Promise<void> {
   await runtime.lockPortrait()
+  await runtime.overlayStatusBar()
   if (!storage.get('user')) return
   try {
     const cid = await push.clientId()

@@ -11,6 +11,11 @@ function loader(path: string): () => Promise<RouteComponent> {
   return (file as () => Promise<RouteComponent>) ?? (() => import('./components/shell/PlaceholderPage.vue'))
 }
 
+/** Loads a page's chunk ahead of its opening. */
+export function preload(path: string): void {
+  void loader(path)().catch(() => undefined)
+}
+
 const tabRoutes: RouteRecordRaw[] = pageTable
   .filter((p) => p.tab)
   .map((p) => ({ path: p.path, name: p.path, component: loader(p.path) }))

@@ -52,3 +52,15 @@ export async function openStore(url: string): Promise<void> {
   const win = window.open(url, '_blank', 'noopener')
   if (!win) throw new Error('the store address could not be opened here')
 }
+
+/** Lays the status bar over the page, dark text on white, where the device supports it. */
+export async function overlayStatusBar(): Promise<void> {
+  if (!isNative) return
+  try {
+    const { StatusBar, Style } = await import('@capacitor/status-bar')
+    await StatusBar.setOverlaysWebView({ overlay: true })
+    await StatusBar.setStyle({ style: Style.Light })
+  } catch {
+    /* not on this device */
+  }
+}

@@ -1,0 +1,71 @@
+// Shared helpers of the browser benchmarks: a backend of our own on a free port, Chromium in a
+// phone profile with CPU throttling.
+import { spawn, execFileSync } from 'node:child_process'
+import { createServer } from 'node:net'
+import { chromium, devices } from '@playwright/test'
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('no Chromium found (set CHROMIUM_PATH)')
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+    srv.on('error', reject)
+  })
+}
+
+/** Starts the backend (test mode) serving `dist`; resolves with its base address and a stop(). */
+export async function startBackend({ dist = 'dist', test = true } = {}) {
+  const port = await freePort()
+  const args = ['tsx', 'server/main.ts', '--port', String(port), '--dist', dist]
+  if (test) args.push('--test')
+  const child = spawn('npx', args, { stdio: 'ignore' })
+  const base = `http://127.0.0.1:${port}`
+  const until = Date.now() + 30_000
+  for (;;) {
+    try {
+      await fetch(base + '/api/none', { method: 'POST' })
+      break
+    } catch {
+      if (Date.now() > until) throw new Error('backend did not start')
+      await new Promise((r) => setTimeout(r, 200))
+    }
+  }
+  return { base, stop: () => child.kill('SIGTERM') }
+}
+
+export async function launchPhone({ cpu = 4, profile = 'Pixel 7' } = {}) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({ ...devices[profile] })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  return { browser, context, page, cdp }
+}
+
+export async function post(base, path, body = {}) {
+  const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return res.json()
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]
+}

@@ -15,7 +15,9 @@ import { launch } from './launch'
 async function boot() {
   await storage.init()
   void launch()
-  const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: false, animated: true }).use(router)
+  const app = createApp(App)
+    .use(IonicVue, { mode: 'ios', swipeBackEnabled: false, animated: true })
+    .use(router)
   await router.isReady()
   app.mount('#app')
 }

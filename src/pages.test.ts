@@ -35,6 +35,7 @@ describe('page table', () => {
   })
 
   it('every pop-up window belongs to a page of the table that lists it', () => {
-    for (const [id, { host }] of Object.entries(popupTable)) expect(pagesByPath.get(host)?.popups).toContain(id)
+    for (const [id, { host }] of Object.entries(popupTable))
+      expect(pagesByPath.get(host)?.popups).toContain(id)
   })
 })

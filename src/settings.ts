@@ -13,7 +13,9 @@ function trimSlash(address: string): string {
 
 /** Where the app is served from; the built app talks to the backend that serves it. */
 function servedOrigin(): string {
-  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8300'
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol)
+    ? location.origin
+    : 'http://127.0.0.1:8300'
 }
 
 const apiUrl = trimSlash(text(env.VITE_API_URL, servedOrigin()))
@@ -37,7 +39,10 @@ export const settings = {
   /** Whether the login screen offers the request debug switch. */
   debug: /^(1|true|yes|on)$/i.test(env.VITE_DEBUG ?? ''),
   /** Publisher key (SPKI, base64) that update packages are verified against. */
-  updatePublicKey: text(env.VITE_UPDATE_PUBLIC_KEY, 'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAERSL6UGg9nZqg7wcKhDSYakuHkl4K/HyLOpxj75TrJ/fWmSSggD/iJyv1uxmCpJ8tGlqV3dQK1Wv99LOdxmtRhA=='),
+  updatePublicKey: text(
+    env.VITE_UPDATE_PUBLIC_KEY,
+    'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAERSL6UGg9nZqg7wcKhDSYakuHkl4K/HyLOpxj75TrJ/fWmSSggD/iJyv1uxmCpJ8tGlqV3dQK1Wv99LOdxmtRhA==',
+  ),
   /** Time-out of every request, renewal, upload, download and socket connection. */
   timeoutMs: 60000,
 } as const

@@ -14,4 +14,11 @@ export interface FamilyOptions {
 
 export type Family = (api: Api, options: FamilyOptions) => void
 
-export const routeFamilies: Family[] = [accountRoutes, dangerRoutes, ossRoutes, homeRoutes, eventsRoutes, videoRoutes]
+export const routeFamilies: Family[] = [
+  accountRoutes,
+  dangerRoutes,
+  ossRoutes,
+  homeRoutes,
+  eventsRoutes,
+  videoRoutes,
+]

@@ -14,7 +14,10 @@ function pager() {
     pending.shift()!.resolve(o)
     await new Promise((r) => setTimeout(r, 0))
   }
-  const page = (n: number, from = 0) => ({ kind: 'value' as const, value: { list: Array.from({ length: n }, (_, i) => from + i) } })
+  const page = (n: number, from = 0) => ({
+    kind: 'value' as const,
+    value: { list: Array.from({ length: n }, (_, i) => from + i) },
+  })
   return { list, pending, reply, page }
 }
 
@@ -59,17 +62,20 @@ describe('paged list', () => {
   it.each([
     ['failure', { kind: 'failure' } as Outcome<unknown>],
     ['transport failure', { kind: 'transport', error: 'x' } as Outcome<unknown>],
-  ])('a %s keeps the list, clears the mark, and the next page follows the failed one', async (_n, outcome) => {
-    const { list, reply, page, pending } = pager()
-    list.restart()
-    await reply(page(10))
-    list.reachBottom()
-    await reply(outcome)
-    expect(list.state).toMatchObject({ loading: false, nomore: false, pageNum: 2 })
-    expect(list.state.list).toHaveLength(10)
-    list.reachBottom()
-    expect(pending[0].page).toBe(3)
-  })
+  ])(
+    'a %s keeps the list, clears the mark, and the next page follows the failed one',
+    async (_n, outcome) => {
+      const { list, reply, page, pending } = pager()
+      list.restart()
+      await reply(page(10))
+      list.reachBottom()
+      await reply(outcome)
+      expect(list.state).toMatchObject({ loading: false, nomore: false, pageNum: 2 })
+      expect(list.state.list).toHaveLength(10)
+      list.reachBottom()
+      expect(pending[0].page).toBe(3)
+    },
+  )
 
   it('a reply without a list is an empty page; the refresh indicator ends either way', async () => {
     const { list, reply } = pager()

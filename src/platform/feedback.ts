@@ -25,7 +25,12 @@ function clearTimer() {
 /** A short toast without icon. */
 export function toast(text: string, duration = 1500, position: 'middle' | 'bottom' = 'middle'): void {
   clearTimer()
-  Object.assign(feedbackState, { kind: 'toast', text: String(text ?? ''), position, serial: feedbackState.serial + 1 })
+  Object.assign(feedbackState, {
+    kind: 'toast',
+    text: String(text ?? ''),
+    position,
+    serial: feedbackState.serial + 1,
+  })
   timer = setTimeout(() => {
     timer = undefined
     if (feedbackState.kind === 'toast') feedbackState.kind = null
@@ -39,7 +44,12 @@ export function centreToast(text: string, duration: number): void {
 
 export function showLoading(text = '加载中'): void {
   clearTimer()
-  Object.assign(feedbackState, { kind: 'loading', text, position: 'middle', serial: feedbackState.serial + 1 })
+  Object.assign(feedbackState, {
+    kind: 'loading',
+    text,
+    position: 'middle',
+    serial: feedbackState.serial + 1,
+  })
 }
 
 /** Closes the progress indicator; a toast standing in its place stays. */

@@ -13,7 +13,9 @@ let queue: Promise<unknown> = Promise.resolve()
 const TOKEN_KEY = 'user.token'
 
 function persist(job: () => Promise<unknown>): void {
-  queue = queue.then(job).catch((e) => console.warn('[storage] write failed', e instanceof Error ? e.message : e))
+  queue = queue
+    .then(job)
+    .catch((e) => console.warn('[storage] write failed', e instanceof Error ? e.message : e))
 }
 
 function parse(raw: string | null): Json {

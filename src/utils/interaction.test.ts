@@ -66,7 +66,11 @@ describe('codeSend', () => {
     const s = screen()
     codeSend(s, s.codeAble, '13800000000')
     expect(feedback.showLoading).toHaveBeenCalledWith('发送验证码中')
-    expect(post).toHaveBeenCalledWith('/api/account/user/getMsgCode', { telPhone: '13800000000' }, expect.any(Function))
+    expect(post).toHaveBeenCalledWith(
+      '/api/account/user/getMsgCode',
+      { telPhone: '13800000000' },
+      expect.any(Function),
+    )
     expect(post.mock.calls[0]).toHaveLength(3) // no failure callback
     expect(s.codeMsg).toBe('(60)重新获取')
   })

@@ -59,7 +59,12 @@ export function codeSend(screen: CodeScreen, allowed: boolean, telPhone: string)
 }
 
 /** Sends a verification code without indicator or countdown; the callback gets the reply's value. */
-export function setcodeSend(_screen: unknown, allowed: boolean, telPhone: string, callback: (value: unknown) => void): void {
+export function setcodeSend(
+  _screen: unknown,
+  allowed: boolean,
+  telPhone: string,
+  callback: (value: unknown) => void,
+): void {
   if (!allowed) return
   onceTouch(() => {
     void postreq('/api/account/user/getMsgCode', { telPhone }, (v) => callback(v))

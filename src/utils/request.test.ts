@@ -133,7 +133,13 @@ describe('header', () => {
   it('carries the record and the push id, read afresh', () => {
     setUser({ token: 'tok', groupId: 7, userId: 'u1' })
     storage.set('cid', 'c-9')
-    expect(header()).toEqual({ Authorization: 'tok', groupId: '7', userId: 'u1', cid: 'c-9', 'Content-Type': 'application/json' })
+    expect(header()).toEqual({
+      Authorization: 'tok',
+      groupId: '7',
+      userId: 'u1',
+      cid: 'c-9',
+      'Content-Type': 'application/json',
+    })
     setUser({ token: 'tok2', groupId: 8, userId: 'u1' })
     expect(header().groupId).toBe('8')
   })
@@ -156,7 +162,9 @@ describe('postreq', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(1_000_000)
     setUser({ token: 'old', expire: 1_000_000, groupId: 1 })
-    const calls = serve((c) => (c.url.endsWith('/refresh') ? { code: 0, token: 'new', expire: 9_000_000 } : { code: 0, data: 1 }))
+    const calls = serve((c) =>
+      c.url.endsWith('/refresh') ? { code: 0, token: 'new', expire: 9_000_000 } : { code: 0, data: 1 },
+    )
     await postreq('/api/x', {})
     expect(calls.map((c) => [c.url.replace(/^.*\/api/, '/api'), c.headers.Authorization])).toEqual([
       ['/api/account/user/refresh', 'old'],
@@ -237,12 +245,17 @@ describe('postreq', () => {
   it('the debug display shows the request without secrets', async () => {
     appState.state = true
     setUser({ token: 'tok-secret-1', expire: Date.now() + 1e6 })
-    serve(() => ({ code: 0, data: { token: 'tok-secret-2', list: [{ password: 'p2' }] }, msg: 'echo tok-secret-1' }))
+    serve(() => ({
+      code: 0,
+      data: { token: 'tok-secret-2', list: [{ password: 'p2' }] },
+      msg: 'echo tok-secret-1',
+    }))
     await postreq('/api/account/user/loginByCode', { username: '13800000000', code: '1234', password: 'p1' })
     const shown = vi.mocked(feedback.centreToast).mock.calls.at(-1)!
     expect(shown[1]).toBe(2500)
     expect(shown[0]).toMatch(/^请求的接口:\/api\/account\/user\/loginByCode发送的数据:.*服务器返回的数据:/)
-    for (const secret of ['tok-secret-1', 'tok-secret-2', '1234', 'p1', 'p2']) expect(shown[0]).not.toContain(secret)
+    for (const secret of ['tok-secret-1', 'tok-secret-2', '1234', 'p1', 'p2'])
+      expect(shown[0]).not.toContain(secret)
     expect(shown[0]).toContain('13800000000')
   })
 })
@@ -301,7 +314,11 @@ describe('arbitrary replies', () => {
         fc.oneof(
           fc.jsonValue(),
           fc.string(),
-          fc.record({ code: fc.oneof(fc.constant(0), fc.integer()), data: fc.jsonValue(), msg: fc.option(fc.string()) }),
+          fc.record({
+            code: fc.oneof(fc.constant(0), fc.integer()),
+            data: fc.jsonValue(),
+            msg: fc.option(fc.string()),
+          }),
           fc.record({ status: fc.constantFrom(40301, '40402', 40407, 200), message: fc.string() }),
         ),
         async (body) => {
@@ -322,7 +339,8 @@ describe('arbitrary replies', () => {
             expect(bad).toHaveBeenCalledWith(false)
             expect(ok).not.toHaveBeenCalled()
             // a failure is explained by a toast, a void login, or an empty success envelope
-            const emptySuccess = body !== null && typeof body === 'object' && (body as { code?: unknown }).code === 0
+            const emptySuccess =
+              body !== null && typeof body === 'object' && (body as { code?: unknown }).code === 0
             expect(isVoid || toast.mock.calls.length === 1 || emptySuccess).toBe(true)
           }
         },

@@ -14,9 +14,7 @@ export const LOGIN_PAGE = 'pages/login/index'
 
 /** What `postreq` resolves with once the request has ended. */
 export type Outcome<T = unknown> =
-  | { kind: 'value'; value: T }
-  | { kind: 'failure' }
-  | { kind: 'transport'; error: string }
+  { kind: 'value'; value: T } | { kind: 'failure' } | { kind: 'transport'; error: string }
 
 export type Body = Record<string, unknown>
 
@@ -78,7 +76,10 @@ function present(data: unknown): boolean {
  * for a failure. A body that is not an object is a gateway's page or garbage.
  */
 export function reqResult(reply: unknown): unknown {
-  const env = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : undefined
+  const env =
+    reply && typeof reply === 'object' && !Array.isArray(reply)
+      ? (reply as Record<string, unknown>)
+      : undefined
   if (env && isVoidStatus(env.status)) {
     voidLogin(env.message)
     return undefined
@@ -89,7 +90,9 @@ export function reqResult(reply: unknown): unknown {
   }
   if (env && env.code === 401) return '401'
   const msg = env?.msg
-  feedback.toast(msg === undefined || msg === null || msg === '' || typeof msg === 'object' ? NETWORK_ERROR : String(msg))
+  feedback.toast(
+    msg === undefined || msg === null || msg === '' || typeof msg === 'object' ? NETWORK_ERROR : String(msg),
+  )
   return false
 }
 
@@ -121,9 +124,19 @@ function json(v: unknown): string {
 }
 
 /** The debug text of one request, with passwords, codes and tokens replaced by asterisks. */
-export function debugText(path: string, body: unknown, reply: unknown, headers?: Record<string, string>): string {
+export function debugText(
+  path: string,
+  body: unknown,
+  reply: unknown,
+  headers?: Record<string, string>,
+): string {
   let text =
-    '请求的接口:' + path + '发送的数据:' + json(maskDeep(body, true)) + '服务器返回的数据:' + json(maskDeep(reply, false))
+    '请求的接口:' +
+    path +
+    '发送的数据:' +
+    json(maskDeep(body, true)) +
+    '服务器返回的数据:' +
+    json(maskDeep(reply, false))
   // a secret echoed under some other name still never shows
   for (const secret of [headers?.Authorization, getUser()?.token]) {
     if (typeof secret === 'string' && secret.length >= 4) text = text.split(secret).join(MASK)

@@ -3,7 +3,12 @@ import * as feedback from '@/platform/feedback'
 import { openAppSettings } from '@/platform/permissions'
 
 export async function showmod(message: string, decline?: () => void): Promise<void> {
-  const confirmed = await feedback.modal({ title: '温馨提示', content: message, confirmText: '去授权', cancelText: '算了' })
+  const confirmed = await feedback.modal({
+    title: '温馨提示',
+    content: message,
+    confirmText: '去授权',
+    cancelText: '算了',
+  })
   if (confirmed) await openAppSettings()
   else decline?.()
 }

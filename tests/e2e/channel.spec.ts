@@ -16,11 +16,19 @@ test('requests carry the login headers; an expired token is renewed first; a voi
 }) => {
   const user = await apiLogin(request, USER_TWO_GROUPS)
   // the record says the token has expired: the channel renews before the request goes out
-  await seedStorage(page, { user: { ...user, expire: Date.now() - 1000 }, security_not_first: true, cid: 'cid-demo-1' })
+  await seedStorage(page, {
+    user: { ...user, expire: Date.now() - 1000 },
+    security_not_first: true,
+    cid: 'cid-demo-1',
+  })
   await page.goto('/pages/center/logout')
 
   await control.expire(request, { token: user.token })
-  await control.fail(request, { path: '/api/account/user/logout', status: 40403, message: '登录已失效，请重新登录' })
+  await control.fail(request, {
+    path: '/api/account/user/logout',
+    status: 40403,
+    message: '登录已失效，请重新登录',
+  })
   await control.log(request, true)
   await confirmCancellation(page)
 

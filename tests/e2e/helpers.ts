@@ -23,18 +23,23 @@ async function call(request: APIRequestContext, path: string, body: object = {})
 
 export const control = {
   reset: (r: APIRequestContext) => call(r, '/__test/reset'),
-  sms: async (r: APIRequestContext, telPhone: string): Promise<string> => String(await call(r, '/__test/sms', { telPhone })),
+  sms: async (r: APIRequestContext, telPhone: string): Promise<string> =>
+    String(await call(r, '/__test/sms', { telPhone })),
   fail: (r: APIRequestContext, rule: Record<string, unknown>) => call(r, '/__test/fail', rule),
   expire: (r: APIRequestContext, body: Record<string, unknown> = {}) => call(r, '/__test/expire', body),
   revoke: (r: APIRequestContext, token: string) => call(r, '/__test/revoke', { token }),
   approve: (r: APIRequestContext, telPhone: string) => call(r, '/__test/approve', { telPhone }),
-  log: async (r: APIRequestContext, clear = false): Promise<LoggedRequest[]> => call(r, '/__test/log', { clear }),
+  log: async (r: APIRequestContext, clear = false): Promise<LoggedRequest[]> =>
+    call(r, '/__test/log', { clear }),
   tokenLifetime: (r: APIRequestContext, ms: number) => call(r, '/__test/token-lifetime', { ms }),
 }
 
 /** Logs in through the API and returns the record the login screen would store. */
 export async function apiLogin(r: APIRequestContext, phone = USER_TWO_GROUPS): Promise<Record<string, any>> {
-  const data = await call(r, '/api/account/user/loginByPassword', { username: phone, password: DEMO_PASSWORD })
+  const data = await call(r, '/api/account/user/loginByPassword', {
+    username: phone,
+    password: DEMO_PASSWORD,
+  })
   const current = (data.groups ?? []).find((g: any) => g.groupId === data.groupId)
   if (current) data.curgroupname = current.groupName
   return data
@@ -45,7 +50,8 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('qv-seeded')) return
     sessionStorage.setItem('qv-seeded', '1')
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v))
+    for (const [k, v] of Object.entries(entries))
+      localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v))
   }, values)
 }
 

@@ -1,11 +1,24 @@
 import { test, expect } from '@playwright/test'
-import { control, seedStorage, signedIn, storedUser, visible, expectToast, shot, USER_TWO_GROUPS, DEMO_PASSWORD } from './helpers'
+import {
+  control,
+  seedStorage,
+  signedIn,
+  storedUser,
+  visible,
+  expectToast,
+  shot,
+  USER_TWO_GROUPS,
+  DEMO_PASSWORD,
+} from './helpers'
 
 test.beforeEach(async ({ request }) => {
   await control.reset(request)
 })
 
-test('first start: consent, code login, home tab alone; a restart goes home after the start page', async ({ page, request }) => {
+test('first start: consent, code login, home tab alone; a restart goes home after the start page', async ({
+  page,
+  request,
+}) => {
   await page.goto('/')
   await expect(page.getByText('安全隐患')).toBeVisible()
   await expect(page.getByText('快人一步')).toBeVisible()
@@ -62,7 +75,10 @@ test('the back key from the login screen does not return to the start page', asy
   await expect(page.getByText('快人一步')).toHaveCount(0)
 })
 
-test('login checks, agreement toast, mode switch keeps the code, one request per second', async ({ page, request }) => {
+test('login checks, agreement toast, mode switch keeps the code, one request per second', async ({
+  page,
+  request,
+}) => {
   await seedStorage(page, { security_not_first: true })
   await page.goto('/pages/login/index')
   const login = visible(page)
@@ -116,7 +132,10 @@ test('the debug switch is absent when the build has debug off', async ({ page })
   await expect(visible(page).getByText('开启调试模式')).toHaveCount(0)
 })
 
-test('account cancellation: cancel sends nothing; confirm ends at the login screen, also after a restart', async ({ page, request }) => {
+test('account cancellation: cancel sends nothing; confirm ends at the login screen, also after a restart', async ({
+  page,
+  request,
+}) => {
   await signedIn(page, request, USER_TWO_GROUPS, '/pages/center/logout')
   const screen = visible(page)
   await expect(screen.getByText('请注意：注销账号后无法恢复，请谨慎操作')).toBeVisible()
@@ -142,7 +161,9 @@ test('account cancellation: cancel sends nothing; confirm ends at the login scre
   await expect(page).toHaveURL(/\/pages\/login\/index$/, { timeout: 3000 })
 })
 
-test('legal pages open from the login screen and the consent dialog, which is still open on return', async ({ page }) => {
+test('legal pages open from the login screen and the consent dialog, which is still open on return', async ({
+  page,
+}) => {
   await page.goto('/pages/login/index')
   const consent = page.getByTestId('mask-power')
   await expect(consent).toBeVisible()

@@ -1,0 +1,137 @@
+// The playback engines behind the camera player: hls.js for HLS where the browser has Media Source
+// Extensions (native HLS otherwise, as on iOS), mpegts.js for FLV, the media element itself for
+// MP4 and WebM. Each engine is loaded with the first address that needs it.
+import type Hls from 'hls.js'
+import type { HlsConfig } from 'hls.js'
+
+export type EngineKind = 'hls' | 'flv' | 'native'
+
+/** What the players hold right now; read by the benchmark and the browser journeys. */
+export const playerStats = { players: 0, elements: 0, engines: 0, loads: 0 }
+;(globalThis as { __qvPlayerStats?: typeof playerStats }).__qvPlayerStats = playerStats
+
+/** The engine for an address, by the extension of its path (query and fragment ignored). */
+export function engineFor(url: string): EngineKind {
+  const path = url.split(/[?#]/, 1)[0]!.toLowerCase()
+  if (path.endsWith('.m3u8')) return 'hls'
+  if (path.endsWith('.flv')) return 'flv'
+  return 'native'
+}
+
+/**
+ * hls.js tuned for a fast start of short-segment camera streams: the first fragment is fetched
+ * while the playlist is parsed (startFragPrefetch), no bandwidth probe before the first fragment,
+ * a small forward buffer (live pictures need little, and a camera change discards it anyway),
+ * and few quick load retries so a dead address reaches the view's own retry rule at once.
+ */
+export const HLS_CONFIG: Partial<HlsConfig> = {
+  enableWorker: true,
+  lowLatencyMode: true,
+  startFragPrefetch: true,
+  testBandwidth: false,
+  startLevel: 0,
+  maxBufferLength: 6,
+  maxMaxBufferLength: 12,
+  backBufferLength: 6,
+  liveSyncDurationCount: 2,
+  manifestLoadPolicy: {
+    default: {
+      maxTimeToFirstByteMs: 8000,
+      maxLoadTimeMs: 10000,
+      timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs: 0 },
+      errorRetry: { maxNumRetry: 1, retryDelayMs: 300, maxRetryDelayMs: 600 },
+    },
+  },
+  fragLoadPolicy: {
+    default: {
+      maxTimeToFirstByteMs: 8000,
+      maxLoadTimeMs: 12000,
+      timeoutRetry: { maxNumRetry: 2, retryDelayMs: 0, maxRetryDelayMs: 0 },
+      errorRetry: { maxNumRetry: 2, retryDelayMs: 300, maxRetryDelayMs: 1000 },
+    },
+  },
+}
+
+let hlsModule: Promise<typeof Hls> | undefined
+let mpegtsModule: Promise<typeof import('mpegts.js').default> | undefined
+
+export function loadHls(): Promise<typeof Hls> {
+  hlsModule ??= import('hls.js').then((m) => m.default)
+  return hlsModule
+}
+
+export function loadMpegts(): Promise<typeof import('mpegts.js').default> {
+  mpegtsModule ??= import('mpegts.js').then((m) => m.default)
+  return mpegtsModule
+}
+
+/** A running engine: `destroy` releases everything it holds (buffers, workers, sockets). */
+export interface Engine {
+  destroy(): void
+}
+
+export interface EngineHooks {
+  fail(reason: string): void
+  ready(): void
+}
+
+export async function startEngine(
+  kind: EngineKind,
+  url: string,
+  video: HTMLVideoElement,
+  hooks: EngineHooks,
+  alive: () => boolean,
+): Promise<Engine | undefined> {
+  if (kind === 'hls') {
+    const HlsClass = await loadHls()
+    if (!alive()) return undefined
+    if (!HlsClass.isSupported()) {
+      if (video.canPlayType('application/vnd.apple.mpegurl')) {
+        video.src = url
+        hooks.ready()
+        return undefined
+      }
+      hooks.fail('HLS is not supported here')
+      return undefined
+    }
+    const hls = new HlsClass(HLS_CONFIG)
+    hls.on(HlsClass.Events.ERROR, (_event, data) => {
+      if (data.fatal) hooks.fail(`hls: ${data.type} ${data.details}`)
+    })
+    hls.on(HlsClass.Events.MANIFEST_PARSED, () => hooks.ready())
+    hls.attachMedia(video)
+    hls.loadSource(url)
+    hooks.ready()
+    return { destroy: () => hls.destroy() }
+  }
+  if (kind === 'flv') {
+    const mpegts = await loadMpegts()
+    if (!alive()) return undefined
+    if (!mpegts.isSupported()) {
+      hooks.fail('FLV is not supported here')
+      return undefined
+    }
+    const player = mpegts.createPlayer(
+      { type: 'flv', isLive: true, url },
+      { enableWorker: false, enableStashBuffer: false, liveBufferLatencyChasing: true, lazyLoad: false },
+    )
+    player.on(mpegts.Events.ERROR, (type: string, detail: string) => hooks.fail(`flv: ${type} ${detail}`))
+    player.attachMediaElement(video)
+    player.load()
+    hooks.ready()
+    return {
+      destroy: () => {
+        try {
+          player.pause()
+          player.unload()
+          player.detachMediaElement()
+        } finally {
+          player.destroy()
+        }
+      },
+    }
+  }
+  video.src = url
+  hooks.ready()
+  return undefined
+}

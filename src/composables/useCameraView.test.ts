@@ -1,0 +1,328 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Outcome } from '@/utils/request'
+
+const toasts: string[] = []
+vi.mock('@/platform/feedback', () => ({
+  toast: (t: string) => toasts.push(t),
+  showLoading: () => {},
+  hideLoading: () => {},
+}))
+
+/** The fake server: path → reply for the body; every request is recorded. */
+const sent: { path: string; body: any }[] = []
+let server: (path: string, body: any) => Outcome<unknown> = () => ({ kind: 'failure' })
+vi.mock('@/utils/request', () => ({
+  postreq: async (path: string, body: any, success?: (v: unknown) => void, failure?: (v: false) => void) => {
+    sent.push({ path, body })
+    const o = server(path, body)
+    if (o.kind === 'value') success?.(o.value)
+    else if (o.kind === 'failure') failure?.(false)
+    return o
+  },
+}))
+
+const { useCameraView, chooserColumns, PAD } = await import('./useCameraView')
+const api = await import('@/utils/api-video')
+
+const camera = (deviceId: number, playUrl: string, flag = 1) => ({
+  kind: 'value' as const,
+  value: {
+    camera: { deviceId, playUrl, playUrlFlag: flag, deviceName: `cam${deviceId}`, principal: 'p', principalPhone: '1' },
+    dangerCount: { totalCount: 4, noDisposeCount: 1 },
+    areaList: [
+      { areaId: 11, name: '生产区' },
+      { areaId: 12, name: '仓储区' },
+    ],
+    hotDevice: [{ deviceId: 7, area: 'a', total: 1, noDispose: 0 }],
+  },
+})
+const TREE = [
+  {
+    id: 1,
+    name: '生产区',
+    children: [
+      { id: 2, name: '一号车间', children: [{ id: 3, name: '东门', children: [{ id: 501, name: '东门枪机' }] }] },
+      { id: 4, name: '二号车间', children: [{ id: 5, name: '装配线', children: [{ id: 502, name: '装配线全景' }] }] },
+    ],
+  },
+  { id: 6, name: '办公区' },
+]
+
+function streams(addresses: Record<number, string>, flags: Record<number, number> = {}) {
+  server = (path, body) => {
+    if (path === api.LIVEPLAY) {
+      const id = body.deviceId === '' ? 501 : Number(body.deviceId)
+      return camera(id, addresses[id] ?? '', flags[id] ?? 1)
+    }
+    if (path === api.AREA_TREE) return { kind: 'value', value: TREE }
+    if (path === api.AREA_PROBE) return { kind: 'value', value: [] }
+    if (path === api.PLAYBACK) return { kind: 'value', value: `rec?begin=${body.begin}` }
+    return { kind: 'value', value: '操作成功' }
+  }
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  toasts.length = 0
+  sent.length = 0
+  streams({ 501: 'http://h/a.m3u8', 502: 'http://h/b.m3u8', 503: 'http://h/c.m3u8', 7: 'http://h/hot.m3u8' })
+})
+afterEach(() => vi.useRealTimers())
+
+function make(extra: Partial<Parameters<typeof useCameraView>[0]> = {}) {
+  return useCameraView({ calendarEvent: 'calendar-popup', sendAreaId: true, checkPermission: true, ...extra })
+}
+
+/**
+ * Drives the player's side: each `fail` is a failure of what the player holds at that moment,
+ * `start` a successful start, `wait` lets time pass, `chooser`/`card` pick another camera.
+ * Counts the addresses handed to the player and the toasts.
+ */
+type Step = 'fail' | 'start' | ['wait', number] | ['chooser', number] | ['card', number]
+
+async function drive(steps: Step[]) {
+  const cv = make()
+  await cv.loadCamera('')
+  await settle()
+  const handed: string[] = []
+  let serial = cv.view.urlSerial
+  const watchHand = () => {
+    if (cv.view.urlSerial !== serial) {
+      serial = cv.view.urlSerial
+      handed.push(cv.view.url)
+    }
+  }
+  for (const step of steps) {
+    if (step === 'fail') cv.error(cv.view.urlSerial)
+    else if (step === 'start') cv.play()
+    else if (step[0] === 'wait') await vi.advanceTimersByTimeAsync(step[1])
+    else if (step[0] === 'chooser') cv.columnTap([1, 2, 3, step[1]])
+    else cv.devChange(step[1])
+    await settle()
+    watchHand()
+  }
+  return { handed, toasts: [...toasts], url: cv.view.url, cv }
+}
+
+describe('player failures', () => {
+  it.each<[string, Step[], string[], string[]]>([
+    [
+      'three failures: two reloads 1000 ms apart, then the toast and no address',
+      ['fail', ['wait', 999], ['wait', 1], 'fail', ['wait', 1000], 'fail', ['wait', 5000]],
+      ['http://h/a.m3u8', 'http://h/a.m3u8'],
+      ['网络异常'],
+    ],
+    [
+      'a start in between gives two more reloads',
+      ['fail', ['wait', 1000], 'start', 'fail', ['wait', 1000], 'fail', ['wait', 1000], 'fail', ['wait', 1000]],
+      ['http://h/a.m3u8', 'http://h/a.m3u8', 'http://h/a.m3u8'],
+      ['网络异常'],
+    ],
+    [
+      'after the toast, a camera from the chooser that fails gets the toast at once',
+      ['fail', ['wait', 1000], 'fail', ['wait', 1000], 'fail', ['chooser', 502], 'fail', ['wait', 3000]],
+      ['http://h/a.m3u8', 'http://h/a.m3u8', 'http://h/b.m3u8'],
+      ['网络异常', '网络异常'],
+    ],
+    [
+      'after the toast, a camera from a hot card that fails gets its two reloads again',
+      ['fail', ['wait', 1000], 'fail', ['wait', 1000], 'fail', ['card', 503], 'fail', ['wait', 1000], 'fail', ['wait', 1000], 'fail'],
+      ['http://h/a.m3u8', 'http://h/a.m3u8', 'http://h/c.m3u8', 'http://h/c.m3u8', 'http://h/c.m3u8'],
+      ['网络异常', '网络异常'],
+    ],
+  ])('%s', async (_label, steps, handed, toastsSeen) => {
+    const run = await drive(steps)
+    expect(run.handed).toEqual(handed)
+    expect(run.toasts).toEqual(toastsSeen)
+    expect(run.url).toBe(toastsSeen.length ? '' : run.url)
+  })
+
+  it('reads "当前设备无直播录像" for a camera without stream address', async () => {
+    streams({})
+    const run = await drive(['fail', ['wait', 1000], 'fail', ['wait', 1000], 'fail'])
+    expect(run.handed).toEqual(['', ''])
+    expect(run.toasts).toEqual(['当前设备无直播录像'])
+  })
+
+  it('ignores a second report of a failure it has handled', async () => {
+    const cv = make()
+    await cv.loadCamera('')
+    cv.error(cv.view.urlSerial)
+    cv.error(cv.view.urlSerial)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(cv.player.retry).toBe(2)
+  })
+
+  it('a playback address keeps the counter', async () => {
+    const cv = make()
+    await cv.loadCamera('')
+    cv.error(cv.view.urlSerial)
+    await vi.advanceTimersByTimeAsync(1000)
+    cv.hourChange(3)
+    await settle()
+    expect(cv.view.url).toMatch(/^rec\?begin=/)
+    expect(cv.player.retry).toBe(2)
+  })
+})
+
+describe('loading a camera', () => {
+  it('applies the record: ".hd" taken out, notice, hot areas and cards, strip on today', async () => {
+    streams({ 501: 'http://h/live/a.hd.m3u8' })
+    const cv = make()
+    cv.view.areaId = 12
+    await cv.loadCamera('')
+    expect(sent.find((s) => s.path === api.LIVEPLAY)!.body).toEqual({ deviceId: '', areaid: 12 })
+    expect(cv.view).toMatchObject({
+      id: 501,
+      url: 'http://h/live/a.m3u8',
+      hasvideo: true,
+      type: 'cam501',
+      notice: '共发现了4条疑情信息，1条未处理！',
+      areaValue: 0,
+      areaId: 11,
+      areaAlt: '生产区',
+      dateCurrent: 29,
+    })
+    expect(cv.view.hot.map((h) => h.id)).toEqual([7])
+    expect(cv.view.backDate).toHaveLength(30)
+  })
+
+  it('sets notlive on "401" and clears it on the next record', async () => {
+    const cv = make()
+    const normal = server
+    server = () => ({ kind: 'value', value: '401' })
+    await cv.loadCamera('')
+    expect(cv.view.notlive).toBe(true)
+    server = normal
+    await cv.loadCamera('')
+    expect(cv.view.notlive).toBe(false)
+  })
+})
+
+describe('steering', () => {
+  it('sends one start per press and one stop per release, with the zone code', async () => {
+    const cv = make()
+    await cv.loadCamera('')
+    sent.length = 0
+    cv.operate(PAD.plus)
+    cv.operate(PAD.plus) // the finger stays down: nothing more
+    await vi.advanceTimersByTimeAsync(2000)
+    cv.operateStop(PAD.plus)
+    cv.operateStop(PAD.plus)
+    expect(sent).toEqual([
+      { path: api.PTZ_START, body: { deviceId: 501, direction: 9, speed: 1 } },
+      { path: api.PTZ_STOP, body: { deviceId: 501, direction: 9, speed: 1 } },
+    ])
+  })
+
+  it.each([
+    [true, false, ['没有权限', '没有权限']],
+    [false, true, []],
+  ])('with flag 2 and the permission check %s, panels open: %s', async (checkPermission, opens, toastsSeen) => {
+    streams({ 501: 'x' }, { 501: 2 })
+    const cv = make({ checkPermission })
+    await cv.loadCamera('')
+    cv.controlTap()
+    cv.backTap()
+    expect([cv.view.isChange, cv.view.isBack]).toEqual([opens, opens])
+    expect(toasts).toEqual(toastsSeen)
+  })
+})
+
+describe('area tree and choosers', () => {
+  it('probes the first leaf and shows the body', async () => {
+    const cv = make({ treeChooser2: true })
+    await cv.pickerList()
+    await settle()
+    expect(sent.at(-1)).toEqual({ path: api.AREA_PROBE, body: { areaId: 501 } })
+    expect(cv.view.isshow).toBe(true)
+    expect(cv.view.chooserang2).toHaveLength(2)
+  })
+
+  it('probes a root without children by its own id', async () => {
+    const cv = make()
+    cv.pickerListininlive({ id: 6, name: '办公区' })
+    await settle()
+    expect(sent.at(-1)).toEqual({ path: api.AREA_PROBE, body: { areaId: 6 } })
+  })
+
+  it('stays hidden for an empty tree and sets notlive on "401"', async () => {
+    const cv = make()
+    server = () => ({ kind: 'value', value: [] })
+    await cv.pickerList()
+    expect(cv.view).toMatchObject({ isshow: false, notlive: false })
+    server = () => ({ kind: 'value', value: '401' })
+    await cv.pickerList()
+    expect(cv.view).toMatchObject({ isshow: false, notlive: true })
+  })
+
+  it('fills the three columns: roots, their areas, the cameras under the chosen area', () => {
+    expect(chooserColumns(TREE, [0, 1, 0])).toEqual([
+      [
+        { id: 1, alt: '生产区', haschild: 2 },
+        { id: 6, alt: '办公区', haschild: 0 },
+      ],
+      [
+        { id: 2, alt: '一号车间', haschild: 0 },
+        { id: 4, alt: '二号车间', haschild: 0 },
+      ],
+      [{ id: 502, alt: '装配线全景' }],
+    ])
+    expect(chooserColumns(TREE, [1, 0, 0])).toEqual([expect.any(Array), [], []])
+  })
+
+  it('column chooser: turning a column resets the later ones; confirming loads that camera', async () => {
+    const cv = make({ columnChooser: true })
+    await cv.pickerList()
+    cv.columnChange(1, 1)
+    expect(cv.view.choosetype).toEqual([0, 1, 0])
+    expect(cv.view.columns[2]).toEqual([{ id: 502, alt: '装配线全景' }])
+    cv.changeTap([0, 1, 0])
+    await settle()
+    expect(sent.at(-1)).toEqual({ path: api.LIVEPLAY, body: { deviceId: 502, areaid: '' } })
+  })
+
+  it('hot area choice asks for its devices once; the same area again does nothing', async () => {
+    const cv = make()
+    await cv.loadCamera('')
+    sent.length = 0
+    await cv.areaChoose(1)
+    await cv.areaChoose(1)
+    expect(sent).toEqual([{ path: api.HOT_DEVICES, body: { deviceId: 501, areaId: 12 } }])
+    expect(cv.view).toMatchObject({ areaValue: 1, areaId: 12, areaAlt: '仓储区' })
+  })
+})
+
+describe('playback', () => {
+  it('asks for the wheels time to the end of the day, with streamMode 3', async () => {
+    const cv = make({ now: () => new Date(2021, 2, 20, 9).getTime() })
+    await cv.loadCamera('')
+    cv.calendarBack({ fulldate: '2021-3-1' })
+    expect([cv.view.hourValue, cv.view.monValue]).toEqual([[0], [0]])
+    cv.view.hourValue = [10]
+    cv.monChange(5)
+    await settle()
+    expect(sent.at(-1)).toEqual({
+      path: api.PLAYBACK,
+      body: {
+        deviceId: 501,
+        begin: new Date(2021, 2, 1, 10, 5, 0).getTime(),
+        end: new Date(2021, 2, 1, 23, 59, 59).getTime(),
+        streamMode: 3,
+      },
+    })
+  })
+
+  it('opening the panel again keeps the chosen day and wheels', async () => {
+    const cv = make()
+    await cv.loadCamera('')
+    cv.dateTap(3)
+    cv.view.hourValue = [4]
+    cv.closeBackTap()
+    cv.backTap()
+    expect(cv.view.dateCurrent).toBe(3)
+    expect(cv.view.hourValue).toEqual([4])
+  })
+})

@@ -96,6 +96,9 @@ const HANDLING_TEXTS = [
 ]
 const IGNORE_TEXTS = ['误报，已忽略', '演练活动，无需处理', '']
 
+/** The clip address of events whose video never became playable (the player fails on it). */
+export const BROKEN_CLIP = '/media/clips/unfinished.mp4'
+
 const EVENTS_PER_GROUP: Record<number, number> = { 101: 260, 102: 90, 103: 40 }
 export const EVENT_DAYS = 60
 
@@ -149,7 +152,7 @@ export function seedEvents(random: Random, base: number, places: Places, users: 
         areaId: camera.areaId,
         timestamp,
         picture: eventPicture(type.key, 1 + (i % EVENT_PICTURES_PER_TYPE)),
-        video: withVideo ? EVENT_CLIPS[clip++ % EVENT_CLIPS.length]! : '',
+        video: withVideo ? EVENT_CLIPS[clip++ % EVENT_CLIPS.length]! : BROKEN_CLIP,
         videoError: withVideo ? '' : '视频生成中，请稍后查看',
         disposeState,
         disposeTime: null,

@@ -1,0 +1,62 @@
+// The events screens' part of the test surface (test mode only; registered by events.ts):
+//
+//   POST /__test/events {count, dangerType?, groupId?, deviceId?, disposeState?}
+//                              add `count` (at most 2000) events of the type (default 'hat') in
+//                              the organisation (default 101), one a minute back from now, at the
+//                              device given or at the organisation's cameras in turn, with a
+//                              picture and a playable clip. Data: {count, dangerIds}.
+
+import type { Api, Body } from '../api.ts'
+import { id, num, text } from '../api.ts'
+import { badRequest, ok, refuse } from '../envelope.ts'
+import { typeDef, type EventRecord } from '../state/dangers.ts'
+import { EVENT_CLIPS, EVENT_PICTURES_PER_TYPE, eventPicture } from '../state/media.ts'
+
+const MAX_COUNT = 2000
+
+function body(raw: unknown): Body {
+  if (raw === undefined || raw === null) return {}
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('请求数据必须是JSON对象')
+  return raw as Body
+}
+
+export function eventsTestControl(api: Api): void {
+  const { app, state } = api
+
+  app.post('/__test/events', async (request) => {
+    const b = body(request.body)
+    const count = Math.min(MAX_COUNT, Math.max(1, Math.trunc(num(b, 'count') ?? 1)))
+    const dangerType = text(b, 'dangerType') || 'hat'
+    if (!typeDef(dangerType) || dangerType === 'material') throw badRequest('参数dangerType格式错误')
+    const groupId = id(b, 'groupId') ?? 101
+    const deviceId = id(b, 'deviceId')
+    const disposeState = num(b, 'disposeState') ?? 0
+    if (![0, 1, 2].includes(disposeState)) throw badRequest('参数disposeState格式错误')
+    const cameras = state.places.cameras(groupId).filter((c) => deviceId === undefined || c.deviceId === deviceId)
+    if (!cameras.length) throw refuse('该组织没有这台摄像机')
+    const now = state.now()
+    const ids: number[] = []
+    for (let i = 0; i < count; i++) {
+      const camera = cameras[i % cameras.length]!
+      const event: Omit<EventRecord, 'dangerId'> = {
+        dangerType,
+        groupId,
+        deviceId: camera.deviceId,
+        areaId: camera.areaId,
+        timestamp: now - (i + 1) * 60_000,
+        picture: eventPicture(dangerType, 1 + (i % EVENT_PICTURES_PER_TYPE)),
+        video: EVENT_CLIPS[i % EVENT_CLIPS.length]!,
+        videoError: '',
+        disposeState: disposeState as 0 | 1 | 2,
+        disposeTime: disposeState ? now : null,
+        disposerId: null,
+        disposor: disposeState ? '测试' : '',
+        disposorPhone: '',
+        dispose: '',
+        disposePic: [],
+      }
+      ids.push(state.dangers.raise(event).dangerId)
+    }
+    return ok({ count, dangerIds: ids })
+  })
+}

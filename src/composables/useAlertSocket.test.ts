@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createAlertSocket, type AlertSocketDeps } from './useAlertSocket'
+import type { PushAlert } from '@/platform/bus'
+
+class FakeSocket {
+  static made: FakeSocket[] = []
+  sent: string[] = []
+  closed = false
+  onopen: (() => void) | null = null
+  onmessage: ((ev: { data: unknown }) => void) | null = null
+  onclose: (() => void) | null = null
+  onerror: (() => void) | null = null
+  constructor(readonly url: string) {
+    FakeSocket.made.push(this)
+  }
+  send(t: string) {
+    this.sent.push(t)
+  }
+  close() {
+    this.closed = true
+  }
+  // the server side
+  accept() {
+    this.onopen?.()
+  }
+  lose() {
+    this.onclose?.()
+  }
+  say(data: unknown) {
+    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) })
+  }
+}
+
+let alerts: PushAlert[]
+let address: ReturnType<typeof vi.fn>
+
+function make(overrides: Partial<AlertSocketDeps> = {}) {
+  return createAlertSocket({
+    address: address as unknown as AlertSocketDeps['address'],
+    token: () => 'tok',
+    open: (url) => new FakeSocket(url) as unknown as WebSocket,
+    alert: (a) => alerts.push(a),
+    timeoutMs: 60000,
+    ...overrides,
+  })
+}
+
+const last = () => FakeSocket.made.at(-1)!
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  FakeSocket.made = []
+  alerts = []
+  address = vi.fn(async () => ({ kind: 'value', value: { ws: 'ws://h/ws/alert' } }))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('alert socket', () => {
+  it('connects to the given address, logs in first and turns alerts into push events', async () => {
+    const s = make()
+    s.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(last().url).toBe('ws://h/ws/alert')
+    last().accept()
+    expect(JSON.parse(last().sent[0]!)).toEqual({ type: 'auth', token: 'tok' })
+    last().say({ msgType: 1, msg: 'ready' })
+    last().say({ msgType: 6, msg: { dangerId: 7, title: '东门', time: 0 } })
+    expect(alerts).toEqual([{ isshow: true, id: 7, text: '东门', time: expect.any(String) }])
+    expect(s.connected).toBe(true)
+  })
+
+  it('reopens a lost connection after 1, 2, 4 ... 30 s and starts again at 1 s after a good one', async () => {
+    const s = make()
+    s.start()
+    await vi.advanceTimersByTimeAsync(0)
+    const waits: number[] = []
+    for (let i = 0; i < 7; i++) {
+      const before = FakeSocket.made.length
+      last().lose()
+      let waited = 0
+      while (FakeSocket.made.length === before) {
+        await vi.advanceTimersByTimeAsync(500)
+        waited += 500
+      }
+      waits.push(waited)
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000])
+    last().accept()
+    last().lose()
+    await vi.advanceTimersByTimeAsync(999)
+    const count = FakeSocket.made.length
+    await vi.advanceTimersByTimeAsync(1)
+    expect(FakeSocket.made.length).toBe(count + 1)
+    expect(address).toHaveBeenCalledTimes(1)
+    s.stop()
+  })
+
+  it('reconnects at once when the app returns to the foreground', async () => {
+    const s = make()
+    s.start()
+    await vi.advanceTimersByTimeAsync(0)
+    last().lose()
+    last().lose()
+    const before = FakeSocket.made.length
+    s.resume()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(FakeSocket.made.length).toBe(before + 1)
+    s.resume() // connected (or connecting): nothing more
+    await vi.advanceTimersByTimeAsync(0)
+    expect(FakeSocket.made.length).toBe(before + 1)
+    s.stop()
+  })
+
+  it('closes for good at stop: no reconnect, no more alerts', async () => {
+    const s = make()
+    s.start()
+    await vi.advanceTimersByTimeAsync(0)
+    const ws = last()
+    ws.accept()
+    s.stop()
+    expect(ws.closed).toBe(true)
+    ws.say({ msgType: 6, msg: { dangerId: 1, title: 'x', time: 0 } })
+    ws.lose()
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(FakeSocket.made).toHaveLength(1)
+    expect(alerts).toEqual([])
+  })
+
+  it('counts a connection that never opens within the time-out as lost', async () => {
+    const s = make({ timeoutMs: 5000 })
+    s.start()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(FakeSocket.made[0]!.closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(FakeSocket.made).toHaveLength(2)
+    s.stop()
+  })
+
+  it.each([
+    ['a failed request', { kind: 'failure' }],
+    ['a reply without an address', { kind: 'value', value: { ws: 'http://not-a-socket' } }],
+    ['a transport failure', { kind: 'transport', error: 'x' }],
+  ])('asks for the address again later after %s', async (_name, outcome) => {
+    address.mockResolvedValueOnce(outcome)
+    const s = make()
+    s.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(FakeSocket.made).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(address).toHaveBeenCalledTimes(2)
+    expect(FakeSocket.made).toHaveLength(1)
+    s.stop()
+  })
+})

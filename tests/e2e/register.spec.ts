@@ -9,6 +9,16 @@ test.beforeEach(async ({ page, request }) => {
   await seedStorage(page, { security_not_first: true })
 })
 
+/** Takes a screenshot once the page transitions have finished. */
+async function snap(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    (document.querySelector('ion-router-outlet')?.getAnimations({ subtree: true }) ?? []).every(
+      (a) => a.playState !== 'running',
+    ),
+  )
+  await shot(page, name)
+}
+
 /** Opens a screen on top of the current one, as a tap inside the app would. */
 async function openInApp(page: Page, path: string) {
   await page.evaluate(
@@ -44,7 +54,7 @@ test('the checks run in their order, each with its toast, and nothing is sent un
 }) => {
   const reg = await openRegister(page)
   await expect(reg.getByText('请选择您所在的组织')).toBeVisible()
-  await shot(page, 'register')
+  await snap(page, 'register')
   const tap = () => reg.getByRole('button', { name: '注册', exact: true }).click()
   const field = (placeholder: string) => reg.getByPlaceholder(placeholder, { exact: true })
 
@@ -73,7 +83,7 @@ test('the checks run in their order, each with its toast, and nothing is sent un
     await act()
     await tap()
     await expectToast(page, toast)
-    if (toast === '两次密码不一致') await shot(page, 'register-toast')
+    if (toast === '两次密码不一致') await snap(page, 'register-toast')
   }
   expect(await registerRequests(request)).toHaveLength(0)
 })
@@ -146,9 +156,10 @@ test('registration: code countdown, organisations chosen and reopened, applicati
     await expect(box(sel, child)).toHaveAttribute('aria-checked', 'false')
   await box(sel, '东湖化工园区').click()
   await expect(box(sel, '华东片区')).toHaveAttribute('aria-checked', 'true')
-  await shot(page, 'selectgroup')
+  await snap(page, 'selectgroup')
   await finish(sel)
   await expect(row).toContainText('华东片区,东湖化工园区')
+  await expect(reg.locator('ion-title')).toHaveText('注册')
 
   // reopening shows the choice ticked; three names of 6 characters are cut to 15 + "..."
   sel = await selection()
@@ -161,14 +172,14 @@ test('registration: code countdown, organisations chosen and reopened, applicati
   }
   for (const [name, state] of Object.entries(ticks))
     await expect(box(sel, name)).toHaveAttribute('aria-checked', state)
-  await shot(page, 'selectgroup-reopened')
+  await snap(page, 'selectgroup-reopened')
   await box(sel, '华东片区').click()
   await box(sel, '南山矿业公司').click()
   await box(sel, '西港物流中心').click()
   await finish(sel)
   await expect(row).toContainText('东湖化工园区,西港物流中心,南...')
   await expect(row).not.toContainText('南山')
-  await shot(page, 'register-groups')
+  await snap(page, 'register-groups')
 
   // "完成" without touching a box keeps the earlier choice; the back picture changes nothing
   sel = await selection()
@@ -196,7 +207,7 @@ test('registration: code countdown, organisations chosen and reopened, applicati
   await expect(done.getByText('如急需，请联系我们')).toBeVisible()
   const lines = done.getByRole('listitem')
   await expect(lines).toHaveText([/^Brenholt$/, /^[^\s@]+@[^\s@]+\.[^\s@]+$/, /^[\d-]{7,}\s*\/\s*1\d{10}$/])
-  await shot(page, 'register-success')
+  await snap(page, 'register-success')
 
   const [sent] = await registerRequests(request)
   expect(sent.body).toEqual({
@@ -229,6 +240,10 @@ test('a registration without organisations sends an empty list', async ({ page, 
   await expect(page.getByTestId('register-success')).toBeVisible()
   const [sent] = await registerRequests(request)
   expect(sent.body.groupIds).toEqual([])
+
+  // opened without a screen below, the back button still leads to the login screen
+  await page.getByTestId('register-success').getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/pages\/login\/index$/)
 })
 
 test('a selection opened with an unreadable choice still shows the tree, nothing ticked', async ({

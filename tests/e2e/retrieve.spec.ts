@@ -8,6 +8,16 @@ test.beforeEach(async ({ page, request }) => {
   await seedStorage(page, { security_not_first: true })
 })
 
+/** Takes a screenshot once the page transitions have finished. */
+async function snap(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    (document.querySelector('ion-router-outlet')?.getAnimations({ subtree: true }) ?? []).every(
+      (a) => a.playState !== 'running',
+    ),
+  )
+  await shot(page, name)
+}
+
 /** Opens a screen on top of the current one, as a tap inside the app would. */
 async function openInApp(page: Page, path: string) {
   await page.evaluate(
@@ -54,7 +64,7 @@ test('the two checks: the number first, then the confirmation; nothing is sent u
 }) => {
   const screen = await openRetrieve(page)
   await expect(screen.getByText('登录密码')).toBeVisible()
-  await shot(page, 'retrieve')
+  await snap(page, 'retrieve')
   const cases: [string, Parameters<typeof fill>[1], string][] = [
     [
       'ten digits, passwords differ',
@@ -132,7 +142,7 @@ test('recovery succeeds; back from the success screen leads to the login screen,
   request,
 }) => {
   const done = await recover(page, request, 'newpass1')
-  await shot(page, 'retrieve-success')
+  await snap(page, 'retrieve-success')
   expect(await loginWorks(request, 'newpass1')).toBe(true)
   await expect(page.getByPlaceholder('密码为6-20位数字和字母组合', { exact: true })).toHaveCount(0) // the form was closed
 
@@ -161,5 +171,5 @@ test('"确定" opens the login screen alone', async ({ page, request }) => {
   await page.goBack().catch(() => undefined)
   await page.waitForTimeout(300)
   await expect(page).toHaveURL(/\/pages\/login\/index$/)
-  await shot(page, 'retrieve-relaunch')
+  await snap(page, 'retrieve-relaunch')
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { auth, type TestApp, testApp } from '../testing.ts'
-import { ptzLog } from './video.ts'
+import { LIVE_WINDOW, livePlaylist, ptzLog, readLoop } from './video.ts'
 
 let t: TestApp
 let token: string
@@ -168,5 +168,32 @@ describe('playback', () => {
       streamMode: 3,
     })
     expect(reply).toMatchObject({ code: 1, msg })
+  })
+})
+
+describe('live HLS', () => {
+  const loop = readLoop(
+    ['#EXTM3U', '#EXT-X-TARGETDURATION:2', ...[0, 1, 2].flatMap((i) => ['#EXTINF:2.000,', `s${i}.ts`]), '#EXT-X-ENDLIST'].join('\n'),
+  )!
+  const segments = (text: string) => text.split('\n').filter((l) => l && !l.startsWith('#EXTINF') && !l.startsWith('#EXTM3U') && !/^#EXT-X-(VERSION|TARGET|INDEP)/.test(l))
+
+  it.each([
+    [60_000 + 0, ['#EXT-X-MEDIA-SEQUENCE:27', '#EXT-X-DISCONTINUITY-SEQUENCE:9', 's0.ts', 's1.ts', 's2.ts', '#EXT-X-DISCONTINUITY', 's0.ts']],
+    [60_000 + 2_500, ['#EXT-X-MEDIA-SEQUENCE:28', '#EXT-X-DISCONTINUITY-SEQUENCE:9', 's1.ts', 's2.ts', '#EXT-X-DISCONTINUITY', 's0.ts', 's1.ts']],
+    [60_000 + 6_000, ['#EXT-X-MEDIA-SEQUENCE:30', '#EXT-X-DISCONTINUITY-SEQUENCE:10', 's0.ts', 's1.ts', 's2.ts', '#EXT-X-DISCONTINUITY', 's0.ts']],
+  ])('slides a window of four over the looping segments (at %i ms)', (now, expected) => {
+    const text = livePlaylist(loop, now)
+    expect(text).not.toContain('ENDLIST')
+    expect(segments(text)).toEqual(expected)
+  })
+
+  it('serves the stream as a live playlist over the committed segments', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/media/live/yard.m3u8' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/mpegurl/)
+    const uris = reply.body.split('\n').filter((l) => l.endsWith('.ts'))
+    expect(uris).toHaveLength(LIVE_WINDOW)
+    const segment = await t.app.inject({ method: 'GET', url: `/media/live/${uris[0]}` })
+    expect(segment.statusCode).toBe(200)
   })
 })

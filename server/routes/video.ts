@@ -2,12 +2,15 @@
 // restoration, the hot devices of an area, the area tree down to the cameras with its probe, and
 // the playback address of a recording.
 
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import type { HotDeviceRecord } from '../../src/types/danger.ts'
 import type { StreamRecord } from '../../src/types/place.ts'
 import { type Api, type AuthedContext, id, num } from '../api.ts'
 import { nothing, refuse } from '../envelope.ts'
-import { PLAYBACK_STREAM } from '../state/media.ts'
+import { LIVE_STREAMS, PLAYBACK_STREAM } from '../state/media.ts'
 import { type DeviceRec, defaultCamera, LIVE_REFUSED_USER_IDS, liveStream, rootAreas } from '../state/places.ts'
 import type { State } from '../state/index.ts'
 
@@ -74,7 +77,85 @@ function hotList(api: Api, ctx: AuthedContext, areaId: number): HotDeviceRecord[
   return records
 }
 
+// ---------------------------------------------------------------- live HLS
+
+const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
+
+/** Segments shown in a live playlist window. */
+export const LIVE_WINDOW = 4
+
+interface Loop {
+  segments: { uri: string; duration: number }[]
+  total: number
+  target: number
+}
+
+/** The committed segment list of a stream (its VOD playlist), looped by the live playlist. */
+export function readLoop(playlist: string): Loop | undefined {
+  const segments: Loop['segments'] = []
+  let duration: number | undefined
+  for (const raw of playlist.split(/\r?\n/)) {
+    const line = raw.trim()
+    const inf = /^#EXTINF:([\d.]+)/.exec(line)
+    if (inf) duration = Number(inf[1])
+    else if (line && !line.startsWith('#') && duration !== undefined) {
+      segments.push({ uri: line, duration })
+      duration = undefined
+    }
+  }
+  if (!segments.length) return undefined
+  const total = segments.reduce((sum, s) => sum + s.duration, 0)
+  return { segments, total, target: Math.ceil(Math.max(...segments.map((s) => s.duration))) }
+}
+
+/**
+ * A live playlist over a looping segment list at a moment: the last `LIVE_WINDOW` segments that
+ * have started by then, numbered from the epoch, with a discontinuity where the loop starts over.
+ */
+export function livePlaylist(loop: Loop, nowMs: number, window = LIVE_WINDOW): string {
+  const n = loop.segments.length
+  const t = nowMs / 1000
+  const round = Math.floor(t / loop.total)
+  let offset = t - round * loop.total
+  let index = 0
+  while (index < n - 1 && offset >= loop.segments[index]!.duration) offset -= loop.segments[index++]!.duration
+  const last = round * n + index
+  const first = Math.max(0, last - window + 1)
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:6',
+    `#EXT-X-TARGETDURATION:${loop.target}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / n)}`,
+    '#EXT-X-INDEPENDENT-SEGMENTS',
+  ]
+  for (let seq = first; seq <= last; seq++) {
+    const segment = loop.segments[seq % n]!
+    if (seq % n === 0 && seq > first) lines.push('#EXT-X-DISCONTINUITY')
+    lines.push(`#EXTINF:${segment.duration.toFixed(6)},`, segment.uri)
+  }
+  return lines.join('\n') + '\n'
+}
+
+/** The HLS live streams: a sliding window over each stream's committed, looping segments. */
+function liveHls(api: Api): void {
+  for (const path of LIVE_STREAMS.filter((p) => p.endsWith('.m3u8'))) {
+    const file = join(MEDIA_DIR, path.replace(/^\/media\//, ''))
+    let loop: Loop | undefined
+    api.app.get(path, async (_request, reply) => {
+      loop ??= existsSync(file) ? readLoop(readFileSync(file, 'utf8')) : undefined
+      if (!loop) return reply.code(404).type('text/plain').send('no such stream')
+      return reply
+        .type('application/vnd.apple.mpegurl')
+        .header('cache-control', 'no-cache')
+        .send(livePlaylist(loop, Date.now()))
+    })
+  }
+}
+
 export function videoRoutes(api: Api): void {
+  liveHls(api)
+
   api.post('/api/appapi/liveplay', (ctx) => {
     if (refusedLive(ctx)) return nothing(REFUSED_MSG)
     const { state, session, body, request } = ctx

@@ -1,6 +1,7 @@
 import { test, expect } from '@playwright/test'
 import {
   control,
+  apiLogin,
   seedStorage,
   signedIn,
   storedUser,
@@ -181,4 +182,27 @@ test('legal pages open from the login screen and the consent dialog, which is st
   await expect(page).toHaveURL(/\/pages\/center\/protocol$/)
   await expect(page.frameLocator('iframe[title="安全协议"]').locator('body')).toContainText(/协议/)
   await expect(visible(page).locator('ion-title')).toHaveText('安全协议')
+})
+
+test('a void login while on the home tab: the server message, then the login screen alone', async ({
+  page,
+  request,
+}) => {
+  const user = await apiLogin(request, USER_TWO_GROUPS)
+  await seedStorage(page, { user, security_not_first: true })
+  await control.fail(request, {
+    path: '/api/appapi/index',
+    status: 40402,
+    message: '您的账号已在别处登录',
+    times: 5,
+  })
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 3000 })
+  await expectToast(page, '您的账号已在别处登录')
+  const shownAt = Date.now()
+  await expect(page).toHaveURL(/\/pages\/login\/index$/, { timeout: 3000 })
+  expect(Date.now() - shownAt).toBeGreaterThan(700)
+  expect(await storedUser(page)).toBeNull()
+  await expect(page.locator('ion-tab-bar')).toBeHidden()
+  await expect(visible(page).locator('ion-back-button')).toHaveCount(0)
 })

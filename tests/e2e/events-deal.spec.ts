@@ -57,6 +57,7 @@ test('handling with a description and 3 pictures: the detail shows it, the list 
   await expect(deal.locator('.pics__img')).toHaveCount(3)
   const upload = (await control.log(request)).find((r) => r.path === UPLOAD)!
   expect(upload.body.parts.map((p: any) => p.field)).toEqual(['images0', 'images1', 'images2'])
+  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-deal')
 
   await control.log(request, true)

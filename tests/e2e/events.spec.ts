@@ -29,6 +29,7 @@ test('events tab: sections in reply order, inactive types, one screen per double
   await page.locator('#tab-button-tab3').click()
   const tab = visible(page)
   await expect(tab.locator('.types__title')).toHaveText(['人员安全', '区域防控', '消防安全', '车辆物料'])
+  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-tab')
   await tab.locator('[data-type="phone"]').click()
   await expectToast(page, '此功能暂未开通')
@@ -47,6 +48,7 @@ test('events tab: sections in reply order, inactive types, one screen per double
 test('list by type: one day, a place path and a state filter the requests', async ({ page, request }) => {
   await openList(page, request, 'id=hat&state=100')
   const list = visible(page)
+  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-list-cards')
   const first = (await sent(request, LIST))[0]!
   expect(first.body).toEqual({ deviceId: '', areaId: '', dangerType: 'hat', beginDate: '', endDate: '', disposeState: '', pageNum: 1, pageSize: 10 })
@@ -54,6 +56,7 @@ test('list by type: one day, a place path and a state filter the requests', asyn
   // one day in the calendar
   await list.locator('[data-filter="time"]').click()
   await expect(page.locator('.cal-title')).toBeVisible()
+  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-list-calendar')
   const day = await page.locator('.cal-day:not([disabled])').first().getAttribute('data-date')
   await control.log(request, true)
@@ -81,6 +84,7 @@ test('list by type: one day, a place path and a state filter the requests', asyn
   await picker.locator('[data-level="0"]').getByText('生产区').click()
   await picker.locator('[data-level="1"]').getByText('一号车间').click()
   await picker.locator('[data-level="2"]').getByText('反应釜区').click()
+  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-list-place')
   await control.log(request, true)
   await picker.getByRole('button', { name: '确定' }).click()
@@ -92,6 +96,7 @@ test('list by type: one day, a place path and a state filter the requests', asyn
   // the state drop-down
   await list.locator('[data-filter="state"]').click()
   await expect(page.locator('.choose-status__option')).toHaveText(['全部状态', '未处理', '已处理', '已忽略'])
+  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-list-state')
   await control.log(request, true)
   await page.locator('.choose-status__option', { hasText: '已处理' }).click()
@@ -147,6 +152,7 @@ test('timeline: row 12 stays at the top across layout switches', async ({ page, 
   await expect(button).toHaveCSS('font-size', '18px')
   const timeline = visible(page).locator('.timeline')
   await expect(timeline.locator('.row').first()).toBeVisible()
+  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-list-timeline')
   // reach the end once so rows 11.. load, then bring row 12 to the top
   await timeline.evaluate((el) => (el.scrollTop = el.scrollHeight))
@@ -186,6 +192,7 @@ test('detail from a card: the clip plays; ignoring updates the list below withou
   await expect(detail.getByText('疑情类型')).toBeVisible()
   await page.waitForFunction(() => (window as any).__playing > 0)
   await expect(detail.getByRole('button', { name: '忽略疑情' })).toBeVisible()
+  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-detail-open')
   await control.log(request, true)
   await detail.getByRole('button', { name: '忽略疑情' }).click()
@@ -224,9 +231,11 @@ test('detail states: handled with pictures, ignored; picture view and the full-s
   for (const label of ['处理时间', '处理人', '联系方式', '处理方式', '图片']) await expect(detail.getByText(label, { exact: true })).toBeVisible()
   await expect(detail.getByRole('button', { name: '忽略疑情' })).toHaveCount(0)
   await expect(detail.getByText('直播回溯')).toHaveCount(0)
+  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-detail-handled')
   await detail.locator('.thumbs__pic').first().click()
   await expect(page.locator('.picture-viewer')).toBeVisible()
+  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-picture-viewer')
   await page.locator('.picture-viewer').click()
   await expect(page.locator('.picture-viewer')).toHaveCount(0)
@@ -235,6 +244,7 @@ test('detail states: handled with pictures, ignored; picture view and the full-s
   await detail.getByRole('button', { name: '疑情时刻' }).click()
   await expect(page.locator('.moment')).toBeVisible()
   await expect(detail.locator('.qv-back')).toBeHidden()
+  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-moment')
   const [saved] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '保存图片' }).click()])
   expect(saved.suggestedFilename()).toMatch(/^quorvane-danger-\d+-\d+\.jpg$/)
@@ -249,6 +259,7 @@ test('detail states: handled with pictures, ignored; picture view and the full-s
   await expect(visible(page).getByText('处理详情')).toBeVisible()
   await expect(visible(page).getByText('图片', { exact: true })).toHaveCount(0)
   await expect(visible(page).getByText('处理方式', { exact: true })).toBeVisible()
+  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-detail-ignored')
 })
 
@@ -304,6 +315,7 @@ test('video download: progress, then saved under our own name', async ({ page, r
   await page.getByRole('button', { name: '下载' }).click()
   await expect(page.getByText('请勿关闭APP和离开本页面,视频下载中...')).toBeVisible()
   await expect.poll(async () => Number((await page.locator('.downloading__percent').textContent())?.replace('%', '') ?? 0)).toBeGreaterThan(0)
+  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-downloading')
   const file = await downloading
   expect(file.suggestedFilename()).toMatch(/^quorvane-danger-\d+-\d+\.mp4$/)
@@ -336,5 +348,6 @@ test('device event list: "已忽略" sends disposeState 2 with the device', asyn
   await expect.poll(async () => (await sent(request, LIST_DEV)).length).toBe(1)
   const body = (await sent(request, LIST_DEV))[0]!.body
   expect(body).toMatchObject({ deviceId: String(detail.deviceId), disposeState: 2, beginDate: await localTime(page, `${day} 00:00:00`), pageNum: 1 })
+  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-device-list')
 })

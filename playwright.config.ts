@@ -14,6 +14,8 @@ const launchOptions = {
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  // runs side by side keep their own artefacts; screenshots of screens collect in test-results/screens
+  outputDir: `test-results/run-${port}`,
   globalTeardown: './tests/e2e/teardown.ts',
   fullyParallel: false,
   workers: 1,

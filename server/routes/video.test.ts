@@ -191,7 +191,7 @@ describe('live HLS', () => {
     const reply = await t.app.inject({ method: 'GET', url: '/media/live/yard.m3u8' })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toMatch(/mpegurl/)
-    const uris = reply.body.split('\n').filter((l) => l.endsWith('.ts'))
+    const uris = reply.body.split('\n').filter((l) => l && !l.startsWith('#'))
     expect(uris).toHaveLength(LIVE_WINDOW)
     const segment = await t.app.inject({ method: 'GET', url: `/media/live/${uris[0]}` })
     expect(segment.statusCode).toBe(200)

@@ -326,3 +326,17 @@ describe('playback', () => {
     expect(cv.view.hourValue).toEqual([4])
   })
 })
+
+describe('the address handed to the player', () => {
+  it('keeps playing the same address from a second record, but hands over an empty one each time', async () => {
+    const cv = make()
+    await cv.loadCamera('')
+    const serial = cv.view.urlSerial
+    await cv.loadCamera('')
+    expect(cv.view.urlSerial).toBe(serial)
+    streams({})
+    await cv.loadCamera('')
+    await cv.loadCamera('')
+    expect(cv.view.urlSerial).toBe(serial + 2)
+  })
+})

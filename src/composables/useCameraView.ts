@@ -177,10 +177,15 @@ export function useCameraView(options: CameraViewOptions) {
   const clock = () => ({ now: now(), later })
   const scrollTop = () => options.scrollToTop?.()
 
-  /** Hands an address to the player (it plays at once) and remembers it for retries. */
+  /**
+   * Hands an address to the player (it plays at once) and remembers it for retries. The address
+   * the player already plays is kept playing (a second stream record of the same camera does not
+   * restart the picture); an empty address is handed over each time, so the player reports it.
+   */
   function setUrl(url: string): void {
-    view.url = url
     player.lastUrl = url
+    if (url !== '' && url === view.url) return
+    view.url = url
     view.urlSerial++
   }
   function clearUrl(): void {
@@ -190,6 +195,7 @@ export function useCameraView(options: CameraViewOptions) {
   // ---------------------------------------------------------------- A. loading a camera
 
   async function loadCamera(deviceId: number | string): Promise<void> {
+    performance.mark?.('qv:loadCamera')
     feedback.showLoading('加载中')
     const body: { deviceId: number | string; areaid?: number | string } = { deviceId: present(deviceId) ? deviceId : '' }
     if (options.sendAreaId) body.areaid = view.areaId

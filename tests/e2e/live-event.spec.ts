@@ -72,6 +72,7 @@ test('without live permission both panels still open here', async ({ page, reque
   await expect(back).toBeVisible()
   await back.getByRole('button', { name: '日历' }).click()
   await expect(page.locator('[data-popup="calendarDet"]')).toBeVisible()
+  await page.waitForTimeout(300) // the slide
   await shot(page, 'event-live-calendar')
   await page.locator('[data-popup="calendarDet"]').getByRole('button', { name: '确 定' }).click()
   await expect(page.locator('[data-popup="calendarDet"]')).toBeHidden()
@@ -88,6 +89,7 @@ test('the three-column chooser: root areas, their areas, the cameras under the c
   await expect(sheet.locator('ion-picker-column[data-column="2"] ion-picker-column-option')).toHaveText(['东门入口枪机', '反应釜区球机'])
   await sheet.locator('ion-picker-column[data-column="0"] ion-picker-column-option', { hasText: '仓储区' }).click()
   await expect(sheet.locator('ion-picker-column[data-column="2"] ion-picker-column-option')).toHaveText(['甲类库球机', '乙类库枪机'])
+  await page.waitForTimeout(400) // the sheet's fade and the wheels settling
   await shot(page, 'event-live-chooser')
   await sheet.locator('ion-picker-column[data-column="2"] ion-picker-column-option', { hasText: '乙类库枪机' }).click()
   await expect(sheet.locator('ion-picker-column[data-column="2"]')).toHaveJSProperty('value', 1)

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, control, signedIn, visible, shot, expectToast } from './helpers'
+import { control, signedIn, visible, shot, expectToast } from './helpers'
 
 /** Records every `playing` event of a media element with the address the player was given. */
 async function trackPlaying(page: Page) {
@@ -68,6 +68,7 @@ test('switching camera through the tree chooser and through a hot card', async (
   await expectPlaying(page, /yard\.m3u8$/)
   await visible(page).getByRole('button', { name: '切换' }).click()
   await expect(page.locator('.sheet ion-picker-column')).toHaveCount(4)
+  await page.waitForTimeout(400) // the sheet's fade and the wheels settling
   await shot(page, 'live-chooser')
   await page.locator('.sheet').getByRole('button', { name: '取消' }).click()
   await chooseCamera(page, ['生产区', '二号车间', '装配线', '装配线全景'])
@@ -196,7 +197,7 @@ test('playback: a day from the calendar, then a wheel starts the recording; clos
     const d = new Date()
     return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
   }))
-  await page.waitForTimeout(400)
+  await page.waitForTimeout(1000) // the slide and the strip's scroll to today
   await shot(page, 'live-playback')
 
   // a day 40 days back through the calendar pop-up window
@@ -211,6 +212,7 @@ test('playback: a day from the calendar, then a wheel starts the recording; clos
   for (let i = 0; i < 3 && !(await popup.locator(`.cal-day[data-date="${day.text}"]:not([disabled])`).count()); i++)
     await popup.getByRole('button', { name: '上个月' }).click()
   await popup.locator(`.cal-day[data-date="${day.text}"]`).click()
+  await page.waitForTimeout(300)
   await shot(page, 'live-calendar')
   await clearPlaying(page)
   await popup.getByRole('button', { name: '确 定' }).click()

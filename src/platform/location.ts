@@ -37,16 +37,19 @@ export async function requestPermission(): Promise<number> {
     }
   }
   try {
-    await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 10000, maximumAge: 60000 })
+    await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 10000, maximumAge: 5000 })
     return 1
   } catch (e) {
     return (e as { code?: number } | null)?.code === PERMISSION_DENIED ? 0 : 1
   }
 }
 
-/** The current position; throws when it cannot be had. */
+/**
+ * The current position; throws when it cannot be had. A fix of the last few seconds counts as
+ * current (the browser's permission check just before has usually fetched one).
+ */
 export async function currentPosition(): Promise<Position> {
-  const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 10000, maximumAge: 0 })
+  const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 10000, maximumAge: 5000 })
   const { longitude, latitude } = p.coords
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) throw new Error('no position')
   return { longitude, latitude }

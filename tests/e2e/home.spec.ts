@@ -93,6 +93,7 @@ test('login lands on the dashboard with banners, tiles, the notice bar and news 
   await expect(blocks.nth(1).locator('.news-el')).toHaveCount(3)
   await expect(page.locator('.qv-barbtn[data-button="1"]')).toContainText('东湖化工园区')
   await expect(page.locator('.qv-barbtn[data-button="0"] .qv-reddot')).toBeVisible()
+  await page.waitForTimeout(600) // the page transition and fade-ins settle
   await shot(page, 'home-dashboard')
 })
 
@@ -142,6 +143,7 @@ test('the notice pop-up shows the announcement once per screen life', async ({ p
   const pop = page.locator('.mask-notice')
   await expect(pop).toBeVisible({ timeout: 5000 })
   await expect(pop).toContainText(popUps.content)
+  await page.waitForTimeout(600) // the page transition and fade-ins settle
   await shot(page, 'home-notice-popup')
   await pop.getByRole('button', { name: '我知道了' }).click()
   await expect(pop).toBeHidden()
@@ -159,6 +161,7 @@ test('an alert raised on the backend shows as the banner; a tap opens the event'
   const [event] = await alertArrives(page, request, { dangerType: 'fire' })
   await expect(banner(page)).toContainText('疑情告警')
   await expect(banner(page)).toContainText(/\d\d:\d\d:\d\d/)
+  await page.waitForTimeout(600) // the page transition and fade-ins settle
   await shot(page, 'home-alert-banner')
   await banner(page).click()
   await expect(page).toHaveURL(new RegExp(`/pages/live/doubtful_detail\\?id=${event.dangerId}$`))
@@ -204,6 +207,7 @@ test('the update dialog for a signed resource package leads to its installation'
   await expect(dialog).toContainText('V2.1.0')
   await expect(dialog).toContainText('NEW!')
   await expect(dialog).toContainText('新增随手拍水印功能')
+  await page.waitForTimeout(600) // the page transition and fade-ins settle
   await shot(page, 'home-update-dialog')
   const reloaded = page.waitForEvent('framenavigated')
   await dialog.getByRole('button', { name: '立即更新' }).click()
@@ -250,6 +254,7 @@ test('floating menu: shade, the list of snapshots, and the position steps of a q
   await menu.locator('.menu-float__main').click()
   await expect(menu.locator('.menu-float__item[data-item="1"]')).toBeVisible()
   await page.waitForTimeout(300)
+  await page.waitForTimeout(600) // the page transition and fade-ins settle
   await shot(page, 'home-menu-open')
   await page.getByTestId('menu-shade').click({ position: { x: 30, y: 200 } })
   await expect(page.getByTestId('menu-shade')).toBeHidden()

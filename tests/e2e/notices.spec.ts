@@ -1,0 +1,129 @@
+// The notices list and detail against the demo backend: tab badges, read marks, mark all read of
+// one tab, the exact-page paging case, copying to the clipboard.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { apiLogin, control, expectToast, seedStorage, shot, visible } from './helpers'
+
+const A = '/api/announcement/announcement'
+
+async function call(request: APIRequestContext, path: string, body: object = {}): Promise<any> {
+  const json = await (await request.post(path, { data: body })).json()
+  if (json.code !== 0) throw new Error(`${path} answered ${JSON.stringify(json)}`)
+  return json.data
+}
+
+async function asUser(request: APIRequestContext, user: Record<string, any>, path: string, body: object = {}) {
+  return (await (await request.post(path, { data: body, headers: { authorization: user.token, groupid: String(user.groupId) } })).json()).data
+}
+
+const list = (page: Page) => page.locator('.ion-page:has(.notice-tabs)').first()
+const tab = (page: Page, title: string) => list(page).getByRole('tab', { name: new RegExp(title) })
+
+/** Opens the notices screen signed in (the dashboard's pop-up read beforehand). */
+async function onNotices(page: Page, request: APIRequestContext, viaHome = false) {
+  const user = await apiLogin(request)
+  const newest = await asUser(request, user, `${A}/selectNewAnnouncement/v2`)
+  if (newest?.popUps) await asUser(request, user, `${A}/selectNewAnnouncementDetail`, { announcementId: newest.popUps.announcementId })
+  await seedStorage(page, { user, security_not_first: true })
+  if (viaHome) {
+    await page.goto('/')
+    await page.locator('.qv-barbtn[data-button="0"]').click()
+    await expect(page).toHaveURL(/\/pages\/index\/notice\/notice$/)
+  } else await page.goto('/pages/index/notice/notice')
+  await expect(list(page).locator('.notice-item').first()).toBeVisible({ timeout: 10000 })
+  return user
+}
+
+test.beforeEach(async ({ request }) => {
+  await control.reset(request)
+  await call(request, '/__test/update', { mode: 'none' })
+})
+
+test('the tabs carry their unread counts; a tap marks the item read before the detail opens', async ({ page, request }) => {
+  await call(request, '/__test/announce', { type: 5, title: '新的系统通知' })
+  const user = await onNotices(page, request, true)
+  const counts = await asUser(request, user, `${A}/selectNoReadCountGbType`)
+  await expect(tab(page, '疑情播报').getByTestId('badge')).toHaveText(String(counts.dangerCount))
+  await expect(tab(page, '系统通知').getByTestId('badge')).toHaveText(String(counts.systemCount))
+  await expect(tab(page, '疑情播报')).toHaveAttribute('aria-selected', 'true')
+  await expect(list(page).locator('.notice-item')).toHaveCount(10)
+  await expect(list(page)).toContainText('加载中...')
+  await page.waitForTimeout(600) // the page transition and fade-ins settle
+  await shot(page, 'notices')
+
+  const unread = list(page).locator('.notice-item:has([data-testid="unread-dot"])').first()
+  const id = await unread.getAttribute('data-id')
+  const title = (await unread.locator('.notice-item__title').textContent())!
+  await page.waitForTimeout(1000) // the page throttle of the tap that opened the list
+  await unread.click()
+  await expect(page).toHaveURL(new RegExp(`/pages/index/notice/notice_detail\\?id=${id}$`))
+  await expect(visible(page)).toContainText(title)
+  await expect(visible(page).locator('.notice-detail__time')).toHaveText(/^\d{4}-\d{1,2}-\d{1,2} \d\d:\d\d:\d\d$/)
+  // the list below already shows it read
+  await expect(list(page).locator(`.notice-item[data-id="${id}"] [data-testid="unread-dot"]`)).toHaveCount(0)
+  await page.waitForTimeout(600) // the page transition and fade-ins settle
+  await shot(page, 'notice-detail')
+  await page.goBack()
+  await expect(tab(page, '疑情播报').getByTestId('badge')).toHaveText(String(counts.dangerCount - 1))
+})
+
+test('mark all read clears the current tab only', async ({ page, request }) => {
+  await call(request, '/__test/announce', { type: 1, title: '新的系统通知' })
+  await onNotices(page, request)
+  await expect(tab(page, '系统通知').getByTestId('badge')).toBeVisible()
+  const otherBadge = await tab(page, '系统通知').getByTestId('badge').textContent()
+  await page.locator('.qv-barbtn[data-button="0"]').click()
+  await expectToast(page, '清除成功')
+  await expect(tab(page, '疑情播报').getByTestId('badge')).toHaveCount(0)
+  await expect(tab(page, '系统通知').getByTestId('badge')).toHaveText(otherBadge!)
+  await expect(list(page).locator('[data-testid="unread-dot"]')).toHaveCount(0)
+  await tab(page, '系统通知').click()
+  await expect(tab(page, '系统通知')).toHaveAttribute('aria-selected', 'true')
+  await expect(list(page).locator('[data-testid="unread-dot"]').first()).toBeVisible()
+})
+
+test('a tab of exactly ten shows "加载中..." until the empty second page ends it', async ({ page, request }) => {
+  await call(request, '/__test/announce', { type: 1, title: '第十条系统通知' })
+  await onNotices(page, request)
+  await tab(page, '系统通知').click()
+  await expect(list(page).locator('.notice-item').first()).toContainText('第十条系统通知')
+  await expect(list(page).locator('.notice-item')).toHaveCount(10)
+  await expect(list(page).locator('.list-footer')).toHaveText('加载中...')
+  await control.log(request, true)
+  await list(page).locator('.list-footer').scrollIntoViewIfNeeded()
+  await expect(list(page).locator('.list-footer')).toHaveText('我是有底线的')
+  const pages = (await control.log(request)).filter((r) => r.path === `${A}/selectAnnouncementList`)
+  expect(pages.map((r) => r.body)).toEqual([{ type: '1', pageNum: 2, pageSize: 10 }])
+  await expect(list(page).locator('.notice-item')).toHaveCount(10)
+})
+
+test('a count above 99 shows "99+"', async ({ page, request }) => {
+  for (let i = 0; i < 100; i++) await call(request, '/__test/announce', { type: 2 })
+  await onNotices(page, request)
+  await expect(tab(page, '疑情播报').getByTestId('badge')).toHaveText('99+')
+})
+
+test('the detail copies its content to the clipboard; type 5 says so', async ({ page, context, request }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const user = await onNotices(page, request)
+  const all = (await asUser(request, user, `${A}/selectAnnouncementList`, { type: '1', pageNum: 1, pageSize: 10 })).list
+  const five = all.find((a: any) => a.type === 5)
+  const one = all.find((a: any) => a.type === 1)
+
+  await page.goto(`/pages/index/notice/notice_detail?id=${five.announcementId}`)
+  const detail = visible(page)
+  await expect(detail.getByTestId('notice-content')).toContainText(five.content)
+  await expect(detail).toContainText('点击复制页面内容到粘贴板')
+  await page.waitForTimeout(600) // the page transition and fade-ins settle
+  await shot(page, 'notice-detail-type5')
+  await detail.getByTestId('notice-content').click()
+  await expectToast(page, '复制成功')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(five.content)
+
+  await page.goto(`/pages/index/notice/notice_detail?id=${one.announcementId}`)
+  const plain = visible(page)
+  await expect(plain.getByTestId('notice-content')).toContainText(one.content)
+  await expect(plain).not.toContainText('点击复制页面内容到粘贴板')
+  await plain.getByTestId('notice-content').click()
+  await expectToast(page, '复制成功')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(one.content)
+})

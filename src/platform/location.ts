@@ -49,7 +49,11 @@ export async function requestPermission(): Promise<number> {
  * current (the browser's permission check just before has usually fetched one).
  */
 export async function currentPosition(): Promise<Position> {
-  const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 10000, maximumAge: 5000 })
+  const p = await Geolocation.getCurrentPosition({
+    enableHighAccuracy: true,
+    timeout: 10000,
+    maximumAge: 5000,
+  })
   const { longitude, latitude } = p.coords
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) throw new Error('no position')
   return { longitude, latitude }

@@ -25,16 +25,33 @@ const T = new Date(2021, 2, 5, 9, 7, 2).getTime()
 describe('dashboard reply', () => {
   const reply = {
     banner: [
-      { dangerType: 'hat', img: 'b.png', dangerNameImg: 'n.png', dataString1: '12', dataString2: '第1', dangerName: '未戴安全帽' },
+      {
+        dangerType: 'hat',
+        img: 'b.png',
+        dangerNameImg: 'n.png',
+        dataString1: '12',
+        dataString2: '第1',
+        dangerName: '未戴安全帽',
+      },
       { dangerType: 'parking', img: 'p.png' },
     ],
     dangerTypeList: [
-      { dangerType: 'hat', dangerTypeCn: '未戴安全帽', dangerTypeIndexDescribe: '识别', dangerIcon: 't.png', active: 1 },
+      {
+        dangerType: 'hat',
+        dangerTypeCn: '未戴安全帽',
+        dangerTypeIndexDescribe: '识别',
+        dangerIcon: 't.png',
+        active: 1,
+      },
       { dangerType: 'phone', dangerTypeCn: '接打电话', active: 0 },
       { dangerType: 'material', dangerTypeCn: '来料管控', active: '1' },
     ],
     news: [
-      { categoryId: 1, categoryName: '安全资讯', list: [{ publicityId: 7, photoPath: 'a.jpg,b.jpg,c.jpg', title: 'T', publishTime: T, isNew: 1 }] },
+      {
+        categoryId: 1,
+        categoryName: '安全资讯',
+        list: [{ publicityId: 7, photoPath: 'a.jpg,b.jpg,c.jpg', title: 'T', publishTime: T, isNew: 1 }],
+      },
       { categoryId: 4, categoryName: '政策法规', list: [] },
     ],
   }
@@ -42,8 +59,24 @@ describe('dashboard reply', () => {
   it('maps banners, tiles and news', () => {
     const d = mapDashboard(reply)!
     expect(d.banner).toEqual([
-      { id: 'hat', img: 'b.png', dangerNameImg: 'n.png', dataString: '12', rank: '第1', url: 'pages/doubtful/doubtful_station', title: '未戴安全帽' },
-      { id: 'parking', img: 'p.png', dangerNameImg: '', dataString: '', rank: '', url: 'pages/doubtful/doubtful_station', title: '' },
+      {
+        id: 'hat',
+        img: 'b.png',
+        dangerNameImg: 'n.png',
+        dataString: '12',
+        rank: '第1',
+        url: 'pages/doubtful/doubtful_station',
+        title: '未戴安全帽',
+      },
+      {
+        id: 'parking',
+        img: 'p.png',
+        dangerNameImg: '',
+        dataString: '',
+        rank: '',
+        url: 'pages/doubtful/doubtful_station',
+        title: '',
+      },
     ])
     expect(d.type.map((t) => [t.id, t.title, t.alt, t.back, tileActive(t)])).toEqual([
       ['hat', '未戴安全帽', '识别', 't.png', true],
@@ -51,7 +84,11 @@ describe('dashboard reply', () => {
       ['material', '来料管控', '', '', true],
     ])
     expect(d.news).toEqual([
-      { id: 1, type: '安全资讯', list: [{ id: 7, img: ['a.jpg', 'b.jpg', 'c.jpg'], text: 'T', time: '2021.03.05 09:07', isNow: true }] },
+      {
+        id: 1,
+        type: '安全资讯',
+        list: [{ id: 7, img: ['a.jpg', 'b.jpg', 'c.jpg'], text: 'T', time: '2021.03.05 09:07', isNow: true }],
+      },
     ])
   })
 
@@ -65,7 +102,11 @@ describe('dashboard reply', () => {
   })
 
   it('survives missing and wrong fields', () => {
-    expect(mapDashboard({ banner: 'x', dangerTypeList: [null, 3], news: 7 })).toEqual({ banner: [], type: [], news: [] })
+    expect(mapDashboard({ banner: 'x', dangerTypeList: [null, 3], news: 7 })).toEqual({
+      banner: [],
+      type: [],
+      news: [],
+    })
   })
 
   it('reads news given as an object of categories or as one category', () => {
@@ -131,7 +172,14 @@ describe('newest announcement', () => {
   })
 
   it('reads the pop-up', () => {
-    expect(mapNewestNotice({ type: 2, announcementId: 9, content: 'c', popUps: { announcementId: 3, content: 'p' } })).toEqual({
+    expect(
+      mapNewestNotice({
+        type: 2,
+        announcementId: 9,
+        content: 'c',
+        popUps: { announcementId: 3, content: 'p' },
+      }),
+    ).toEqual({
       noticeType: '疑情通知',
       noticeId: 9,
       notice: 'c',
@@ -152,7 +200,14 @@ describe('organisation button', () => {
   })
 
   it('builds the choices from the record in its order, skipping broken entries', () => {
-    expect(companyArr([{ groupId: 101, groupName: 'A' }, null, { groupName: 'x' }, { groupId: '102', groupName: 'B' }])).toEqual([
+    expect(
+      companyArr([
+        { groupId: 101, groupName: 'A' },
+        null,
+        { groupName: 'x' },
+        { groupId: '102', groupName: 'B' },
+      ]),
+    ).toEqual([
       { value: 101, label: 'A' },
       { value: '102', label: 'B' },
     ])
@@ -176,7 +231,9 @@ describe('notices', () => {
   })
 
   it('maps an announcement record', () => {
-    expect(noticeItem({ announcementId: 5, title: 't', type: 5, content: 'c', createTime: T, viewState: 0 })).toEqual({
+    expect(
+      noticeItem({ announcementId: 5, title: 't', type: 5, content: 'c', createTime: T, viewState: 0 }),
+    ).toEqual({
       id: 5,
       title: 't',
       type: 5,
@@ -203,7 +260,10 @@ describe('notices', () => {
 describe('alert messages', () => {
   it.each([
     ['an object msg', JSON.stringify({ msgType: 6, msg: { dangerId: 5, title: '东门', time: T } })],
-    ['a JSON text msg', JSON.stringify({ msgType: '6', msg: JSON.stringify({ dangerId: 5, title: '东门', time: T }) })],
+    [
+      'a JSON text msg',
+      JSON.stringify({ msgType: '6', msg: JSON.stringify({ dangerId: 5, title: '东门', time: T }) }),
+    ],
   ])('reads %s', (_name, text) => {
     expect(parseAlert(text)).toEqual({ isshow: true, id: 5, text: '东门', time: pushDate(T) })
   })
@@ -230,7 +290,10 @@ describe('picture width rule', () => {
   it.each([
     ['<img src="a">', '<img style="max-width:100%;height:auto" src="a">'],
     ['<IMG SRC="a">', '<img style="max-width:100%;height:auto" SRC="a">'],
-    ['<p><Img src="a"><iMg src="b"></p>', '<p><img style="max-width:100%;height:auto" src="a"><img style="max-width:100%;height:auto" src="b"></p>'],
+    [
+      '<p><Img src="a"><iMg src="b"></p>',
+      '<p><img style="max-width:100%;height:auto" src="a"><img style="max-width:100%;height:auto" src="b"></p>',
+    ],
     ['<p>no pictures</p>', '<p>no pictures</p>'],
   ])('%s', (html, out) => {
     expect(limitPictureWidth(html)).toBe(out)

@@ -134,7 +134,11 @@ export function mapNews(news: unknown): NewsCategory[] {
   else if (isRec(news)) list = 'categoryId' in news || 'list' in news ? [news] : records(Object.values(news))
   else list = []
   return list
-    .map((c) => ({ id: idOf(c.categoryId), type: str(c.categoryName), list: records(c.list).map((r) => newsItem(r)) }))
+    .map((c) => ({
+      id: idOf(c.categoryId),
+      type: str(c.categoryName),
+      list: records(c.list).map((r) => newsItem(r)),
+    }))
     .filter((c) => c.list.length > 0)
 }
 

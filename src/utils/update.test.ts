@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { allowedAddress, biginUpdate, derToRaw, verifyPackage } from './update'
 
 const enc = (s: string) => new TextEncoder().encode(s)
-const b64 = (bytes: ArrayBuffer | Uint8Array) => Buffer.from(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)).toString('base64')
+const b64 = (bytes: ArrayBuffer | Uint8Array) =>
+  Buffer.from(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)).toString('base64')
 
 let publicKey = ''
 let otherKey = ''
@@ -27,7 +28,10 @@ function server(files: Record<string, [number, Uint8Array | string]>): typeof fe
 beforeAll(async () => {
   keys = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify'])
   publicKey = b64(await crypto.subtle.exportKey('spki', keys.publicKey))
-  const other = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify'])
+  const other = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, [
+    'sign',
+    'verify',
+  ])
   otherKey = b64(await crypto.subtle.exportKey('spki', other.publicKey))
 })
 
@@ -51,12 +55,27 @@ describe('package verification', () => {
   })
 
   it.each([
-    ['a tampered package', async () => ({ [URL_]: [200, enc('QVWGT1 version=2.1.1')], [URL_ + '.sig']: [200, b64(await sign(PKG))] })],
+    [
+      'a tampered package',
+      async () => ({
+        [URL_]: [200, enc('QVWGT1 version=2.1.1')],
+        [URL_ + '.sig']: [200, b64(await sign(PKG))],
+      }),
+    ],
     ['a missing signature', async () => ({ [URL_]: [200, PKG] })],
     ['an empty signature', async () => ({ [URL_]: [200, PKG], [URL_ + '.sig']: [200, ''] })],
-    ['a signature that is no base64', async () => ({ [URL_]: [200, PKG], [URL_ + '.sig']: [200, '<html>gateway</html>'] })],
-    ['a failed download', async () => ({ [URL_]: [502, 'bad gateway'], [URL_ + '.sig']: [200, b64(await sign(PKG))] })],
-    ['a short signature', async () => ({ [URL_]: [200, PKG], [URL_ + '.sig']: [200, b64(new Uint8Array(10))] })],
+    [
+      'a signature that is no base64',
+      async () => ({ [URL_]: [200, PKG], [URL_ + '.sig']: [200, '<html>gateway</html>'] }),
+    ],
+    [
+      'a failed download',
+      async () => ({ [URL_]: [502, 'bad gateway'], [URL_ + '.sig']: [200, b64(await sign(PKG))] }),
+    ],
+    [
+      'a short signature',
+      async () => ({ [URL_]: [200, PKG], [URL_ + '.sig']: [200, b64(new Uint8Array(10))] }),
+    ],
   ])('refuses %s', async (_name, files) => {
     const r = await verifyPackage(URL_, publicKey, server((await files()) as any))
     expect(r.ok).toBe(false)
@@ -122,7 +141,10 @@ describe('the update roads', () => {
   })
 
   it('installs nothing when the verification fails, and only logs it', async () => {
-    const d = { ...deps(), verify: vi.fn(async () => ({ ok: false as const, reason: 'the signature does not match the package' })) }
+    const d = {
+      ...deps(),
+      verify: vi.fn(async () => ({ ok: false as const, reason: 'the signature does not match the package' })),
+    }
     const r = await biginUpdate('https://x/a.wgt', '2.1.0', d)
     expect(r).toEqual({ road: 'resource', installed: false })
     expect(d.installResource).not.toHaveBeenCalled()
@@ -141,13 +163,19 @@ describe('the demo packages', () => {
     const { readFileSync, existsSync } = await import('node:fs')
     const dir = new URL('../../server/media/app/', import.meta.url)
     const files: Record<string, [number, Uint8Array | string]> = {}
-    for (const name of ['quorvane-2.1.0.wgt', 'quorvane-2.1.0.apk', 'quorvane-2.1.0-tampered.wgt', 'quorvane-2.1.0-unsigned.wgt']) {
+    for (const name of [
+      'quorvane-2.1.0.wgt',
+      'quorvane-2.1.0.apk',
+      'quorvane-2.1.0-tampered.wgt',
+      'quorvane-2.1.0-unsigned.wgt',
+    ]) {
       files[`https://demo/${name}`] = [200, new Uint8Array(readFileSync(new URL(name, dir)))]
       const sig = new URL(name + '.sig', dir)
       if (existsSync(sig)) files[`https://demo/${name}.sig`] = [200, readFileSync(sig, 'utf8')]
     }
     const { settings } = await import('@/settings')
-    const check = async (name: string) => (await verifyPackage(`https://demo/${name}`, settings.updatePublicKey, server(files))).ok
+    const check = async (name: string) =>
+      (await verifyPackage(`https://demo/${name}`, settings.updatePublicKey, server(files))).ok
     expect(await check('quorvane-2.1.0.wgt')).toBe(true)
     expect(await check('quorvane-2.1.0.apk')).toBe(true)
     expect(await check('quorvane-2.1.0-tampered.wgt')).toBe(false)

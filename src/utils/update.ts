@@ -64,7 +64,10 @@ export function derToRaw(der: Uint8Array): Uint8Array | undefined {
   return i === der.length ? out : undefined
 }
 
-async function fetchBytes(url: string, fetcher: typeof fetch): Promise<{ status: number; bytes: ArrayBuffer }> {
+async function fetchBytes(
+  url: string,
+  fetcher: typeof fetch,
+): Promise<{ status: number; bytes: ArrayBuffer }> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), settings.timeoutMs)
   try {
@@ -98,9 +101,22 @@ export async function verifyPackage(
   if (raw && raw.length !== 64) raw = derToRaw(raw)
   if (!raw) return { ok: false, reason: 'the signature is not readable' }
   try {
-    const key = await crypto.subtle.importKey('spki', der as BufferSource, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify'])
-    const good = await crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, raw as BufferSource, pkg.bytes)
-    return good ? { ok: true, bytes: pkg.bytes } : { ok: false, reason: 'the signature does not match the package' }
+    const key = await crypto.subtle.importKey(
+      'spki',
+      der as BufferSource,
+      { name: 'ECDSA', namedCurve: 'P-256' },
+      false,
+      ['verify'],
+    )
+    const good = await crypto.subtle.verify(
+      { name: 'ECDSA', hash: 'SHA-256' },
+      key,
+      raw as BufferSource,
+      pkg.bytes,
+    )
+    return good
+      ? { ok: true, bytes: pkg.bytes }
+      : { ok: false, reason: 'the signature does not match the package' }
   } catch (e) {
     return { ok: false, reason: `verification failed: ${e instanceof Error ? e.message : String(e)}` }
   }

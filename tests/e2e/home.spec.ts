@@ -2,7 +2,17 @@
 // organisation switch, the alert socket with its banner, the update dialog, the notice pop-up,
 // the floating menu and the refresh timer.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, control, DEMO_PASSWORD, expectToast, seedStorage, shot, storedUser, visible, USER_TWO_GROUPS } from './helpers'
+import {
+  apiLogin,
+  control,
+  DEMO_PASSWORD,
+  expectToast,
+  seedStorage,
+  shot,
+  storedUser,
+  visible,
+  USER_TWO_GROUPS,
+} from './helpers'
 
 async function call(request: APIRequestContext, path: string, body: object = {}): Promise<any> {
   const json = await (await request.post(path, { data: body })).json()
@@ -17,8 +27,16 @@ const dashboardRequests = async (request: APIRequestContext) =>
   (await control.log(request)).filter((r) => r.path === '/api/appapi/index')
 
 /** A request as the logged-in user makes it. */
-async function asUser(request: APIRequestContext, user: Record<string, any>, path: string, body: object = {}) {
-  const res = await request.post(path, { data: body, headers: { authorization: user.token, groupid: String(user.groupId) } })
+async function asUser(
+  request: APIRequestContext,
+  user: Record<string, any>,
+  path: string,
+  body: object = {},
+) {
+  const res = await request.post(path, {
+    data: body,
+    headers: { authorization: user.token, groupid: String(user.groupId) },
+  })
   return (await res.json()).data
 }
 
@@ -64,7 +82,9 @@ test.beforeEach(async ({ request }) => {
   await call(request, '/__test/update', { mode: 'none' })
 })
 
-test('login lands on the dashboard with banners, tiles, the notice bar and news from the backend', async ({ page, request }) => {
+test('login lands on the dashboard with banners, tiles, the notice bar and news from the backend', async ({
+  page,
+}) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.security_not_first', 'true'))
   await page.goto('/')
   const login = visible(page)
@@ -97,7 +117,10 @@ test('login lands on the dashboard with banners, tiles, the notice bar and news 
   await shot(page, 'home-dashboard')
 })
 
-test('tiles: a type opens its list with state 100, material its control, an inactive one tells it is not open', async ({ page, request }) => {
+test('tiles: a type opens its list with state 100, material its control, an inactive one tells it is not open', async ({
+  page,
+  request,
+}) => {
   await onDashboard(page, request)
   await home(page).locator('.tile[data-type="hat"]').click()
   await expect(page).toHaveURL(/\/pages\/doubtful\/doubtful_list\?id=hat&state=100$/)
@@ -118,7 +141,10 @@ test('a banner opens the station of its type', async ({ page, request }) => {
   await expect(page).toHaveURL(/\/pages\/doubtful\/doubtful_station\?type=denial&title=/)
 })
 
-test('organisation switch: the record is rewritten, the very next request carries the new groupId', async ({ page, request }) => {
+test('organisation switch: the record is rewritten, the very next request carries the new groupId', async ({
+  page,
+  request,
+}) => {
   await onDashboard(page, request)
   await page.locator('.qv-barbtn[data-button="1"]').click()
   const picker = page.locator('.org-picker')
@@ -156,7 +182,10 @@ test('the notice pop-up shows the announcement once per screen life', async ({ p
   expect((await asUser(request, user, NEWEST)).popUps).toBeUndefined()
 })
 
-test('an alert raised on the backend shows as the banner; a tap opens the event', async ({ page, request }) => {
+test('an alert raised on the backend shows as the banner; a tap opens the event', async ({
+  page,
+  request,
+}) => {
   await onDashboard(page, request)
   const [event] = await alertArrives(page, request, { dangerType: 'fire' })
   await expect(banner(page)).toContainText('疑情告警')
@@ -177,7 +206,10 @@ test('the banner follows to other screens and leaves by itself', async ({ page, 
   await expect(banner(page)).toBeHidden({ timeout: 8000 })
 })
 
-test('a socket dropped by the backend comes back and the next alert still arrives', async ({ page, request }) => {
+test('a socket dropped by the backend comes back and the next alert still arrives', async ({
+  page,
+  request,
+}) => {
   await onDashboard(page, request)
   await alertArrives(page, request)
   await expect(banner(page)).toBeHidden({ timeout: 8000 })
@@ -199,7 +231,10 @@ test('a flood of 100 alerts keeps the screen responsive and shows the latest', a
   await expect(page).toHaveURL(new RegExp(`doubtful_detail\\?id=${last.dangerId}$`))
 })
 
-test('the update dialog for a signed resource package leads to its installation', async ({ page, request }) => {
+test('the update dialog for a signed resource package leads to its installation', async ({
+  page,
+  request,
+}) => {
   await call(request, '/__test/update', { mode: 'wgt' })
   await onDashboard(page, request)
   const dialog = updateDialog(page)
@@ -213,8 +248,14 @@ test('the update dialog for a signed resource package leads to its installation'
   await dialog.getByRole('button', { name: '立即更新' }).click()
   await reloaded
   await expect(page.getByText('快人一步')).toBeVisible() // the app starts anew
-  const recorded = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.resourcePackage') ?? 'null'))
-  expect(recorded).toMatchObject({ version: '2.1.0', url: expect.stringMatching(/quorvane-2\.1\.0\.wgt$/), sha256: expect.stringMatching(/^[0-9a-f]{64}$/) })
+  const recorded = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('CapacitorStorage.resourcePackage') ?? 'null'),
+  )
+  expect(recorded).toMatchObject({
+    version: '2.1.0',
+    url: expect.stringMatching(/quorvane-2\.1\.0\.wgt$/),
+    sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+  })
 })
 
 for (const mode of ['tampered', 'unsigned'] as const) {
@@ -247,7 +288,11 @@ test('declining stores the version and it is not offered again', async ({ page, 
   await expect(dialog).toBeHidden()
 })
 
-test('floating menu: shade, the list of snapshots, and the position steps of a quick report', async ({ page, context, request }) => {
+test('floating menu: shade, the list of snapshots, and the position steps of a quick report', async ({
+  page,
+  context,
+  request,
+}) => {
   await onDashboard(page, request)
   const menu = home(page).locator('.menu-float')
   await expect(menu.locator('.menu-float__main')).toBeVisible()
@@ -288,7 +333,9 @@ test('floating menu: shade, the list of snapshots, and the position steps of a q
   await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
   await menu.locator('.menu-float__main').click()
   await menu.locator('.menu-float__item[data-item="1"]').click()
-  await expect(page).toHaveURL(/\/pages\/live\/doubtful_post\?problemType=1&longitude=120\.1551&latitude=30\.2741$/)
+  await expect(page).toHaveURL(
+    /\/pages\/live\/doubtful_post\?problemType=1&longitude=120\.1551&latitude=30\.2741$/,
+  )
 })
 
 test('no floating menu for an organisation without quick reports', async ({ page, request }) => {
@@ -298,7 +345,10 @@ test('no floating menu for an organisation without quick reports', async ({ page
   await expect(page.locator('.menu-float__main')).toHaveCount(0)
 })
 
-test('the refresh runs every 60 s only while the screen is shown and stops at a void login', async ({ page, request }) => {
+test('the refresh runs every 60 s only while the screen is shown and stops at a void login', async ({
+  page,
+  request,
+}) => {
   await page.clock.install()
   const user = await apiLogin(request)
   await readPopUp(request, user)

@@ -6,14 +6,29 @@ import { apiLogin, control, seedStorage, shot, visible } from './helpers'
 const A = '/api/announcement/announcement'
 const P = '/api/publicity/publicity/app'
 
-async function asUser(request: APIRequestContext, user: Record<string, any>, path: string, body: object = {}) {
-  return (await (await request.post(path, { data: body, headers: { authorization: user.token, groupid: String(user.groupId) } })).json()).data
+async function asUser(
+  request: APIRequestContext,
+  user: Record<string, any>,
+  path: string,
+  body: object = {},
+) {
+  return (
+    await (
+      await request.post(path, {
+        data: body,
+        headers: { authorization: user.token, groupid: String(user.groupId) },
+      })
+    ).json()
+  ).data
 }
 
 async function start(page: Page, request: APIRequestContext) {
   const user = await apiLogin(request)
   const newest = await asUser(request, user, `${A}/selectNewAnnouncement/v2`)
-  if (newest?.popUps) await asUser(request, user, `${A}/selectNewAnnouncementDetail`, { announcementId: newest.popUps.announcementId })
+  if (newest?.popUps)
+    await asUser(request, user, `${A}/selectNewAnnouncementDetail`, {
+      announcementId: newest.popUps.announcementId,
+    })
   await seedStorage(page, { user, security_not_first: true })
   return user
 }
@@ -25,7 +40,10 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__test/update', { data: { mode: 'none' } })
 })
 
-test('"查看更多" opens the category list, which pages ten at a time to its end', async ({ page, request }) => {
+test('"查看更多" opens the category list, which pages ten at a time to its end', async ({
+  page,
+  request,
+}) => {
   await start(page, request)
   await page.goto('/')
   const block = page.locator('.news-type').first()
@@ -37,7 +55,9 @@ test('"查看更多" opens the category list, which pages ten at a time to its e
   await expect(items).toHaveCount(10)
   await expect(newsPage(page).locator('.list-footer')).toHaveText('加载中...')
   // picture-left items: the first picture, or the default one
-  const pics = await items.locator('.news-list__pic').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')))
+  const pics = await items
+    .locator('.news-list__pic')
+    .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')))
   expect(pics.some((p) => p === '/static/img/news_normal.png')).toBe(true)
   expect(pics.some((p) => /\/media\/img\/news\d\.jpg$/.test(p ?? ''))).toBe(true)
   await page.waitForTimeout(600) // the page transition and fade-ins settle
@@ -69,7 +89,10 @@ test('a category without articles stays empty, without footer', async ({ page, r
   await expect(visible(page).locator('.news-list')).toHaveCount(0)
 })
 
-test('the article shows sanitised HTML: no script runs, pictures in capitals stay within the screen', async ({ page, request }) => {
+test('the article shows sanitised HTML: no script runs, pictures in capitals stay within the screen', async ({
+  page,
+  request,
+}) => {
   await start(page, request)
   await page.goto('/')
   const company = page.locator('.news-type', { hasText: '企业新闻' })
@@ -82,8 +105,15 @@ test('the article shows sanitised HTML: no script runs, pictures in capitals sta
   await expect(visible(page)).toContainText('企业宣传部')
   await expect(article).toContainText('仓储区新增高清摄像机')
   await expect(article.locator('img')).toHaveCount(2)
-  await article.locator('img').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
-  const widths = await article.locator('img').evaluateAll((imgs) => imgs.map((i) => [i.getBoundingClientRect().width, (i as HTMLElement).style.maxWidth]))
+  await article
+    .locator('img')
+    .first()
+    .evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
+  const widths = await article
+    .locator('img')
+    .evaluateAll((imgs) =>
+      imgs.map((i) => [i.getBoundingClientRect().width, (i as HTMLElement).style.maxWidth]),
+    )
   const screen = page.viewportSize()!.width
   for (const [w, max] of widths) {
     expect(w as number).toBeLessThanOrEqual(screen)
@@ -102,7 +132,13 @@ test('the article shows sanitised HTML: no script runs, pictures in capitals sta
 
 test('the script-carrying article of the first category runs nothing either', async ({ page, request }) => {
   const user = await start(page, request)
-  const first = (await asUser(request, user, `${P}/selectPublicityAppList`, { publicityCategoryId: 1, pageNum: 1, pageSize: 10 })).list
+  const first = (
+    await asUser(request, user, `${P}/selectPublicityAppList`, {
+      publicityCategoryId: 1,
+      pageNum: 1,
+      pageSize: 10,
+    })
+  ).list
   const oldest = first.find((a: any) => a.title === '夏季高温作业安全防护要点')
   await page.goto(`/pages/index/news/news_detail?id=${oldest.publicityId}`)
   await expect(visible(page).getByTestId('article')).toContainText('附：现场照片')

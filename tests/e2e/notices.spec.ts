@@ -11,8 +11,20 @@ async function call(request: APIRequestContext, path: string, body: object = {})
   return json.data
 }
 
-async function asUser(request: APIRequestContext, user: Record<string, any>, path: string, body: object = {}) {
-  return (await (await request.post(path, { data: body, headers: { authorization: user.token, groupid: String(user.groupId) } })).json()).data
+async function asUser(
+  request: APIRequestContext,
+  user: Record<string, any>,
+  path: string,
+  body: object = {},
+) {
+  return (
+    await (
+      await request.post(path, {
+        data: body,
+        headers: { authorization: user.token, groupid: String(user.groupId) },
+      })
+    ).json()
+  ).data
 }
 
 const list = (page: Page) => page.locator('.ion-page:has(.notice-tabs)').first()
@@ -22,7 +34,10 @@ const tab = (page: Page, title: string) => list(page).getByRole('tab', { name: n
 async function onNotices(page: Page, request: APIRequestContext, viaHome = false) {
   const user = await apiLogin(request)
   const newest = await asUser(request, user, `${A}/selectNewAnnouncement/v2`)
-  if (newest?.popUps) await asUser(request, user, `${A}/selectNewAnnouncementDetail`, { announcementId: newest.popUps.announcementId })
+  if (newest?.popUps)
+    await asUser(request, user, `${A}/selectNewAnnouncementDetail`, {
+      announcementId: newest.popUps.announcementId,
+    })
   await seedStorage(page, { user, security_not_first: true })
   if (viaHome) {
     await page.goto('/')
@@ -38,7 +53,10 @@ test.beforeEach(async ({ request }) => {
   await call(request, '/__test/update', { mode: 'none' })
 })
 
-test('the tabs carry their unread counts; a tap marks the item read before the detail opens', async ({ page, request }) => {
+test('the tabs carry their unread counts; a tap marks the item read before the detail opens', async ({
+  page,
+  request,
+}) => {
   await call(request, '/__test/announce', { type: 5, title: '新的系统通知' })
   const user = await onNotices(page, request, true)
   const counts = await asUser(request, user, `${A}/selectNoReadCountGbType`)
@@ -57,7 +75,9 @@ test('the tabs carry their unread counts; a tap marks the item read before the d
   await unread.click()
   await expect(page).toHaveURL(new RegExp(`/pages/index/notice/notice_detail\\?id=${id}$`))
   await expect(visible(page)).toContainText(title)
-  await expect(visible(page).locator('.notice-detail__time')).toHaveText(/^\d{4}-\d{1,2}-\d{1,2} \d\d:\d\d:\d\d$/)
+  await expect(visible(page).locator('.notice-detail__time')).toHaveText(
+    /^\d{4}-\d{1,2}-\d{1,2} \d\d:\d\d:\d\d$/,
+  )
   // the list below already shows it read
   await expect(list(page).locator(`.notice-item[data-id="${id}"] [data-testid="unread-dot"]`)).toHaveCount(0)
   await page.waitForTimeout(600) // the page transition and fade-ins settle
@@ -81,7 +101,10 @@ test('mark all read clears the current tab only', async ({ page, request }) => {
   await expect(list(page).locator('[data-testid="unread-dot"]').first()).toBeVisible()
 })
 
-test('a tab of exactly ten shows "加载中..." until the empty second page ends it', async ({ page, request }) => {
+test('a tab of exactly ten shows "加载中..." until the empty second page ends it', async ({
+  page,
+  request,
+}) => {
   await call(request, '/__test/announce', { type: 1, title: '第十条系统通知' })
   await onNotices(page, request)
   await tab(page, '系统通知').click()
@@ -105,7 +128,9 @@ test('a count above 99 shows "99+"', async ({ page, request }) => {
 test('the detail copies its content to the clipboard; type 5 says so', async ({ page, context, request }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const user = await onNotices(page, request)
-  const all = (await asUser(request, user, `${A}/selectAnnouncementList`, { type: '1', pageNum: 1, pageSize: 10 })).list
+  const all = (
+    await asUser(request, user, `${A}/selectAnnouncementList`, { type: '1', pageNum: 1, pageSize: 10 })
+  ).list
   const five = all.find((a: any) => a.type === 5)
   const one = all.find((a: any) => a.type === 1)
 

@@ -115,6 +115,9 @@ test('login lands on the dashboard with banners, tiles, the notice bar and news 
   await expect(page.locator('.qv-barbtn[data-button="0"] .qv-reddot')).toBeVisible()
   await page.waitForTimeout(600) // the page transition and fade-ins settle
   await shot(page, 'home-dashboard')
+  await h.locator('.news-type').nth(1).scrollIntoViewIfNeeded()
+  await page.waitForTimeout(300)
+  await shot(page, 'home-dashboard-news')
 })
 
 test('tiles: a type opens its list with state 100, material its control, an inactive one tells it is not open', async ({

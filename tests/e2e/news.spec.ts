@@ -98,6 +98,8 @@ test('the article shows sanitised HTML: no script runs, pictures in capitals sta
   const company = page.locator('.news-type', { hasText: '企业新闻' })
   await expect(company).toBeVisible({ timeout: 10000 })
   await company.getByRole('button', { name: /查看更多/ }).click()
+  await expect(newsPage(page).getByText('仓储区完成智能监控升级')).toBeVisible()
+  await page.waitForTimeout(1000) // the page throttle of the tap that opened the list
   await newsPage(page).getByText('仓储区完成智能监控升级').click()
   await expect(page).toHaveURL(/\/pages\/index\/news\/news_detail\?id=7902$/)
   const article = visible(page).getByTestId('article')

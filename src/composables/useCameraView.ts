@@ -4,7 +4,10 @@
 // binds its controls to the returned handlers, which carry the screens' handler names.
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import * as feedback from '@/platform/feedback'
+import * as navigation from '@/platform/navigation'
+import * as phone from '@/platform/phone'
 import { bus } from '@/platform/bus'
+import { onceTouch } from '@/composables/page'
 import { toastNone } from '@/utils/interaction'
 import {
   REFUSED,
@@ -197,7 +200,9 @@ export function useCameraView(options: CameraViewOptions) {
   async function loadCamera(deviceId: number | string): Promise<void> {
     performance.mark?.('qv:loadCamera')
     feedback.showLoading('加载中')
-    const body: { deviceId: number | string; areaid?: number | string } = { deviceId: present(deviceId) ? deviceId : '' }
+    const body: { deviceId: number | string; areaid?: number | string } = {
+      deviceId: present(deviceId) ? deviceId : '',
+    }
     if (options.sendAreaId) body.areaid = view.areaId
     const outcome = await liveplay(body)
     if (outcome.kind !== 'value') return
@@ -282,6 +287,21 @@ export function useCameraView(options: CameraViewOptions) {
   }
   function saveTap(): void {
     toastNone()
+  }
+
+  // ---------------------------------------------------------------- the camera's rows
+
+  /** "立即联系": a telephone call to the person in charge. */
+  function contactTap(): void {
+    phone.call(view.phone)
+  }
+  /** The notice row: the camera's event list. */
+  function noticeTap(): void {
+    onceTouch(() => navigation.open('pages/live/doubtful_list', { id: view.id }))
+  }
+  /** "上报问题": problem posting for the camera. */
+  function postTap(): void {
+    onceTouch(() => navigation.open('pages/live/doubtful_post', { address: view.type, areaid: view.id }))
   }
 
   // ---------------------------------------------------------------- D. hot areas and devices
@@ -388,7 +408,12 @@ export function useCameraView(options: CameraViewOptions) {
     const window = playbackWindow(view)
     if (!window || !present(view.id)) return
     const outcome = await playbackByDeviceId({ deviceId: view.id, ...window })
-    if (outcome.kind === 'value' && typeof outcome.value === 'string' && outcome.value && outcome.value !== REFUSED)
+    if (
+      outcome.kind === 'value' &&
+      typeof outcome.value === 'string' &&
+      outcome.value &&
+      outcome.value !== REFUSED
+    )
       setUrl(outcome.value)
   }
   function hourChange(index: number): void {
@@ -432,6 +457,9 @@ export function useCameraView(options: CameraViewOptions) {
     operateStop,
     moveTap,
     saveTap,
+    contactTap,
+    noticeTap,
+    postTap,
     areaChoose,
     devChange,
     pickerList,

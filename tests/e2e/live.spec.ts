@@ -1,18 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { control, signedIn, visible, shot, expectToast } from './helpers'
-
-/** Records every `playing` event of a media element with the address the player was given. */
-async function trackPlaying(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __playing: string[] }
-    w.__playing = []
-    document.addEventListener('playing', (e) => w.__playing.push((e.target as HTMLElement).dataset.src ?? ''), true)
-  })
-}
-const playing = (page: Page) => page.evaluate(() => (window as unknown as { __playing: string[] }).__playing)
-const clearPlaying = (page: Page) => page.evaluate(() => ((window as unknown as { __playing: string[] }).__playing = []))
-const expectPlaying = (page: Page, address: RegExp) =>
-  expect.poll(() => playing(page), { timeout: 10_000 }).toContainEqual(expect.stringMatching(address))
+import { trackPlaying, playing, clearPlaying, expectPlaying, title, playerText } from './live-helpers'
 
 async function openLiveTab(page: Page, request: APIRequestContext, phone?: string) {
   await trackPlaying(page)
@@ -22,13 +10,22 @@ async function openLiveTab(page: Page, request: APIRequestContext, phone?: strin
   await expect(page).toHaveURL(/\/pages\/live\/index$/)
 }
 
+/** The live tab opened on its default camera. */
+async function openDefaultCamera(page: Page, request: APIRequestContext) {
+  await openLiveTab(page, request)
+  await expect(title(page)).toHaveText(DEFAULT_CAMERA)
+}
+const DEFAULT_CAMERA = '东门入口枪机'
+
 /** Picks a camera in the tree chooser by the label of each column, and confirms. */
 async function chooseCamera(page: Page, labels: string[]) {
   await visible(page).getByRole('button', { name: '切换' }).click()
   const sheet = page.locator('.sheet')
   await expect(sheet).toBeVisible()
   for (const [c, label] of labels.entries()) {
-    await sheet.locator(`ion-picker-column[data-column="${c}"] ion-picker-column-option`, { hasText: label }).click()
+    await sheet
+      .locator(`ion-picker-column[data-column="${c}"] ion-picker-column-option`, { hasText: label })
+      .click()
     await expect(sheet.locator(`ion-picker-column[data-column="${c}"]`)).toHaveJSProperty(
       'value',
       await sheet
@@ -40,14 +37,14 @@ async function chooseCamera(page: Page, labels: string[]) {
   await expect(sheet).toBeHidden()
 }
 
-const title = (page: Page) => visible(page).locator('.cam-info__title')
-const playerText = (page: Page) => visible(page).locator('.player-area__text')
-
 test.beforeEach(async ({ request }) => {
   await control.reset(request)
 })
 
-test('the live tab plays the default camera, with its person, notice and hot devices', async ({ page, request }) => {
+test('the live tab plays the default camera, with its person, notice and hot devices', async ({
+  page,
+  request,
+}) => {
   await openLiveTab(page, request)
   const live = visible(page)
   await expect(title(page)).toHaveText('东门入口枪机')
@@ -81,7 +78,9 @@ test('switching camera through the tree chooser and through a hot card', async (
   const card = visible(page).locator('.live-card[data-device]:not([data-device=""])').first()
   const deviceId = Number(await card.getAttribute('data-device'))
   await card.click()
-  await expect.poll(async () => (await control.log(request)).find((r) => r.path.endsWith('/liveplay'))?.body.deviceId).toBe(deviceId)
+  await expect
+    .poll(async () => (await control.log(request)).find((r) => r.path.endsWith('/liveplay'))?.body.deviceId)
+    .toBe(deviceId)
   await expect(title(page)).not.toHaveText('装配线全景')
   await expect.poll(() => playing(page), { timeout: 10_000 }).not.toEqual([])
   const name = await title(page).textContent()
@@ -94,8 +93,7 @@ test('switching camera through the tree chooser and through a hot card', async (
 })
 
 test('holding a pad zone sends one start and one stop with its code', async ({ page, request }) => {
-  await openLiveTab(page, request)
-  await expect(title(page)).toHaveText('东门入口枪机')
+  await openDefaultCamera(page, request)
   await visible(page).getByRole('button', { name: '云端操控' }).click()
   const panel = visible(page).locator('[data-panel="云端操控"]')
   await expect(panel).toBeVisible()
@@ -137,14 +135,18 @@ test('holding a pad zone sends one start and one stop with its code', async ({ p
   await panel.getByRole('button', { name: '点位保存' }).click()
   await expectToast(page, '此功能暂未开通')
   await panel.getByRole('button', { name: '移动复位' }).click()
-  await expect.poll(async () => (await control.log(request)).some((r) => r.path.endsWith('presetMoveRestoration'))).toBe(true)
+  await expect
+    .poll(async () => (await control.log(request)).some((r) => r.path.endsWith('presetMoveRestoration')))
+    .toBe(true)
   await panel.getByRole('button', { name: '关闭' }).click()
   await expect(panel).toBeHidden()
 })
 
-test('an offline camera, and one without live permission that refuses both panels', async ({ page, request }) => {
-  await openLiveTab(page, request)
-  await expect(title(page)).toHaveText('东门入口枪机')
+test('an offline camera, and one without live permission that refuses both panels', async ({
+  page,
+  request,
+}) => {
+  await openDefaultCamera(page, request)
   await chooseCamera(page, ['仓储区', '危化品仓库', '乙类库', '乙类库枪机'])
   await expect(playerText(page)).toHaveText('当前设备不在线')
   await expect(visible(page).locator('video')).toHaveCount(0)
@@ -162,9 +164,11 @@ test('an offline camera, and one without live permission that refuses both panel
   await expect(visible(page).locator('[data-panel="视频回溯"]')).toBeHidden()
 })
 
-test('a camera without stream address reads "当前设备无直播录像" after its retries', async ({ page, request }) => {
-  await openLiveTab(page, request)
-  await expect(title(page)).toHaveText('东门入口枪机')
+test('a camera without stream address reads "当前设备无直播录像" after its retries', async ({
+  page,
+  request,
+}) => {
+  await openDefaultCamera(page, request)
   await chooseCamera(page, ['生产区', '二号车间', '成品仓储口', '仓储口枪机'])
   await expect(title(page)).toHaveText('仓储口枪机')
   await expectToast(page, '当前设备无直播录像')
@@ -186,30 +190,46 @@ test('the refused user sees the not-live screen', async ({ page, request }) => {
   await shot(page, 'live-not-live')
 })
 
-test('playback: a day from the calendar, then a wheel starts the recording; closing keeps it', async ({ page, request }) => {
+test('playback: a day from the calendar, then a wheel starts the recording; closing keeps it', async ({
+  page,
+  request,
+}) => {
   await openLiveTab(page, request)
   await expectPlaying(page, /yard\.m3u8$/)
   await visible(page).getByRole('button', { name: '视频回溯' }).click()
   const panel = visible(page).locator('[data-panel="视频回溯"]')
   await expect(panel).toBeVisible()
   await expect(panel.locator('.back__day')).toHaveCount(30)
-  await expect(panel.locator('.back__day--on')).toHaveAttribute('data-ts', await page.evaluate(() => {
-    const d = new Date()
-    return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  }))
+  await expect(panel.locator('.back__day--on')).toHaveAttribute(
+    'data-ts',
+    await page.evaluate(() => {
+      const d = new Date()
+      return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+    }),
+  )
   await page.waitForTimeout(1000) // the slide and the strip's scroll to today
   await shot(page, 'live-playback')
 
   // a day 40 days back through the calendar pop-up window
   const day = await page.evaluate(() => {
     const d = new Date(Date.now() - 40 * 86400000)
-    return { text: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`, ts: `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`, y: d.getFullYear(), m: d.getMonth(), dd: d.getDate() }
+    return {
+      text: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
+      ts: `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`,
+      y: d.getFullYear(),
+      m: d.getMonth(),
+      dd: d.getDate(),
+    }
   })
   await panel.getByRole('button', { name: '日历' }).click()
   const popup = page.locator('[data-popup="calendar"]')
   await expect(popup).toBeVisible()
   await expect(popup).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.7)')
-  for (let i = 0; i < 3 && !(await popup.locator(`.cal-day[data-date="${day.text}"]:not([disabled])`).count()); i++)
+  for (
+    let i = 0;
+    i < 3 && !(await popup.locator(`.cal-day[data-date="${day.text}"]:not([disabled])`).count());
+    i++
+  )
     await popup.getByRole('button', { name: '上个月' }).click()
   await popup.locator(`.cal-day[data-date="${day.text}"]`).click()
   await page.waitForTimeout(300)
@@ -240,11 +260,21 @@ test('playback: a day from the calendar, then a wheel starts the recording; clos
   await panel.getByRole('button', { name: '关闭' }).click()
   await expect(panel).toBeHidden()
   await page.waitForTimeout(1500)
-  await expect(visible(page).locator('video')).toHaveAttribute('data-src', /\/media\/playback\/record\.m3u8\?/)
-  expect(await visible(page).locator('video').evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true)
+  await expect(visible(page).locator('video')).toHaveAttribute(
+    'data-src',
+    /\/media\/playback\/record\.m3u8\?/,
+  )
+  expect(
+    await visible(page)
+      .locator('video')
+      .evaluate((v: HTMLVideoElement) => !v.paused),
+  ).toBe(true)
 })
 
-test('leaving the tab and coming back shows the default camera with both panels closed', async ({ page, request }) => {
+test('leaving the tab and coming back shows the default camera with both panels closed', async ({
+  page,
+  request,
+}) => {
   await openLiveTab(page, request)
   await chooseCamera(page, ['生产区', '二号车间', '装配线', '装配线全景'])
   await expect(title(page)).toHaveText('装配线全景')
@@ -265,8 +295,7 @@ test('leaving the tab and coming back shows the default camera with both panels 
 })
 
 test('the person row calls the person in charge', async ({ page, request }) => {
-  await openLiveTab(page, request)
-  await expect(title(page)).toHaveText('东门入口枪机')
+  await openDefaultCamera(page, request)
   const calls: string[] = []
   await page.exposeFunction('__call', (href: string) => calls.push(href))
   await page.evaluate(() => {
@@ -274,6 +303,8 @@ test('the person row calls the person in charge', async ({ page, request }) => {
       ;(window as unknown as { __call: (h: string) => void }).__call(this.href)
     }
   })
-  await visible(page).getByRole('button', { name: /立即联系/ }).click()
+  await visible(page)
+    .getByRole('button', { name: /立即联系/ })
+    .click()
   await expect.poll(() => calls).toEqual(['tel:13700000011'])
 })

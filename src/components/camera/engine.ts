@@ -18,6 +18,18 @@ export function engineFor(url: string): EngineKind {
   return 'native'
 }
 
+/** A load policy: time-outs retried at once, errors after a growing delay, `retries` times each. */
+function loadPolicy(maxLoadTimeMs: number, retries: number, maxRetryDelayMs: number) {
+  return {
+    default: {
+      maxTimeToFirstByteMs: 8000,
+      maxLoadTimeMs,
+      timeoutRetry: { maxNumRetry: retries, retryDelayMs: 0, maxRetryDelayMs: 0 },
+      errorRetry: { maxNumRetry: retries, retryDelayMs: 300, maxRetryDelayMs },
+    },
+  }
+}
+
 /**
  * hls.js tuned for a fast start of short-segment camera streams: the first fragment is fetched
  * while the playlist is parsed (startFragPrefetch), no bandwidth probe before the first fragment,
@@ -34,22 +46,8 @@ export const HLS_CONFIG: Partial<HlsConfig> = {
   maxMaxBufferLength: 12,
   backBufferLength: 6,
   liveSyncDurationCount: 2,
-  manifestLoadPolicy: {
-    default: {
-      maxTimeToFirstByteMs: 8000,
-      maxLoadTimeMs: 10000,
-      timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs: 0 },
-      errorRetry: { maxNumRetry: 1, retryDelayMs: 300, maxRetryDelayMs: 600 },
-    },
-  },
-  fragLoadPolicy: {
-    default: {
-      maxTimeToFirstByteMs: 8000,
-      maxLoadTimeMs: 12000,
-      timeoutRetry: { maxNumRetry: 2, retryDelayMs: 0, maxRetryDelayMs: 0 },
-      errorRetry: { maxNumRetry: 2, retryDelayMs: 300, maxRetryDelayMs: 1000 },
-    },
-  },
+  manifestLoadPolicy: loadPolicy(10000, 1, 600),
+  fragLoadPolicy: loadPolicy(12000, 2, 1000),
 }
 
 let hlsModule: Promise<typeof Hls> | undefined

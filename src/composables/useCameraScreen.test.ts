@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import type { Outcome } from '@/utils/request'
+
+const loading: string[] = []
+vi.mock('@/platform/feedback', () => ({
+  toast: () => {},
+  showLoading: () => loading.push('show'),
+  hideLoading: () => loading.push('hide'),
+}))
+
+/** Ionic runs the show and hide hooks of the page; here the test runs them. */
+const ionHooks = { enter: [] as (() => void)[], leave: [] as (() => void)[] }
+vi.mock('@ionic/vue', () => ({
+  onIonViewWillEnter: (fn: () => void) => ionHooks.enter.push(fn),
+  onIonViewDidLeave: (fn: () => void) => ionHooks.leave.push(fn),
+}))
+
+const opened: { path: string; params: unknown }[] = []
+vi.mock('@/platform/navigation', () => ({
+  open: (path: string, params: unknown) => opened.push({ path, params }),
+}))
+/** The page throttle, a fresh one per test (on the test's clock). */
+const gate = { current: (action: () => void) => (action(), true) }
+vi.mock('@/composables/page', () => ({ onceTouch: (action: () => void) => gate.current(action) }))
+const calls: unknown[] = []
+vi.mock('@/platform/phone', () => ({ call: (n: unknown) => calls.push(n) }))
+
+const sent: { path: string; body: any }[] = []
+vi.mock('@/utils/request', () => ({
+  postreq: async (path: string, body: any): Promise<Outcome<unknown>> => {
+    sent.push({ path, body })
+    if (path.endsWith('/liveplay'))
+      return {
+        kind: 'value',
+        value: {
+          camera: {
+            deviceId: body.deviceId || 501,
+            playUrl: 'http://h/a.m3u8',
+            playUrlFlag: 1,
+            deviceName: '东门',
+            principal: 'p',
+            principalPhone: '137 0000 0011',
+          },
+          dangerCount: { totalCount: 1, noDisposeCount: 0 },
+          areaList: [{ areaId: 11, name: '生产区' }],
+          hotDevice: [],
+        },
+      }
+    if (path.endsWith('/selectAreaListByFatherId'))
+      return { kind: 'value', value: [{ id: 1, name: '生产区' }] }
+    return { kind: 'value', value: [] }
+  },
+}))
+
+const { useCameraScreen } = await import('./useCameraScreen')
+const { createGate } = await import('@/utils/throttle')
+const { bus } = await import('@/platform/bus')
+const api = await import('@/utils/api-video')
+type Options = Parameters<typeof useCameraScreen>[0]
+
+/** Mounts a page that makes its camera screen's view with the options (and its own camera id). */
+function page(options: Options, id?: number) {
+  let cv!: ReturnType<typeof useCameraScreen>
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        cv = useCameraScreen(options)
+        if (id !== undefined) cv.view.id = id
+        return () => h('div')
+      },
+    }),
+  )
+  return { wrapper, cv }
+}
+const liveplays = () => sent.filter((s) => s.path === api.LIVEPLAY).map((s) => s.body)
+const show = () => ionHooks.enter.forEach((fn) => fn())
+const hide = () => ionHooks.leave.forEach((fn) => fn())
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  gate.current = createGate(1000)
+  for (const list of [loading, opened, calls, sent, ionHooks.enter, ionHooks.leave]) list.length = 0
+})
+afterEach(() => {
+  vi.useRealTimers()
+  bus.all.clear()
+})
+
+const LIVE_TAB: Options = { calendarEvent: 'calendar-popup', sendAreaId: true, defaultOnShow: true }
+const EVENT_LIVE: Options = { calendarEvent: 'calendarDet-popup', columnChooser: true }
+
+describe('the camera screen lifecycle', () => {
+  it.each<
+    [string, Options, number | undefined, { camera: unknown; panelsOnShow: boolean[]; treeOnShow: number }]
+  >([
+    [
+      'the live tab comes back to the default camera, panels closed, area tree reloaded',
+      LIVE_TAB,
+      undefined,
+      { camera: { deviceId: '', areaid: '' }, panelsOnShow: [false, false], treeOnShow: 1 },
+    ],
+    [
+      'the event live view reloads its own camera and keeps its panels',
+      EVENT_LIVE,
+      77,
+      { camera: { deviceId: 77 }, panelsOnShow: [true, true], treeOnShow: 0 },
+    ],
+  ])('%s', async (_label, options, id, want) => {
+    const { cv } = page(options, id)
+    // created: the area tree; mounted: the camera
+    expect(sent.map((s) => s.path).slice(0, 2)).toEqual([api.AREA_TREE, api.LIVEPLAY])
+    expect(liveplays()).toEqual([want.camera])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(cv.view.isshow).toBe(true)
+
+    sent.length = 0
+    loading.length = 0
+    cv.view.areaId = 12
+    cv.view.isChange = true
+    cv.view.isBack = true
+    cv.view.videoshow = false
+    show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(cv.view.videoshow).toBe(true)
+    expect(liveplays()).toEqual([want.camera])
+    expect(sent.filter((s) => s.path === api.AREA_TREE)).toHaveLength(want.treeOnShow)
+    expect([cv.view.isChange, cv.view.isBack]).toEqual(want.panelsOnShow)
+    expect(loading[0] === 'hide').toBe(!!options.defaultOnShow)
+
+    hide()
+    expect(cv.view.videoshow).toBe(false)
+  })
+
+  it.each([
+    ['calendar-back', LIVE_TAB],
+    ['calendarDet-back', EVENT_LIVE],
+  ] as const)('takes the answer "%s" from mount to unload', async (event, options) => {
+    const { cv, wrapper } = page(options, 77)
+    await vi.advanceTimersByTimeAsync(0)
+    const dayOf = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+    const stamp = (d: Date) =>
+      `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+    const back = new Date(Date.now() - 40 * 86_400_000)
+    bus.emit(event, { fulldate: dayOf(back) })
+    expect(cv.view.backDate[cv.view.dateCurrent as number]!.timestamp).toBe(stamp(back))
+
+    wrapper.unmount()
+    bus.emit(event, { fulldate: dayOf(new Date()) })
+    expect(cv.view.backDate[cv.view.dateCurrent as number]!.timestamp).toBe(stamp(back))
+  })
+})
+
+describe("the camera's rows", () => {
+  it('"立即联系" calls the person in charge', async () => {
+    const { cv } = page(EVENT_LIVE, 77)
+    await vi.advanceTimersByTimeAsync(0)
+    cv.contactTap()
+    expect(calls).toEqual(['137 0000 0011'])
+  })
+
+  it.each([
+    ['noticeTap', 'pages/live/doubtful_list', { id: 77 }],
+    ['postTap', 'pages/live/doubtful_post', { address: '东门', areaid: 77 }],
+  ] as const)('%s opens %s for the camera shown, once per throttle period', async (tap, path, params) => {
+    const { cv } = page(EVENT_LIVE, 77)
+    await vi.advanceTimersByTimeAsync(1000)
+    cv[tap]()
+    cv[tap]()
+    expect(opened).toEqual([{ path, params }])
+    await vi.advanceTimersByTimeAsync(1000)
+    cv[tap]()
+    expect(opened).toHaveLength(2)
+  })
+})

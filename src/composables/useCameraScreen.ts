@@ -1,0 +1,63 @@
+// The page side of a camera screen: the camera view of `useCameraView` with the lifecycle the
+// camera screens share. When created the area tree loads; from mount to unload the screen listens
+// for its calendar pop-up window's answer; on mount and on each show the camera loads (the screen's
+// own `id`, or with `defaultOnShow` the server's default camera); when hidden the player goes.
+// Call it from the page's own setup: Ionic runs the show and hide hooks of the page component only.
+import { onMounted, onUnmounted } from 'vue'
+import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
+import * as feedback from '@/platform/feedback'
+import { bus, type CalendarAnswer } from '@/platform/bus'
+import { useCameraView, type CameraView, type CameraViewOptions } from './useCameraView'
+
+/** The answer event of each calendar pop-up window, by its opening event. */
+export const CALENDAR_BACK = {
+  'calendar-popup': 'calendar-back',
+  'calendarDet-popup': 'calendarDet-back',
+  'calendarPat-popup': 'calendarPat-back',
+} as const
+
+export interface CameraScreenOptions extends CameraViewOptions {
+  /**
+   * The live tab: each show comes back to the server's default camera with the loading indicator
+   * hidden, the hot area forgotten, both panels closed and the area tree loaded again.
+   */
+  defaultOnShow?: boolean
+}
+
+export function useCameraScreen(options: CameraScreenOptions): CameraView {
+  const cv = useCameraView(options)
+  const { view } = cv
+  const backEvent = CALENDAR_BACK[options.calendarEvent]
+  const cameraId = () => (options.defaultOnShow ? '' : view.id)
+
+  function calendarBack(answer: CalendarAnswer) {
+    cv.calendarBack(answer)
+  }
+
+  // created: the area tree (and its first-leaf probe)
+  void cv.pickerList()
+
+  onMounted(() => {
+    bus.on(backEvent, calendarBack)
+    void cv.loadCamera(cameraId())
+  })
+  onIonViewWillEnter(() => {
+    if (options.defaultOnShow) {
+      feedback.hideLoading()
+      view.areaId = ''
+      cv.closePanels()
+    }
+    view.videoshow = true
+    cv.resetRetry()
+    void cv.loadCamera(cameraId())
+    if (options.defaultOnShow) void cv.pickerList()
+  })
+  onIonViewDidLeave(() => {
+    view.videoshow = false
+  })
+  onUnmounted(() => {
+    bus.off(backEvent, calendarBack)
+  })
+
+  return cv
+}

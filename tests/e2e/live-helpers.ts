@@ -1,0 +1,44 @@
+// What the journeys of the camera screens share: the record of what the players played, the area
+// tree's cameras by name, and the camera screen's title and player text.
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { apiLogin, visible } from './helpers'
+
+/** Records every `playing` event of a media element with the address the player was given. */
+export async function trackPlaying(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __playing: string[] }
+    w.__playing = []
+    document.addEventListener(
+      'playing',
+      (e) => w.__playing.push((e.target as HTMLElement).dataset.src ?? ''),
+      true,
+    )
+  })
+}
+export const playing = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __playing: string[] }).__playing)
+export const clearPlaying = (page: Page) =>
+  page.evaluate(() => ((window as unknown as { __playing: string[] }).__playing = []))
+export const expectPlaying = (page: Page, address: RegExp) =>
+  expect.poll(() => playing(page), { timeout: 10_000 }).toContainEqual(expect.stringMatching(address))
+
+/** Device ids of the cameras, by name, from the area tree. */
+export async function cameras(request: APIRequestContext): Promise<Record<string, number>> {
+  const user = await apiLogin(request)
+  const res = await request.post('/api/base/area/v4/selectAreaListByFatherId', {
+    data: {},
+    headers: { Authorization: user.token, groupId: String(user.groupId) },
+  })
+  const out: Record<string, number> = {}
+  const walk = (nodes: any[], depth: number) => {
+    for (const n of nodes) {
+      if (depth === 3) out[n.name] = n.id
+      walk(n.children ?? [], depth + 1)
+    }
+  }
+  walk((await res.json()).data, 0)
+  return out
+}
+
+export const title = (page: Page) => visible(page).locator('.cam-info__title')
+export const playerText = (page: Page) => visible(page).locator('.player-area__text')

@@ -1,49 +1,22 @@
-import { test, expect, type Page, type Locator } from '@playwright/test'
-import { control, seedStorage, visible, expectToast, shot, USER_TWO_GROUPS } from './helpers'
+import { test, expect, type Locator, type Page } from '@playwright/test'
+import { control, visible, expectToast, USER_TWO_GROUPS } from './helpers'
+import { fillRows, freshAccountStart, openAccountScreen, requestCode, snap } from './account-helpers'
 
 const REGISTER = '/api/account/user/registerUser'
 const NEW_PHONE = '13912345678'
 
-test.beforeEach(async ({ page, request }) => {
-  await control.reset(request)
-  await seedStorage(page, { security_not_first: true })
-})
+freshAccountStart()
 
-/** Takes a screenshot once the page transitions have finished. */
-async function snap(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    (document.querySelector('ion-router-outlet')?.getAnimations({ subtree: true }) ?? []).every(
-      (a) => a.playState !== 'running',
-    ),
-  )
-  await shot(page, name)
-}
+const openRegister = (page: Page, withLoginBelow = false) =>
+  openAccountScreen(page, 'pages/login/register', '注册', withLoginBelow)
 
-/** Opens a screen on top of the current one, as a tap inside the app would. */
-async function openInApp(page: Page, path: string) {
-  await page.evaluate(
-    (p) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push(p),
-    path,
-  )
-}
-
-/** Starts the app and waits until the login screen stands alone (the start page has closed). */
-async function startAtLogin(page: Page) {
-  await page.goto('/')
-  await expect(page).toHaveURL(/\/pages\/login\/index$/, { timeout: 5000 })
-  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1)
-}
-
-async function openRegister(page: Page, withLoginBelow = false): Promise<Locator> {
-  if (withLoginBelow) {
-    await startAtLogin(page)
-    await openInApp(page, '/pages/login/register')
-  } else await page.goto('/pages/login/register')
-  await expect(page).toHaveURL(/\/pages\/login\/register$/)
-  const screen = visible(page)
-  await expect(screen.getByRole('button', { name: '注册', exact: true })).toBeVisible()
-  return screen
-}
+/** The rest of a complete application once the number has its code. */
+const restOfForm = (code: string): [string, string][] => [
+  ['请输入验证码', code],
+  ['密码为6-20位数字和字母组合', 'abc123'],
+  ['请再次输入密码', 'abc123'],
+  ['请输入您的姓名', '周新'],
+]
 
 const registerRequests = async (request: Parameters<typeof control.log>[0]) =>
   (await control.log(request)).filter((r) => r.path === REGISTER)
@@ -98,8 +71,7 @@ test('a refused application keeps the form and can be sent again', async ({ page
     ['请再次输入密码', 'abc123'],
     ['请输入您的姓名', '测试用户'],
   ]
-  for (const [placeholder, value] of values)
-    await reg.getByPlaceholder(placeholder, { exact: true }).fill(value)
+  await fillRows(reg, values)
 
   await control.fail(request, { path: REGISTER, msg: '服务暂不可用', code: 500 })
   await reg.getByRole('button', { name: '注册', exact: true }).click()
@@ -123,15 +95,9 @@ test('registration: code countdown, organisations chosen and reopened, applicati
 
   // the get-code control appears with the first digit and counts down after a code was sent
   await expect(reg.getByRole('button', { name: '获取验证码' })).toHaveCount(0)
-  await reg.getByPlaceholder('请输入手机号', { exact: true }).fill(NEW_PHONE)
-  await reg.getByRole('button', { name: '获取验证码' }).click()
-  await expect(reg.getByRole('button', { name: '(60)重新获取' })).toBeDisabled()
+  const code = await requestCode(reg, request, NEW_PHONE)
   await expect(reg.getByRole('button', { name: '(59)重新获取' })).toBeVisible()
-  const code = await control.sms(request, NEW_PHONE)
-  await reg.getByPlaceholder('请输入验证码', { exact: true }).fill(code)
-  await reg.getByPlaceholder('密码为6-20位数字和字母组合', { exact: true }).fill('abc123')
-  await reg.getByPlaceholder('请再次输入密码', { exact: true }).fill('abc123')
-  await reg.getByPlaceholder('请输入您的姓名', { exact: true }).fill('周新')
+  await fillRows(reg, restOfForm(code))
 
   const selection = async () => {
     await page.waitForTimeout(1000) // the page tap gate
@@ -226,14 +192,7 @@ test('registration: code countdown, organisations chosen and reopened, applicati
 
 test('a registration without organisations sends an empty list', async ({ page, request }) => {
   const reg = await openRegister(page)
-  await reg.getByPlaceholder('请输入手机号', { exact: true }).fill(NEW_PHONE)
-  await reg.getByRole('button', { name: '获取验证码' }).click()
-  await expect(reg.getByRole('button', { name: '(60)重新获取' })).toBeVisible()
-  const code = await control.sms(request, NEW_PHONE)
-  await reg.getByPlaceholder('请输入验证码', { exact: true }).fill(code)
-  await reg.getByPlaceholder('密码为6-20位数字和字母组合', { exact: true }).fill('abc123')
-  await reg.getByPlaceholder('请再次输入密码', { exact: true }).fill('abc123')
-  await reg.getByPlaceholder('请输入您的姓名', { exact: true }).fill('周新')
+  await fillRows(reg, restOfForm(await requestCode(reg, request, NEW_PHONE)))
   await reg.getByRole('checkbox', { name: '同意用户协议及用户隐私条款' }).click()
   await page.waitForTimeout(1000)
   await reg.getByRole('button', { name: '注册', exact: true }).click()

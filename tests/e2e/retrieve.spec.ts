@@ -1,61 +1,26 @@
 import { test, expect, type Page, type Locator, type APIRequestContext } from '@playwright/test'
-import { control, seedStorage, visible, expectToast, shot, USER_ONE_GROUP } from './helpers'
+import { control, visible, expectToast, USER_ONE_GROUP } from './helpers'
+import { field, fillRows, freshAccountStart, openAccountScreen, requestCode, snap } from './account-helpers'
 
 const RECOVER = '/api/account/user/updatePasswordByPhone'
 
-test.beforeEach(async ({ page, request }) => {
-  await control.reset(request)
-  await seedStorage(page, { security_not_first: true })
-})
+freshAccountStart()
 
-/** Takes a screenshot once the page transitions have finished. */
-async function snap(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    (document.querySelector('ion-router-outlet')?.getAnimations({ subtree: true }) ?? []).every(
-      (a) => a.playState !== 'running',
-    ),
-  )
-  await shot(page, name)
-}
-
-/** Opens a screen on top of the current one, as a tap inside the app would. */
-async function openInApp(page: Page, path: string) {
-  await page.evaluate(
-    (p) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push(p),
-    path,
-  )
-}
-
-/** Starts the app and waits until the login screen stands alone (the start page has closed). */
-async function startAtLogin(page: Page) {
-  await page.goto('/')
-  await expect(page).toHaveURL(/\/pages\/login\/index$/, { timeout: 5000 })
-  await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1)
-}
-
-async function openRetrieve(page: Page, withLoginBelow = false): Promise<Locator> {
-  if (withLoginBelow) {
-    await startAtLogin(page)
-    await openInApp(page, '/pages/login/retrieve')
-  } else await page.goto('/pages/login/retrieve')
-  await expect(page).toHaveURL(/\/pages\/login\/retrieve$/)
-  const screen = visible(page)
-  await expect(screen.getByRole('button', { name: '保存' })).toBeVisible()
-  return screen
-}
+const openRetrieve = (page: Page, withLoginBelow = false) =>
+  openAccountScreen(page, 'pages/login/retrieve', '保存', withLoginBelow)
 
 const recoveries = async (request: APIRequestContext) =>
   (await control.log(request)).filter((r) => r.path === RECOVER)
-const field = (screen: Locator, placeholder: string) => screen.getByPlaceholder(placeholder, { exact: true })
-
 async function fill(
   screen: Locator,
   values: { phone: string; code: string; password: string; rePassword: string },
 ) {
-  await field(screen, '请输入手机号').fill(values.phone)
-  await field(screen, '请输入验证码').fill(values.code)
-  await field(screen, '密码为6-20位数字和字母组合').fill(values.password)
-  await field(screen, '确认密码').fill(values.rePassword)
+  await fillRows(screen, [
+    ['请输入手机号', values.phone],
+    ['请输入验证码', values.code],
+    ['密码为6-20位数字和字母组合', values.password],
+    ['确认密码', values.rePassword],
+  ])
 }
 
 test('the two checks: the number first, then the confirmation; nothing is sent until both pass', async ({
@@ -96,7 +61,7 @@ test('a valid number with both passwords empty goes to the server; its refusal k
 }) => {
   const screen = await openRetrieve(page)
   await fill(screen, { phone: USER_ONE_GROUP, code: '', password: '', rePassword: '' })
-  await expect(screen.getByRole('button', { name: '保存' })).not.toHaveClass(/rt__btn--active/)
+  await expect(screen.getByRole('button', { name: '保存' })).not.toHaveClass(/abtn--ready/)
   await control.fail(request, { path: RECOVER, msg: '验证码错误', code: 500 })
   await screen.getByRole('button', { name: '保存' }).click()
   await expectToast(page, '验证码错误')
@@ -105,7 +70,7 @@ test('a valid number with both passwords empty goes to the server; its refusal k
 
   // a refusal with everything filled keeps the input, and saving works again afterwards
   await fill(screen, { phone: USER_ONE_GROUP, code: '0000', password: 'abc123', rePassword: 'abc123' })
-  await expect(screen.getByRole('button', { name: '保存' })).toHaveClass(/rt__btn--active/)
+  await expect(screen.getByRole('button', { name: '保存' })).toHaveClass(/abtn--ready/)
   await page.waitForTimeout(1000) // the tap gate reopens
   await screen.getByRole('button', { name: '保存' }).click()
   await expect.poll(async () => (await recoveries(request)).length).toBe(2)
@@ -117,10 +82,7 @@ test('a valid number with both passwords empty goes to the server; its refusal k
 /** Recovers the password through the screen and arrives at the success screen. */
 async function recover(page: Page, request: APIRequestContext, password: string): Promise<Locator> {
   const screen = await openRetrieve(page, true)
-  await field(screen, '请输入手机号').fill(USER_ONE_GROUP)
-  await screen.getByRole('button', { name: '获取验证码' }).click()
-  await expect(screen.getByRole('button', { name: '(60)重新获取' })).toBeDisabled()
-  const code = await control.sms(request, USER_ONE_GROUP)
+  const code = await requestCode(screen, request, USER_ONE_GROUP)
   await fill(screen, { phone: USER_ONE_GROUP, code, password, rePassword: password })
   await page.waitForTimeout(1000) // the code request and saving share one tap gate
   await screen.getByRole('button', { name: '保存' }).click()

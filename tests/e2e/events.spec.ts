@@ -17,13 +17,51 @@ async function sent(request: APIRequestContext, path: string) {
 
 async function openList(page: Page, request: APIRequestContext, query: string) {
   await signedIn(page, request, undefined, `/pages/doubtful/doubtful_list?${query}`)
-  await expect(visible(page).locator('.danger-card').first()).toBeVisible()
+  const list = visible(page)
+  await expect(list.locator('.danger-card').first()).toBeVisible()
+  return list
+}
+
+/**
+ * With a filter's drop-down open: its picture, then the choice, which sets the filter's label and
+ * sends exactly one list request, whose body is returned.
+ */
+async function choose(
+  page: Page,
+  request: APIRequestContext,
+  picture: string,
+  pick: () => Promise<void>,
+  filter: string,
+  label: string,
+) {
+  await page.waitForTimeout(450) // let transitions end before the picture
+  await shot(page, picture)
+  await control.log(request, true)
+  await pick()
+  await expect(visible(page).locator(`[data-filter="${filter}"]`)).toHaveText(label)
+  await expect.poll(async () => (await sent(request, LIST)).length).toBe(1)
+  return (await sent(request, LIST))[0]!.body
+}
+
+/** Scrolls the visible page to its end, where the next page is asked for. */
+async function scrollToEnd(page: Page) {
+  await page
+    .locator('.qv-page:not(.ion-page-hidden) ion-content')
+    .last()
+    .evaluate(async (c: any) => {
+      const el = await c.getScrollElement()
+      el.scrollTop = el.scrollHeight
+    })
 }
 
 /** Local midnight of a day text, in the browser's time zone. */
-const localTime = (page: Page, text: string) => page.evaluate((t) => new Date(t.replace(/-/g, '/')).getTime(), text)
+const localTime = (page: Page, text: string) =>
+  page.evaluate((t) => new Date(t.replace(/-/g, '/')).getTime(), text)
 
-test('events tab: sections in reply order, inactive types, one screen per double tap', async ({ page, request }) => {
+test('events tab: sections in reply order, inactive types, one screen per double tap', async ({
+  page,
+  request,
+}) => {
   await signedIn(page, request)
   await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 5000 })
   await page.locator('#tab-button-tab3').click()
@@ -46,25 +84,30 @@ test('events tab: sections in reply order, inactive types, one screen per double
 })
 
 test('list by type: one day, a place path and a state filter the requests', async ({ page, request }) => {
-  await openList(page, request, 'id=hat&state=100')
-  const list = visible(page)
+  const list = await openList(page, request, 'id=hat&state=100')
   await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-list-cards')
   const first = (await sent(request, LIST))[0]!
-  expect(first.body).toEqual({ deviceId: '', areaId: '', dangerType: 'hat', beginDate: '', endDate: '', disposeState: '', pageNum: 1, pageSize: 10 })
+  expect(first.body).toEqual({
+    deviceId: '',
+    areaId: '',
+    dangerType: 'hat',
+    beginDate: '',
+    endDate: '',
+    disposeState: '',
+    pageNum: 1,
+    pageSize: 10,
+  })
 
   // one day in the calendar
   await list.locator('[data-filter="time"]').click()
   await expect(page.locator('.cal-title')).toBeVisible()
-  await page.waitForTimeout(450) // let transitions end before the picture
-  await shot(page, 'events-list-calendar')
   const day = await page.locator('.cal-day:not([disabled])').first().getAttribute('data-date')
-  await control.log(request, true)
-  await page.locator(`.cal-day[data-date="${day}"]`).click()
-  await page.getByRole('button', { name: '确定', exact: true }).click()
-  await expect(list.locator('[data-filter="time"]')).toHaveText('已选时间')
-  await expect.poll(async () => (await sent(request, LIST)).length).toBe(1)
-  const byDay = (await sent(request, LIST))[0]!.body
+  const oneDay = async () => {
+    await page.locator(`.cal-day[data-date="${day}"]`).click()
+    await page.getByRole('button', { name: '确定', exact: true }).click()
+  }
+  const byDay = await choose(page, request, 'events-list-calendar', oneDay, 'time', '已选时间')
   expect(byDay.beginDate).toBe(await localTime(page, `${day} 00:00:00`))
   expect(byDay.endDate).toBe(await localTime(page, `${day} 23:59:59`))
 
@@ -76,7 +119,16 @@ test('list by type: one day, a place path and a state filter the requests', asyn
 
   await expect(page.locator('.cal-overlay')).toHaveCount(0)
   // the place path 生产区 › 一号车间 › 反应釜区
-  const tree = await (await request.post('/api/base/area/v5/selectAreaListByFatherId', { data: { fatherId: '' }, headers: { authorization: (await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.user')!).token)) } })).json()
+  const tree = await (
+    await request.post('/api/base/area/v5/selectAreaListByFatherId', {
+      data: { fatherId: '' },
+      headers: {
+        authorization: await page.evaluate(
+          () => JSON.parse(localStorage.getItem('CapacitorStorage.user')!).token,
+        ),
+      },
+    })
+  ).json()
   const leaf = tree.data[0].children[0].children[1]
   expect(leaf.name).toBe('反应釜区')
   await list.locator('[data-filter="place"]').click()
@@ -84,53 +136,40 @@ test('list by type: one day, a place path and a state filter the requests', asyn
   await picker.locator('[data-level="0"]').getByText('生产区').click()
   await picker.locator('[data-level="1"]').getByText('一号车间').click()
   await picker.locator('[data-level="2"]').getByText('反应釜区').click()
-  await page.waitForTimeout(450) // let transitions end before the picture
-  await shot(page, 'events-list-place')
-  await control.log(request, true)
-  await picker.getByRole('button', { name: '确定' }).click()
-  await expect(list.locator('[data-filter="place"]')).toHaveText('已选地点')
-  await expect.poll(async () => (await sent(request, LIST)).length).toBe(1)
-  expect((await sent(request, LIST))[0]!.body).toMatchObject({ areaId: leaf.id, beginDate: '', endDate: '' })
+  const sure = () => picker.getByRole('button', { name: '确定' }).click()
+  const byPlace = await choose(page, request, 'events-list-place', sure, 'place', '已选地点')
+  expect(byPlace).toMatchObject({ areaId: leaf.id, beginDate: '', endDate: '' })
   await expect(list.locator('.danger-card').first()).toContainText('反应釜区')
 
   // the state drop-down
   await list.locator('[data-filter="state"]').click()
   await expect(page.locator('.choose-status__option')).toHaveText(['全部状态', '未处理', '已处理', '已忽略'])
-  await page.waitForTimeout(450) // let transitions end before the picture
-  await shot(page, 'events-list-state')
-  await control.log(request, true)
-  await page.locator('.choose-status__option', { hasText: '已处理' }).click()
-  await expect(list.locator('[data-filter="state"]')).toHaveText('已处理')
-  await expect.poll(async () => (await sent(request, LIST)).length).toBe(1)
-  expect((await sent(request, LIST))[0]!.body).toMatchObject({ areaId: leaf.id, disposeState: 1 })
+  const handled = () => page.locator('.choose-status__option', { hasText: '已处理' }).click()
+  const byState = await choose(page, request, 'events-list-state', handled, 'state', '已处理')
+  expect(byState).toMatchObject({ areaId: leaf.id, disposeState: 1 })
   await expect(list.locator('.danger-card__state').first()).toHaveText('已处理')
 })
 
-test('list by type opened with state 8: no state filter, every request carries 8', async ({ page, request }) => {
-  await openList(page, request, 'id=denial&state=8')
-  const list = visible(page)
+test('list by type opened with state 8: no state filter, every request carries 8', async ({
+  page,
+  request,
+}) => {
+  const list = await openList(page, request, 'id=denial&state=8')
   await expect(list.locator('[data-filter="state"]')).toHaveCount(0)
   await expect(list.locator('.danger-card__state').first()).not.toHaveText('未处理')
   await list.locator('[data-filter="time"]').click()
   await page.getByRole('button', { name: '确定', exact: true }).click()
-  await page.locator('.qv-page:not(.ion-page-hidden) ion-content').last().evaluate(async (c: any) => {
-    const el = await c.getScrollElement()
-    el.scrollTop = el.scrollHeight
-  })
+  await scrollToEnd(page)
   await expect.poll(async () => (await sent(request, LIST)).length).toBeGreaterThanOrEqual(3)
   for (const r of await sent(request, LIST)) expect(r.body.disposeState).toBe(8)
 })
 
 test('paging: exactly ten events, then an empty page ends the list', async ({ page, request }) => {
   await request.post('/__test/events', { data: { count: 10, dangerType: 'phone' } })
-  await openList(page, request, 'id=phone&state=100')
-  const list = visible(page)
+  const list = await openList(page, request, 'id=phone&state=100')
   await expect(list.locator('.danger-card')).toHaveCount(10)
   await expect(list.locator('.list-footer')).toHaveText('加载中...')
-  await page.locator('.qv-page:not(.ion-page-hidden) ion-content').last().evaluate(async (c: any) => {
-    const el = await c.getScrollElement()
-    el.scrollTop = el.scrollHeight
-  })
+  await scrollToEnd(page)
   await expect(list.locator('.list-footer')).toHaveText('我是有底线的')
   await expect(list.locator('.danger-card')).toHaveCount(10)
   expect((await sent(request, LIST)).map((r) => r.body.pageNum)).toEqual([1, 2])
@@ -177,13 +216,15 @@ test('timeline: row 12 stays at the top across layout switches', async ({ page, 
   expect(await topRow()).toBe('12')
 })
 
-test('detail from a card: the clip plays; ignoring updates the list below without a reload', async ({ page, request }) => {
+test('detail from a card: the clip plays; ignoring updates the list below without a reload', async ({
+  page,
+  request,
+}) => {
   await page.addInitScript(() => {
     ;(window as any).__playing = 0
     document.addEventListener('playing', () => ((window as any).__playing += 1), true)
   })
-  await openList(page, request, 'id=hat&state=100')
-  const list = visible(page)
+  const list = await openList(page, request, 'id=hat&state=100')
   const card = list.locator('.danger-card').filter({ hasText: '未处理' }).first()
   const id = await card.getAttribute('data-id')
   await card.click()
@@ -200,23 +241,25 @@ test('detail from a card: the clip plays; ignoring updates the list below withou
   await page.getByRole('button', { name: '确定' }).click()
   await expectToast(page, '忽略成功')
   await expect(page).toHaveURL(/doubtful_list/, { timeout: 3000 })
-  await expect(visible(page).locator(`.danger-card[data-id="${id}"] .danger-card__state`)).toHaveText('已忽略')
+  await expect(visible(page).locator(`.danger-card[data-id="${id}"] .danger-card__state`)).toHaveText(
+    '已忽略',
+  )
   expect(await sent(request, LIST)).toHaveLength(0)
   expect((await sent(request, DISPOSE))[0]!.body).toEqual({ dangerId: id, disposeState: 2 })
 })
 
-test('detail states: handled with pictures, ignored; picture view and the full-screen picture', async ({ page, request }) => {
-  await page.addInitScript(() => {
-    ;(window as any).__errors = 0
-    document.addEventListener('error', (e) => e.target instanceof HTMLVideoElement && ((window as any).__errors += 1), true)
-  })
-  await openList(page, request, 'id=hat&state=100')
-  const list = visible(page)
+test('detail states: handled with pictures, ignored; picture view and the full-screen picture', async ({
+  page,
+  request,
+}) => {
+  const list = await openList(page, request, 'id=hat&state=100')
   await list.locator('[data-filter="state"]').click()
   await page.locator('.choose-status__option', { hasText: '已处理' }).click()
   await expect(list.locator('.danger-card__state').first()).toHaveText('已处理')
   // a handled one with pictures
-  const ids = await list.locator('.danger-card').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id!))
+  const ids = await list
+    .locator('.danger-card')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id!))
   let found = false
   for (const id of ids) {
     await page.goto(`/pages/live/doubtful_detail?id=${id}`)
@@ -228,7 +271,8 @@ test('detail states: handled with pictures, ignored; picture view and the full-s
   }
   expect(found).toBe(true)
   const detail = visible(page)
-  for (const label of ['处理时间', '处理人', '联系方式', '处理方式', '图片']) await expect(detail.getByText(label, { exact: true })).toBeVisible()
+  for (const label of ['处理时间', '处理人', '联系方式', '处理方式', '图片'])
+    await expect(detail.getByText(label, { exact: true })).toBeVisible()
   await expect(detail.getByRole('button', { name: '忽略疑情' })).toHaveCount(0)
   await expect(detail.getByText('直播回溯')).toHaveCount(0)
   await page.waitForTimeout(450) // let transitions end before the picture
@@ -246,7 +290,10 @@ test('detail states: handled with pictures, ignored; picture view and the full-s
   await expect(detail.locator('.qv-back')).toBeHidden()
   await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-moment')
-  const [saved] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '保存图片' }).click()])
+  const [saved] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: '保存图片' }).click(),
+  ])
   expect(saved.suggestedFilename()).toMatch(/^quorvane-danger-\d+-\d+\.jpg$/)
   await expectToast(page, '已保存到相册')
   await page.locator('.moment').click({ position: { x: 20, y: 300 } })
@@ -266,16 +313,26 @@ test('detail states: handled with pictures, ignored; picture view and the full-s
 test('a broken clip is retried twice, then its error text shows', async ({ page, request }) => {
   await page.addInitScript(() => {
     ;(window as any).__errors = 0
-    document.addEventListener('error', (e) => e.target instanceof HTMLVideoElement && ((window as any).__errors += 1), true)
+    document.addEventListener(
+      'error',
+      (e) => e.target instanceof HTMLVideoElement && ((window as any).__errors += 1),
+      true,
+    )
   })
   const user = await signedIn(page, request, undefined, '/pages/center/protocol')
   // an event of the organisation whose clip is broken
   const headers = { authorization: user.token, groupid: String(user.groupId) }
   let brokenId: number | undefined
   for (let n = 1; n <= 30 && !brokenId; n++) {
-    const { data } = await (await request.post(LIST, { data: { dangerType: '', pageNum: n, pageSize: 10 }, headers })).json()
+    const { data } = await (
+      await request.post(LIST, { data: { dangerType: '', pageNum: n, pageSize: 10 }, headers })
+    ).json()
     for (const r of data.list) {
-      const d = (await (await request.post('/api/appapi/dangerDetail', { data: { dangerId: r.dangerId }, headers })).json()).data
+      const d = (
+        await (
+          await request.post('/api/appapi/dangerDetail', { data: { dangerId: r.dangerId }, headers })
+        ).json()
+      ).data
       if (d.video.endsWith('unfinished.mp4')) {
         brokenId = r.dangerId
         break
@@ -291,11 +348,20 @@ test('a broken clip is retried twice, then its error text shows', async ({ page,
 test('video download: progress, then saved under our own name', async ({ page, request }) => {
   await openList(page, request, 'id=hat&state=100')
   // an event whose camera allows downloads (the server's detail says isOpen 0)
-  const ids = await visible(page).locator('.danger-card').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id!))
+  const ids = await visible(page)
+    .locator('.danger-card')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id!))
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.user')!).token)
   let id: string | undefined
   for (const x of ids) {
-    const d = (await (await request.post('/api/appapi/dangerDetail', { data: { dangerId: x }, headers: { authorization: token } })).json()).data
+    const d = (
+      await (
+        await request.post('/api/appapi/dangerDetail', {
+          data: { dangerId: x },
+          headers: { authorization: token },
+        })
+      ).json()
+    ).data
     if (d.isOpen === 0 && d.video.includes('/clips/event')) {
       id = x
       break
@@ -308,20 +374,34 @@ test('video download: progress, then saved under our own name', async ({ page, r
   await expect(detail.getByText('视频操作')).toBeVisible()
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 60 * 1024, uploadThroughput: 1024 * 1024 })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: 60 * 1024,
+    uploadThroughput: 1024 * 1024,
+  })
   await detail.getByRole('button', { name: '视频下载' }).click()
   await expect(page.getByText('是否下载该视频')).toBeVisible()
   const downloading = page.waitForEvent('download')
   await page.getByRole('button', { name: '下载' }).click()
   await expect(page.getByText('请勿关闭APP和离开本页面,视频下载中...')).toBeVisible()
-  await expect.poll(async () => Number((await page.locator('.downloading__percent').textContent())?.replace('%', '') ?? 0)).toBeGreaterThan(0)
+  await expect
+    .poll(async () =>
+      Number((await page.locator('.downloading__percent').textContent())?.replace('%', '') ?? 0),
+    )
+    .toBeGreaterThan(0)
   await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-downloading')
   const file = await downloading
   expect(file.suggestedFilename()).toMatch(/^quorvane-danger-\d+-\d+\.mp4$/)
   await expectToast(page, '下载完成,请到相册查看')
   await expect(page.locator('.downloading')).toHaveCount(0)
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
   const log = (await control.log(request)).filter((r) => r.path === '/api/downvideo-web/downVideo/likeVideo')
   expect(log[0]!.headers.authorization).toBe(token)
   void closed
@@ -330,8 +410,14 @@ test('video download: progress, then saved under our own name', async ({ page, r
 test('device event list: "已忽略" sends disposeState 2 with the device', async ({ page, request }) => {
   const user = await signedIn(page, request, undefined, '/pages/center/protocol')
   const headers = { authorization: user.token, groupid: String(user.groupId) }
-  const { data } = await (await request.post(LIST, { data: { dangerType: 'hat', pageNum: 1, pageSize: 10 }, headers })).json()
-  const detail = (await (await request.post('/api/appapi/dangerDetail', { data: { dangerId: data.list[0].dangerId }, headers })).json()).data
+  const { data } = await (
+    await request.post(LIST, { data: { dangerType: 'hat', pageNum: 1, pageSize: 10 }, headers })
+  ).json()
+  const detail = (
+    await (
+      await request.post('/api/appapi/dangerDetail', { data: { dangerId: data.list[0].dangerId }, headers })
+    ).json()
+  ).data
   await page.goto(`/pages/live/doubtful_list?id=${detail.deviceId}`)
   const list = visible(page)
   await expect(list.locator('ion-title')).toHaveText('疑情列表')
@@ -347,7 +433,12 @@ test('device event list: "已忽略" sends disposeState 2 with the device', asyn
   await expect(list.locator('[data-filter="state"]')).toHaveText('已忽略')
   await expect.poll(async () => (await sent(request, LIST_DEV)).length).toBe(1)
   const body = (await sent(request, LIST_DEV))[0]!.body
-  expect(body).toMatchObject({ deviceId: String(detail.deviceId), disposeState: 2, beginDate: await localTime(page, `${day} 00:00:00`), pageNum: 1 })
+  expect(body).toMatchObject({
+    deviceId: String(detail.deviceId),
+    disposeState: 2,
+    beginDate: await localTime(page, `${day} 00:00:00`),
+    pageNum: 1,
+  })
   await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-device-list')
 })

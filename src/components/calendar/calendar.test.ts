@@ -23,7 +23,8 @@ async function opened(component: typeof topCalendar, extra: Record<string, unkno
   return w
 }
 const day = (w: ReturnType<typeof mount>, date: string) => w.find(`[data-date="${date}"]`)
-const button = (w: ReturnType<typeof mount>, text: string) => w.findAll('button').find((b) => b.text() === text)!
+const button = (w: ReturnType<typeof mount>, text: string) =>
+  w.findAll('button').find((b) => b.text() === text)!
 
 describe('span calendars', () => {
   it.each([
@@ -32,7 +33,15 @@ describe('span calendars', () => {
   ])('%s: two taps, confirm', async (_name, component) => {
     const w = await opened(component)
     expect(w.text()).toContain('2026年3月')
-    expect(w.findAll('.cal-week span').map((s) => s.text())).toEqual(['日', '一', '二', '三', '四', '五', '六'])
+    expect(w.findAll('.cal-week span').map((s) => s.text())).toEqual([
+      '日',
+      '一',
+      '二',
+      '三',
+      '四',
+      '五',
+      '六',
+    ])
     await day(w, '2026-03-01').trigger('click')
     await day(w, '2026-03-03').trigger('click')
     await button(w, '确定').trigger('click')
@@ -52,7 +61,9 @@ describe('span calendars', () => {
     await flushPromises()
     await day(w, '2026-03-02').trigger('click')
     await button(w, '确定').trigger('click')
-    expect(w.emitted('confirm')?.[1]?.[0]).toMatchObject({ range: { before: '2026-03-02', after: '', data: ['2026-03-02'] } })
+    expect(w.emitted('confirm')?.[1]?.[0]).toMatchObject({
+      range: { before: '2026-03-02', after: '', data: ['2026-03-02'] },
+    })
   })
 
   it('lets the user choose days after the passed end date up to today, not later', async () => {
@@ -76,7 +87,7 @@ describe('span calendars', () => {
     ;(w.vm as unknown as { open: (t?: string) => void }).open('list')
     await flushPromises()
     expect(day(w, '2026-03-01').classes()).not.toContain('cal-day--start')
-    await w.find('[data-calendar-mask]').trigger('click')
+    await w.find('[data-overlay-mask]').trigger('click')
     vi.advanceTimersByTime(300)
     expect(w.emitted('close')).toHaveLength(2)
     expect(w.emitted('confirm')).toBeUndefined()

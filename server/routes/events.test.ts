@@ -3,7 +3,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { auth, type TestApp, testApp } from '../testing.ts'
-import { AREA_TREE_V5, DANGER_DETAIL, DANGER_LIST, DANGER_LIST_DEV, DANGER_TYPES, DISPOSE, DISPOSED_MSG, DOWNLOAD } from './events.ts'
+import {
+  AREA_TREE_V5,
+  DANGER_DETAIL,
+  DANGER_LIST,
+  DANGER_LIST_DEV,
+  DANGER_TYPES,
+  DISPOSE,
+  DISPOSED_MSG,
+  DOWNLOAD,
+} from './events.ts'
 import { BROKEN_CLIP } from '../state/dangers.ts'
 
 // A media folder of our own, so the download serves known bytes.
@@ -38,7 +47,8 @@ const allPages = async (path: string, body: object, group = 101) => {
   }
   return out
 }
-const areaNamed = (name: string, groupId = 101) => t.app.state.places.areas.find((a) => a.name === name && a.groupId === groupId)!
+const areaNamed = (name: string, groupId = 101) =>
+  t.app.state.places.areas.find((a) => a.name === name && a.groupId === groupId)!
 
 describe('type sections', () => {
   it('gives the sections in class order with an inactive type and the material type', async () => {
@@ -53,7 +63,16 @@ describe('type sections', () => {
 
 describe('event list by type', () => {
   it('pages newest first with the records the lists read', async () => {
-    const page1 = await data(DANGER_LIST, { dangerType: 'hat', deviceId: '', areaId: '', beginDate: '', endDate: '', disposeState: '', pageNum: 1, pageSize: 10 })
+    const page1 = await data(DANGER_LIST, {
+      dangerType: 'hat',
+      deviceId: '',
+      areaId: '',
+      beginDate: '',
+      endDate: '',
+      disposeState: '',
+      pageNum: 1,
+      pageSize: 10,
+    })
     const page2 = await data(DANGER_LIST, { dangerType: 'hat', pageNum: 2, pageSize: 10 })
     expect(page1.list).toHaveLength(10)
     const both = [...page1.list, ...page2.list]
@@ -83,7 +102,9 @@ describe('event list by type', () => {
     ['8: the disposed ones', 8, (s: number) => s !== 0],
   ])('state filter: %s', async (_name, disposeState, keep) => {
     const got = await allPages(DANGER_LIST, { dangerType: 'denial', disposeState })
-    const want = events().filter((e) => e.groupId === 101 && e.dangerType === 'denial' && keep(e.disposeState))
+    const want = events().filter(
+      (e) => e.groupId === 101 && e.dangerType === 'denial' && keep(e.disposeState),
+    )
     expect(got.map((r) => r.dangerId).sort()).toEqual(want.map((e) => e.dangerId).sort())
     expect(got.length).toBeGreaterThan(0)
   })
@@ -95,7 +116,8 @@ describe('event list by type', () => {
     const below = places.areaAndBelow(top.areaId)
     const inTop = await allPages(DANGER_LIST, { dangerType: 'hat', areaId: top.areaId })
     const inLeaf = await allPages(DANGER_LIST, { dangerType: 'hat', areaId: String(leaf.areaId) })
-    const want = (ids: Set<number>) => events().filter((e) => e.groupId === 101 && e.dangerType === 'hat' && ids.has(e.areaId)).length
+    const want = (ids: Set<number>) =>
+      events().filter((e) => e.groupId === 101 && e.dangerType === 'hat' && ids.has(e.areaId)).length
     expect(inTop.length).toBe(want(below))
     expect(inLeaf.length).toBe(want(new Set([leaf.areaId])))
     expect(inLeaf.length).toBeLessThan(inTop.length)
@@ -103,11 +125,18 @@ describe('event list by type', () => {
   })
 
   it('a span keeps the events from its start to its end', async () => {
-    const hats = events().filter((e) => e.groupId === 101 && e.dangerType === 'hat').sort((a, b) => a.timestamp - b.timestamp)
+    const hats = events()
+      .filter((e) => e.groupId === 101 && e.dangerType === 'hat')
+      .sort((a, b) => a.timestamp - b.timestamp)
     const begin = hats[5]!.timestamp
     const end = hats[15]!.timestamp
     const got = await allPages(DANGER_LIST, { dangerType: 'hat', beginDate: begin, endDate: String(end) })
-    expect(got.map((r) => r.dangerId).sort()).toEqual(hats.slice(5, 16).map((e) => e.dangerId).sort())
+    expect(got.map((r) => r.dangerId).sort()).toEqual(
+      hats
+        .slice(5, 16)
+        .map((e) => e.dangerId)
+        .sort(),
+    )
   })
 
   it('a device and the organisation narrow the list', async () => {
@@ -115,7 +144,11 @@ describe('event list by type', () => {
     const got = await allPages(DANGER_LIST, { dangerType: '', deviceId: camera.deviceId })
     expect(got.length).toBe(events().filter((e) => e.deviceId === camera.deviceId).length)
     const other = await allPages(DANGER_LIST, { dangerType: 'hat' }, 102)
-    const ids = new Set(events().filter((e) => e.groupId === 102).map((e) => e.dangerId))
+    const ids = new Set(
+      events()
+        .filter((e) => e.groupId === 102)
+        .map((e) => e.dangerId),
+    )
     expect(other.length).toBeGreaterThan(0)
     expect(other.every((r) => ids.has(r.dangerId))).toBe(true)
   })
@@ -139,7 +172,12 @@ describe('event list of a device', () => {
   it('gives the events of the device only, with the state filter', async () => {
     const camera = t.app.state.places.cameras(101)[1]!
     const mine = events().filter((e) => e.deviceId === camera.deviceId)
-    const all = await allPages(DANGER_LIST_DEV, { deviceId: String(camera.deviceId), beginDate: '', endDate: '', disposeState: '' })
+    const all = await allPages(DANGER_LIST_DEV, {
+      deviceId: String(camera.deviceId),
+      beginDate: '',
+      endDate: '',
+      disposeState: '',
+    })
     expect(all.length).toBe(mine.length)
     const ignored = await allPages(DANGER_LIST_DEV, { deviceId: camera.deviceId, disposeState: 2 })
     expect(ignored.length).toBe(mine.filter((e) => e.disposeState === 2).length)
@@ -155,7 +193,10 @@ describe('area tree v5', () => {
   it('gives the areas down to the last level, without cameras', async () => {
     const tree = await data(AREA_TREE_V5, { fatherId: '' })
     expect(tree.map((n: any) => n.name)).toEqual(['生产区', '仓储区', '办公区'])
-    expect(tree[0].children[0]).toMatchObject({ name: '一号车间', children: [{ name: '东门入口' }, { name: '反应釜区' }] })
+    expect(tree[0].children[0]).toMatchObject({
+      name: '一号车间',
+      children: [{ name: '东门入口' }, { name: '反应釜区' }],
+    })
     expect(tree[0].children[0].children[0].children).toBeUndefined()
     const below = await data(AREA_TREE_V5, { fatherId: tree[1].id })
     expect(below.map((n: any) => n.name)).toEqual(['危化品仓库'])
@@ -163,12 +204,20 @@ describe('area tree v5', () => {
 })
 
 describe('event detail', () => {
-  const firstWith = (pick: (e: ReturnType<typeof events>[number]) => boolean) => events().find((e) => e.groupId === 101 && pick(e))!
+  const firstWith = (pick: (e: ReturnType<typeof events>[number]) => boolean) =>
+    events().find((e) => e.groupId === 101 && pick(e))!
 
   it('gives the facts, a clip address and the disposal facts with pictures', async () => {
     const handled = firstWith((e) => e.disposeState === 1 && e.disposePic.length > 0)
     const d = await data(DANGER_DETAIL, { dangerId: handled.dangerId })
-    expect(d).toMatchObject({ disposeState: 1, typeName: expect.any(String), area: expect.any(String), deviceName: expect.any(String), principal: expect.any(String), disposor: expect.any(String) })
+    expect(d).toMatchObject({
+      disposeState: 1,
+      typeName: expect.any(String),
+      area: expect.any(String),
+      deviceName: expect.any(String),
+      principal: expect.any(String),
+      disposor: expect.any(String),
+    })
     expect(d.video).toMatch(/^http:\/\/.+\/media\/clips\/event\d\.mp4$/)
     expect(d.disposePic[0]).toMatch(/^http:\/\/.+\/media\/img\/handled\d\.jpg$/)
   })
@@ -182,7 +231,9 @@ describe('event detail', () => {
 
   it('offers both values of isOpen and liveFlg', async () => {
     const seen = { isOpen: new Set(), liveFlg: new Set() }
-    for (const e of events().filter((x) => x.groupId === 101).slice(0, 120)) {
+    for (const e of events()
+      .filter((x) => x.groupId === 101)
+      .slice(0, 120)) {
       const d = await data(DANGER_DETAIL, { dangerId: e.dangerId })
       seen.isOpen.add(d.isOpen)
       seen.liveFlg.add(d.liveFlg)
@@ -207,7 +258,12 @@ describe('disposal', () => {
     expect(reply).toMatchObject({ code: 0, msg: '忽略成功' })
     expect(reply.data).toBeUndefined()
     const d = await data(DANGER_DETAIL, { dangerId: e.dangerId })
-    expect(d).toMatchObject({ disposeState: 2, disposor: expect.any(String), disposorPhone: '13800000001', disposeTime: t.clock.now })
+    expect(d).toMatchObject({
+      disposeState: 2,
+      disposor: expect.any(String),
+      disposorPhone: '13800000001',
+      disposeTime: t.clock.now,
+    })
     const again = await post(DISPOSE, { dangerId: e.dangerId, disposeState: 1, dispose: '已处理' })
     expect(again).toMatchObject({ code: 1, msg: DISPOSED_MSG })
     expect((await data(DANGER_DETAIL, { dangerId: e.dangerId })).disposeState).toBe(2)
@@ -217,18 +273,43 @@ describe('disposal', () => {
 
   it('handling stores the description and the pictures; the disposer is not taken from the body', async () => {
     const e = open()
-    const pics = ['http://127.0.0.1:1/files/a.jpg', 'http://127.0.0.1:1/files/b.jpg', 'http://127.0.0.1:1/files/c.jpg']
-    const reply = await post(DISPOSE, { dangerId: e.dangerId, disposeState: 1, disposerId: 1003, dispose: '现场已整改', disposeTime: 1, processImg: pics.join(',') })
+    const pics = [
+      'http://127.0.0.1:1/files/a.jpg',
+      'http://127.0.0.1:1/files/b.jpg',
+      'http://127.0.0.1:1/files/c.jpg',
+    ]
+    const reply = await post(DISPOSE, {
+      dangerId: e.dangerId,
+      disposeState: 1,
+      disposerId: 1003,
+      dispose: '现场已整改',
+      disposeTime: 1,
+      processImg: pics.join(','),
+    })
     expect(reply).toMatchObject({ code: 0, msg: '处理成功' })
     const d = await data(DANGER_DETAIL, { dangerId: e.dangerId })
-    expect(d).toMatchObject({ disposeState: 1, dispose: '现场已整改', disposePic: pics, disposorPhone: '13800000001', disposeTime: t.clock.now })
+    expect(d).toMatchObject({
+      disposeState: 1,
+      dispose: '现场已整改',
+      disposePic: pics,
+      disposorPhone: '13800000001',
+      disposeTime: t.clock.now,
+    })
   })
 
   it.each([
     ['no description for a handling', { disposeState: 1, dispose: '  ' }, 1],
     ['a description over 150 characters', { disposeState: 1, dispose: 'x'.repeat(151) }, 1],
-    ['ten pictures', { disposeState: 1, dispose: 'ok', processImg: Array(10).fill('/files/a.jpg').join(',') }, 1],
-    ['a picture that is no web address', { disposeState: 1, dispose: 'ok', processImg: 'javascript:alert(1)' }, 400],
+    [
+      'ten pictures',
+      { disposeState: 1, dispose: 'ok', processImg: Array(10).fill('/files/a.jpg').join(',') },
+      1,
+    ],
+    [
+      'a picture that is no web address',
+      { disposeState: 1, dispose: 'ok', processImg: 'javascript:alert(1)' },
+      400,
+    ],
     ['a state other than 1 or 2', { disposeState: 0 }, 400],
   ])('refuses %s and leaves the event open', async (_name, body, code) => {
     const e = open()
@@ -241,9 +322,15 @@ describe('disposal', () => {
 describe('video download', () => {
   const downloadable = () => {
     const places = t.app.state.places
-    return events().find((e) => e.groupId === 101 && e.video.startsWith('/media/clips/event') && places.device(e.deviceId)?.isOpen === 0)!
+    return events().find(
+      (e) =>
+        e.groupId === 101 &&
+        e.video.startsWith('/media/clips/event') &&
+        places.device(e.deviceId)?.isOpen === 0,
+    )!
   }
-  const get = (query: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url: `${DOWNLOAD}?${query}`, headers })
+  const get = (query: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'GET', url: `${DOWNLOAD}?${query}`, headers })
 
   it('streams the clip with its length to a login of the organisation', async () => {
     const e = downloadable()
@@ -276,7 +363,9 @@ describe('video download', () => {
     const places = t.app.state.places
     const closed = events().find((e) => e.groupId === 101 && places.device(e.deviceId)?.isOpen === 1)!
     expect((await get(`dangerId=${closed.dangerId}&&groupId=101`, auth(token))).statusCode).toBe(403)
-    const broken = events().find((e) => e.groupId === 101 && e.video === BROKEN_CLIP && places.device(e.deviceId)?.isOpen === 0)!
+    const broken = events().find(
+      (e) => e.groupId === 101 && e.video === BROKEN_CLIP && places.device(e.deviceId)?.isOpen === 0,
+    )!
     expect((await get(`dangerId=${broken.dangerId}&&groupId=101`, auth(token))).statusCode).toBe(404)
   })
 })

@@ -107,7 +107,11 @@ export function eventsRoutes(api: Api): void {
 
   api.post(DANGER_LIST_DEV, (ctx) => {
     const { body, session } = ctx
-    const filter: EventFilter = { deviceId: id(body, 'deviceId', true), disposeState: stateFilter(body), ...span(body) }
+    const filter: EventFilter = {
+      deviceId: id(body, 'deviceId', true),
+      disposeState: stateFilter(body),
+      ...span(body),
+    }
     return pageOf(api, ctx, state.dangers.list(session.groupId, filter, state.places))
   })
 
@@ -142,35 +146,40 @@ export function eventsRoutes(api: Api): void {
 
   // The event's clip as a file download. It needs a valid login whose organisation is the
   // event's, and a device that allows downloads.
-  app.get<{ Querystring: Record<string, string | undefined> }>(DOWNLOAD, async (request: FastifyRequest, reply) => {
-    const query = request.query as Record<string, string | undefined>
-    let groupId: number
-    try {
-      const session = resolveSession(state, request)
-      groupId = Number(query.groupId)
-      if (!session.user.groupIds.includes(groupId)) return refuseDownload(reply, 403, 1, '没有该组织的权限')
-    } catch (error) {
-      if (error instanceof VoidLogin) return refuseDownload(reply, 401, error.status, error.message)
-      if (error instanceof ApiError) return refuseDownload(reply, 400, error.code, error.message)
-      throw error
-    }
-    const dangerId = Number(query.dangerId)
-    const event = Number.isInteger(dangerId) ? state.dangers.event(dangerId) : undefined
-    if (!event || event.groupId !== groupId) return refuseDownload(reply, 404, 1, '疑情不存在')
-    if ((state.places.device(event.deviceId)?.isOpen ?? 1) !== 0)
-      return refuseDownload(reply, 403, 1, DOWNLOAD_CLOSED_MSG)
-    // the clip as the app's own media serving gives it
-    const clip = event.video.startsWith('/media/') ? await app.inject({ method: 'GET', url: event.video }) : undefined
-    if (!clip || clip.statusCode !== 200) return refuseDownload(reply, 404, 1, '视频不存在')
-    const bytes = clip.rawPayload
-    return reply
-      .code(200)
-      .type('video/mp4')
-      .header('content-length', String(bytes.length))
-      .header('content-disposition', `attachment; filename="danger-${event.dangerId}.mp4"`)
-      .header('cache-control', 'no-store')
-      .send(bytes)
-  })
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    DOWNLOAD,
+    async (request: FastifyRequest, reply) => {
+      const query = request.query as Record<string, string | undefined>
+      let groupId: number
+      try {
+        const session = resolveSession(state, request)
+        groupId = Number(query.groupId)
+        if (!session.user.groupIds.includes(groupId)) return refuseDownload(reply, 403, 1, '没有该组织的权限')
+      } catch (error) {
+        if (error instanceof VoidLogin) return refuseDownload(reply, 401, error.status, error.message)
+        if (error instanceof ApiError) return refuseDownload(reply, 400, error.code, error.message)
+        throw error
+      }
+      const dangerId = Number(query.dangerId)
+      const event = Number.isInteger(dangerId) ? state.dangers.event(dangerId) : undefined
+      if (!event || event.groupId !== groupId) return refuseDownload(reply, 404, 1, '疑情不存在')
+      if ((state.places.device(event.deviceId)?.isOpen ?? 1) !== 0)
+        return refuseDownload(reply, 403, 1, DOWNLOAD_CLOSED_MSG)
+      // the clip as the app's own media serving gives it
+      const clip = event.video.startsWith('/media/')
+        ? await app.inject({ method: 'GET', url: event.video })
+        : undefined
+      if (!clip || clip.statusCode !== 200) return refuseDownload(reply, 404, 1, '视频不存在')
+      const bytes = clip.rawPayload
+      return reply
+        .code(200)
+        .type('video/mp4')
+        .header('content-length', String(bytes.length))
+        .header('content-disposition', `attachment; filename="danger-${event.dangerId}.mp4"`)
+        .header('cache-control', 'no-store')
+        .send(bytes)
+    },
+  )
 
   if (app.hasRoute({ method: 'POST', url: '/__test/reset' })) eventsTestControl(api)
 }

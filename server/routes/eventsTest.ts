@@ -32,7 +32,9 @@ export function eventsTestControl(api: Api): void {
     const deviceId = id(b, 'deviceId')
     const disposeState = num(b, 'disposeState') ?? 0
     if (![0, 1, 2].includes(disposeState)) throw badRequest('参数disposeState格式错误')
-    const cameras = state.places.cameras(groupId).filter((c) => deviceId === undefined || c.deviceId === deviceId)
+    const cameras = state.places
+      .cameras(groupId)
+      .filter((c) => deviceId === undefined || c.deviceId === deviceId)
     if (!cameras.length) throw refuse('该组织没有这台摄像机')
     const now = state.now()
     const ids: number[] = []

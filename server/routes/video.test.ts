@@ -20,7 +20,11 @@ describe('stream record', () => {
     const reply = await post(LIVE, { deviceId: '', areaid: '' })
     expect(reply.code).toBe(0)
     const data = reply.data as any
-    expect(data.camera).toMatchObject({ deviceName: '东门入口枪机', playUrlFlag: 1, principal: expect.any(String) })
+    expect(data.camera).toMatchObject({
+      deviceName: '东门入口枪机',
+      playUrlFlag: 1,
+      principal: expect.any(String),
+    })
     expect(data.camera.playUrl).toMatch(/^http:\/\/localhost(:\d+)?\/media\/live\/\w+\.m3u8$/)
     const events = t.app.state.dangers.events.filter((e) => e.deviceId === data.camera.deviceId)
     expect(data.dangerCount).toEqual({
@@ -37,7 +41,8 @@ describe('stream record', () => {
     const data = (await post(LIVE, { deviceId: '', areaid: storage.areaId })).data as any
     expect(data.areaList[0]).toEqual(storage)
     const names = new Set(['甲类库球机', '乙类库枪机'].map((n) => cameraNamed(n).deviceId))
-    for (const d of data.hotDevice.filter((h: any) => h.deviceId !== '')) expect(names.has(d.deviceId)).toBe(true)
+    for (const d of data.hotDevice.filter((h: any) => h.deviceId !== ''))
+      expect(names.has(d.deviceId)).toBe(true)
   })
 
   it.each([
@@ -113,9 +118,20 @@ describe('area tree and probe', () => {
 describe('steering', () => {
   it('records each start and stop with the camera, direction and speed', async () => {
     const camera = cameraNamed('东门入口枪机').deviceId
-    expect((await post('/api/base/videoCamera/ptzStart', { deviceId: camera, direction: 9, speed: 1 })).code).toBe(0)
-    expect((await post('/api/base/videoCamera/ptzStop', { deviceId: camera, direction: 9, speed: 1 })).code).toBe(0)
-    expect(ptzLog(t.app.state).map(({ action, deviceId, direction, speed }) => [action, deviceId, direction, speed])).toEqual([
+    expect(
+      (await post('/api/base/videoCamera/ptzStart', { deviceId: camera, direction: 9, speed: 1 })).code,
+    ).toBe(0)
+    expect(
+      (await post('/api/base/videoCamera/ptzStop', { deviceId: camera, direction: 9, speed: 1 })).code,
+    ).toBe(0)
+    expect(
+      ptzLog(t.app.state).map(({ action, deviceId, direction, speed }) => [
+        action,
+        deviceId,
+        direction,
+        speed,
+      ]),
+    ).toEqual([
       ['start', camera, 9, 1],
       ['stop', camera, 9, 1],
     ])
@@ -126,7 +142,10 @@ describe('steering', () => {
     [{ direction: 'up', speed: 1 }, '参数direction格式错误'],
     [{ speed: 1 }, '缺少参数direction'],
   ])('refuses %j', async (extra, msg) => {
-    const reply = await post('/api/base/videoCamera/ptzStart', { deviceId: cameraNamed('东门入口枪机').deviceId, ...extra })
+    const reply = await post('/api/base/videoCamera/ptzStart', {
+      deviceId: cameraNamed('东门入口枪机').deviceId,
+      ...extra,
+    })
     expect(reply.code).not.toBe(0)
     expect(reply.msg).toBe(msg)
     expect(ptzLog(t.app.state)).toHaveLength(0)
@@ -173,14 +192,61 @@ describe('playback', () => {
 
 describe('live HLS', () => {
   const loop = readLoop(
-    ['#EXTM3U', '#EXT-X-TARGETDURATION:2', ...[0, 1, 2].flatMap((i) => ['#EXTINF:2.000,', `s${i}.ts`]), '#EXT-X-ENDLIST'].join('\n'),
+    [
+      '#EXTM3U',
+      '#EXT-X-TARGETDURATION:2',
+      ...[0, 1, 2].flatMap((i) => ['#EXTINF:2.000,', `s${i}.ts`]),
+      '#EXT-X-ENDLIST',
+    ].join('\n'),
   )!
-  const segments = (text: string) => text.split('\n').filter((l) => l && !l.startsWith('#EXTINF') && !l.startsWith('#EXTM3U') && !/^#EXT-X-(VERSION|TARGET|INDEP)/.test(l))
+  const segments = (text: string) =>
+    text
+      .split('\n')
+      .filter(
+        (l) =>
+          l &&
+          !l.startsWith('#EXTINF') &&
+          !l.startsWith('#EXTM3U') &&
+          !/^#EXT-X-(VERSION|TARGET|INDEP)/.test(l),
+      )
 
   it.each([
-    [60_000 + 0, ['#EXT-X-MEDIA-SEQUENCE:27', '#EXT-X-DISCONTINUITY-SEQUENCE:9', 's0.ts', 's1.ts', 's2.ts', '#EXT-X-DISCONTINUITY', 's0.ts']],
-    [60_000 + 2_500, ['#EXT-X-MEDIA-SEQUENCE:28', '#EXT-X-DISCONTINUITY-SEQUENCE:9', 's1.ts', 's2.ts', '#EXT-X-DISCONTINUITY', 's0.ts', 's1.ts']],
-    [60_000 + 6_000, ['#EXT-X-MEDIA-SEQUENCE:30', '#EXT-X-DISCONTINUITY-SEQUENCE:10', 's0.ts', 's1.ts', 's2.ts', '#EXT-X-DISCONTINUITY', 's0.ts']],
+    [
+      60_000 + 0,
+      [
+        '#EXT-X-MEDIA-SEQUENCE:27',
+        '#EXT-X-DISCONTINUITY-SEQUENCE:9',
+        's0.ts',
+        's1.ts',
+        's2.ts',
+        '#EXT-X-DISCONTINUITY',
+        's0.ts',
+      ],
+    ],
+    [
+      60_000 + 2_500,
+      [
+        '#EXT-X-MEDIA-SEQUENCE:28',
+        '#EXT-X-DISCONTINUITY-SEQUENCE:9',
+        's1.ts',
+        's2.ts',
+        '#EXT-X-DISCONTINUITY',
+        's0.ts',
+        's1.ts',
+      ],
+    ],
+    [
+      60_000 + 6_000,
+      [
+        '#EXT-X-MEDIA-SEQUENCE:30',
+        '#EXT-X-DISCONTINUITY-SEQUENCE:10',
+        's0.ts',
+        's1.ts',
+        's2.ts',
+        '#EXT-X-DISCONTINUITY',
+        's0.ts',
+      ],
+    ],
   ])('slides a window of four over the looping segments (at %i ms)', (now, expected) => {
     const text = livePlaylist(loop, now)
     expect(text).not.toContain('ENDLIST')

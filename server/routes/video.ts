@@ -11,7 +11,13 @@ import type { StreamRecord } from '../../src/types/place.ts'
 import { type Api, type AuthedContext, id, num } from '../api.ts'
 import { nothing, refuse } from '../envelope.ts'
 import { LIVE_STREAMS, PLAYBACK_STREAM } from '../state/media.ts'
-import { type DeviceRec, defaultCamera, LIVE_REFUSED_USER_IDS, liveStream, rootAreas } from '../state/places.ts'
+import {
+  type DeviceRec,
+  defaultCamera,
+  LIVE_REFUSED_USER_IDS,
+  liveStream,
+  rootAreas,
+} from '../state/places.ts'
 import type { State } from '../state/index.ts'
 
 /** Direction codes of the pad (0 up, 1 down, 2 left, 3 right) and of its side buttons (9, 8). */

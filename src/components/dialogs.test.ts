@@ -35,7 +35,10 @@ describe('maskToast', () => {
   })
 
   it('confirm raises sure and stays open; cancel closes without an event', async () => {
-    const w = mount(MaskToast, { props: { title: 'T', maintext: 'M', cancel: '取消' }, attachTo: document.body })
+    const w = mount(MaskToast, {
+      props: { title: 'T', maintext: 'M', cancel: '取消' },
+      attachTo: document.body,
+    })
     ;(w.vm as unknown as { open: () => void }).open()
     await nextTick()
     ;(document.querySelector('.mask-toast__btn--sure') as HTMLElement).click()

@@ -27,7 +27,14 @@ const api = await import('@/utils/api-video')
 const camera = (deviceId: number, playUrl: string, flag = 1) => ({
   kind: 'value' as const,
   value: {
-    camera: { deviceId, playUrl, playUrlFlag: flag, deviceName: `cam${deviceId}`, principal: 'p', principalPhone: '1' },
+    camera: {
+      deviceId,
+      playUrl,
+      playUrlFlag: flag,
+      deviceName: `cam${deviceId}`,
+      principal: 'p',
+      principalPhone: '1',
+    },
     dangerCount: { totalCount: 4, noDisposeCount: 1 },
     areaList: [
       { areaId: 11, name: '生产区' },
@@ -41,8 +48,16 @@ const TREE = [
     id: 1,
     name: '生产区',
     children: [
-      { id: 2, name: '一号车间', children: [{ id: 3, name: '东门', children: [{ id: 501, name: '东门枪机' }] }] },
-      { id: 4, name: '二号车间', children: [{ id: 5, name: '装配线', children: [{ id: 502, name: '装配线全景' }] }] },
+      {
+        id: 2,
+        name: '一号车间',
+        children: [{ id: 3, name: '东门', children: [{ id: 501, name: '东门枪机' }] }],
+      },
+      {
+        id: 4,
+        name: '二号车间',
+        children: [{ id: 5, name: '装配线', children: [{ id: 502, name: '装配线全景' }] }],
+      },
     ],
   },
   { id: 6, name: '办公区' },
@@ -116,7 +131,17 @@ describe('player failures', () => {
     ],
     [
       'a start in between gives two more reloads',
-      ['fail', ['wait', 1000], 'start', 'fail', ['wait', 1000], 'fail', ['wait', 1000], 'fail', ['wait', 1000]],
+      [
+        'fail',
+        ['wait', 1000],
+        'start',
+        'fail',
+        ['wait', 1000],
+        'fail',
+        ['wait', 1000],
+        'fail',
+        ['wait', 1000],
+      ],
       ['http://h/a.m3u8', 'http://h/a.m3u8', 'http://h/a.m3u8'],
       ['网络异常'],
     ],
@@ -128,7 +153,19 @@ describe('player failures', () => {
     ],
     [
       'after the toast, a camera from a hot card that fails gets its two reloads again',
-      ['fail', ['wait', 1000], 'fail', ['wait', 1000], 'fail', ['card', 503], 'fail', ['wait', 1000], 'fail', ['wait', 1000], 'fail'],
+      [
+        'fail',
+        ['wait', 1000],
+        'fail',
+        ['wait', 1000],
+        'fail',
+        ['card', 503],
+        'fail',
+        ['wait', 1000],
+        'fail',
+        ['wait', 1000],
+        'fail',
+      ],
       ['http://h/a.m3u8', 'http://h/a.m3u8', 'http://h/c.m3u8', 'http://h/c.m3u8', 'http://h/c.m3u8'],
       ['网络异常', '网络异常'],
     ],
@@ -220,15 +257,18 @@ describe('steering', () => {
   it.each([
     [true, false, ['没有权限', '没有权限']],
     [false, true, []],
-  ])('with flag 2 and the permission check %s, panels open: %s', async (checkPermission, opens, toastsSeen) => {
-    streams({ 501: 'x' }, { 501: 2 })
-    const cv = make({ checkPermission })
-    await cv.loadCamera('')
-    cv.controlTap()
-    cv.backTap()
-    expect([cv.view.isChange, cv.view.isBack]).toEqual([opens, opens])
-    expect(toasts).toEqual(toastsSeen)
-  })
+  ])(
+    'with flag 2 and the permission check %s, panels open: %s',
+    async (checkPermission, opens, toastsSeen) => {
+      streams({ 501: 'x' }, { 501: 2 })
+      const cv = make({ checkPermission })
+      await cv.loadCamera('')
+      cv.controlTap()
+      cv.backTap()
+      expect([cv.view.isChange, cv.view.isBack]).toEqual([opens, opens])
+      expect(toasts).toEqual(toastsSeen)
+    },
+  )
 })
 
 describe('area tree and choosers', () => {

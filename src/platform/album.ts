@@ -6,8 +6,15 @@ import { isNative } from './device'
 
 /** A safe file name: the app's prefix, a label of letters, digits and dashes, the time. */
 export function albumName(label: string, extension: string, now = Date.now()): string {
-  const clean = String(label).replace(/[^A-Za-z0-9-]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 40) || 'file'
-  const ext = String(extension).replace(/[^A-Za-z0-9]/g, '').slice(0, 5) || 'bin'
+  const clean =
+    String(label)
+      .replace(/[^A-Za-z0-9-]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 40) || 'file'
+  const ext =
+    String(extension)
+      .replace(/[^A-Za-z0-9]/g, '')
+      .slice(0, 5) || 'bin'
   return `quorvane-${clean}-${now}.${ext}`
 }
 
@@ -50,7 +57,12 @@ function browserDownload(blob: Blob, name: string): void {
 async function save(blob: Blob, name: string): Promise<boolean> {
   try {
     if (isNative) {
-      await Filesystem.writeFile({ path: `Quorvane/${name}`, data: await base64(blob), directory: Directory.Documents, recursive: true })
+      await Filesystem.writeFile({
+        path: `Quorvane/${name}`,
+        data: await base64(blob),
+        directory: Directory.Documents,
+        recursive: true,
+      })
     } else browserDownload(blob, name)
     return true
   } catch (e) {

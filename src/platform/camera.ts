@@ -48,7 +48,9 @@ export async function choosePictures(count: number): Promise<ChosenPicture[]> {
   if (!isNative) return browserChoice(count, false)
   try {
     const { photos } = await Camera.pickImages({ limit: count, quality: 90 })
-    return await Promise.all(photos.slice(0, count).map((p, i) => fromWebPath(p.webPath, `image${i}.${p.format || 'jpg'}`)))
+    return await Promise.all(
+      photos.slice(0, count).map((p, i) => fromWebPath(p.webPath, `image${i}.${p.format || 'jpg'}`)),
+    )
   } catch {
     return [] // cancelled or refused
   }
@@ -58,7 +60,11 @@ export async function choosePictures(count: number): Promise<ChosenPicture[]> {
 export async function takePicture(): Promise<ChosenPicture[]> {
   if (!isNative) return browserChoice(1, true)
   try {
-    const photo = await Camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, quality: 90 })
+    const photo = await Camera.getPhoto({
+      source: CameraSource.Camera,
+      resultType: CameraResultType.Uri,
+      quality: 90,
+    })
     return photo.webPath ? [await fromWebPath(photo.webPath, `photo.${photo.format || 'jpg'}`)] : []
   } catch {
     return []

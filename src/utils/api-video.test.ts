@@ -21,7 +21,14 @@ describe('live address', () => {
 describe('stream record', () => {
   it('reads a full record', () => {
     const s = readStream({
-      camera: { deviceId: 5001, playUrl: 'u', playUrlFlag: 2, deviceName: '东门', principal: '陈', principalPhone: '137' },
+      camera: {
+        deviceId: 5001,
+        playUrl: 'u',
+        playUrlFlag: 2,
+        deviceName: '东门',
+        principal: '陈',
+        principalPhone: '137',
+      },
       dangerCount: { totalCount: 12, noDisposeCount: 3 },
       areaList: [{ areaId: 1, name: '生产区' }],
       hotDevice: [],
@@ -46,7 +53,14 @@ describe('stream record', () => {
 
   it('fills missing and mistyped fields with empty values', () => {
     const s = readStream({ camera: { playUrl: 7, playUrlFlag: 'x' }, areaList: 'no', hotDevice: { a: 1 } })!
-    expect(s).toMatchObject({ playUrl: '7', playUrlFlag: 0, deviceName: '', totalCount: 0, areaList: [], hotDevice: [] })
+    expect(s).toMatchObject({
+      playUrl: '7',
+      playUrlFlag: 0,
+      deviceName: '',
+      totalCount: 0,
+      areaList: [],
+      hotDevice: [],
+    })
     expect(readStream({})!.playUrlFlag).toBe(1)
   })
 })
@@ -54,7 +68,16 @@ describe('stream record', () => {
 describe('hot device cards', () => {
   it('maps each record in order, with the notice text', () => {
     const cards = hotCards([
-      { deviceId: 5001, pic: 'p', areaTag: '生产区', tag: '预警', area: '一号车间', total: 9, noDispose: 2, user: '陈' },
+      {
+        deviceId: 5001,
+        pic: 'p',
+        areaTag: '生产区',
+        tag: '预警',
+        area: '一号车间',
+        total: 9,
+        noDispose: 2,
+        user: '陈',
+      },
       { deviceId: '', noHotDescription: '该区域暂无热点设备' },
       'garbage',
     ])
@@ -85,9 +108,9 @@ describe('hot device cards', () => {
 
 describe('area tree', () => {
   it('keeps nodes with ids and drops empty children lists', () => {
-    expect(readTree([{ id: 1, name: 'a', children: [{ id: 2, name: 'b', children: [] }, { name: 'no id' }] }, 5])).toEqual([
-      { id: 1, name: 'a', children: [{ id: 2, name: 'b' }] },
-    ])
+    expect(
+      readTree([{ id: 1, name: 'a', children: [{ id: 2, name: 'b', children: [] }, { name: 'no id' }] }, 5]),
+    ).toEqual([{ id: 1, name: 'a', children: [{ id: 2, name: 'b' }] }])
     expect(readTree('401')).toEqual([])
   })
 })

@@ -50,7 +50,8 @@ export interface StreamInfo {
 type Obj = Record<string, unknown>
 
 const obj = (v: unknown): Obj => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : {})
-const txt = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const txt = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 const count = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : 0
@@ -134,23 +135,44 @@ export function readTree(v: unknown): AreaNode[] {
 
 // ---------------------------------------------------------------- server calls
 
-export function liveplay(body: { deviceId: string | number; areaid?: string | number }): Promise<Outcome<unknown>> {
+export function liveplay(body: {
+  deviceId: string | number
+  areaid?: string | number
+}): Promise<Outcome<unknown>> {
   return postreq(LIVEPLAY, body)
 }
 
 export function ptzStart(deviceId: string | number, direction: number): Promise<Outcome<unknown>> {
-  return postreq(PTZ_START, { deviceId, direction, speed: 1 }, () => {}, () => {})
+  return postreq(
+    PTZ_START,
+    { deviceId, direction, speed: 1 },
+    () => {},
+    () => {},
+  )
 }
 
 export function ptzStop(deviceId: string | number, direction: number): Promise<Outcome<unknown>> {
-  return postreq(PTZ_STOP, { deviceId, direction, speed: 1 }, () => {}, () => {})
+  return postreq(
+    PTZ_STOP,
+    { deviceId, direction, speed: 1 },
+    () => {},
+    () => {},
+  )
 }
 
 export function presetMoveRestoration(deviceId: string | number): Promise<Outcome<unknown>> {
-  return postreq(PRESET_RESTORE, { deviceId }, () => {}, () => {})
+  return postreq(
+    PRESET_RESTORE,
+    { deviceId },
+    () => {},
+    () => {},
+  )
 }
 
-export function selectListOfHotDevice(deviceId: string | number, areaId: string | number): Promise<Outcome<unknown>> {
+export function selectListOfHotDevice(
+  deviceId: string | number,
+  areaId: string | number,
+): Promise<Outcome<unknown>> {
   return postreq(HOT_DEVICES, { deviceId, areaId })
 }
 

@@ -33,7 +33,8 @@ beforeEach(() => {
   replies = []
 })
 
-const local = (y: number, m: number, d: number, hh: number, mm: number) => new Date(y, m - 1, d, hh, mm).getTime()
+const local = (y: number, m: number, d: number, hh: number, mm: number) =>
+  new Date(y, m - 1, d, hh, mm).getTime()
 
 describe('state labels', () => {
   it.each([
@@ -76,7 +77,10 @@ describe('list item', () => {
     ['a record without fields', {}],
     ['a text', 'oops'],
     ['null', null],
-    ['fields of the wrong kind', { dangerId: { x: 1 }, picture: ['a'], timestamp: 'soon', disposeState: 'x' }],
+    [
+      'fields of the wrong kind',
+      { dangerId: { x: 1 }, picture: ['a'], timestamp: 'soon', disposeState: 'x' },
+    ],
   ])('never throws on %s', (_name, record) => {
     const item = dangerItem(record)
     expect(item).toMatchObject({ id: '', img: '', title: '', time: '', statusText: '已忽略' })
@@ -112,7 +116,9 @@ describe('request bodies', () => {
       pageNum: 1,
       pageSize: 10,
     })
-    expect(dangerListBody({ dangerType: 'hat', areaId: 1003, beginDate: 5, endDate: 9, disposeState: 8 }, 3)).toMatchObject({
+    expect(
+      dangerListBody({ dangerType: 'hat', areaId: 1003, beginDate: 5, endDate: 9, disposeState: 8 }, 3),
+    ).toMatchObject({
       areaId: 1003,
       beginDate: 5,
       endDate: 9,
@@ -133,7 +139,9 @@ describe('request bodies', () => {
     expect(dangerListDevBody({ deviceId: 5001, disposeState: null }, 1).disposeState).toBeNull()
   })
   it('the download address keeps its values from adding fields', () => {
-    expect(videoAddress('http://h:1', 100001, 101)).toBe('http://h:1/api/downvideo-web/downVideo/likeVideo?dangerId=100001&&groupId=101')
+    expect(videoAddress('http://h:1', 100001, 101)).toBe(
+      'http://h:1/api/downvideo-web/downVideo/likeVideo?dangerId=100001&&groupId=101',
+    )
     expect(videoAddress('http://h:1', '1&groupId=9', 101)).toContain('dangerId=1%26groupId%3D9&&groupId=101')
   })
 })
@@ -151,7 +159,15 @@ describe('disposals reach the list', () => {
 
   it('a list screen applies danger-changed to its items while it lives', async () => {
     let list: DangerItem[] = []
-    replies.push(() => ({ kind: 'value', value: { list: [{ dangerId: 7, disposeState: 0 }, { dangerId: 8, disposeState: 0 }] } }))
+    replies.push(() => ({
+      kind: 'value',
+      value: {
+        list: [
+          { dangerId: 7, disposeState: 0 },
+          { dangerId: 8, disposeState: 0 },
+        ],
+      },
+    }))
     const Screen = defineComponent({
       setup() {
         const paged = useDangerList(() => ({ dangerType: 'fire', disposeState: '' }))
@@ -162,7 +178,10 @@ describe('disposals reach the list', () => {
     })
     const w = mount(Screen)
     await flushPromises()
-    expect(sent[0]).toMatchObject({ path: DANGER_LIST, body: { dangerType: 'fire', pageNum: 1, pageSize: 10 } })
+    expect(sent[0]).toMatchObject({
+      path: DANGER_LIST,
+      body: { dangerType: 'fire', pageNum: 1, pageSize: 10 },
+    })
     bus.emit('danger-changed', { id: 8, state: 1, stateName: '已处理' })
     expect(list.map((i) => i.statusText)).toEqual(['未处理', '已处理'])
     w.unmount()
@@ -173,15 +192,27 @@ describe('disposals reach the list', () => {
 
 describe('type sections and detail', () => {
   it('keeps the reply order of the sections', () => {
-    const s = dangerSections({ 人员安全: [{ typeNameEn: 'hat', typeNameCn: '未戴安全帽', dangerIcon: 'i', active: 1 }], 车辆物料: [{ typeNameEn: 'material', active: 0 }] })
+    const s = dangerSections({
+      人员安全: [{ typeNameEn: 'hat', typeNameCn: '未戴安全帽', dangerIcon: 'i', active: 1 }],
+      车辆物料: [{ typeNameEn: 'material', active: 0 }],
+    })
     expect(s.map((x) => x.title)).toEqual(['人员安全', '车辆物料'])
     expect(s[1]!.list[0]).toEqual({ active: 0, icon: '', alt: '', altEN: 'material' })
     expect(dangerSections('<html>')).toEqual([])
   })
   it.each([
-    [{ isOpen: '0', liveFlg: '1' }, { downloadOpen: true, liveFlg: true }],
-    [{ isOpen: 1, liveFlg: 0 }, { downloadOpen: false, liveFlg: false }],
-    [{ isOpen: 0, liveFlg: 1, disposePic: 'x' }, { downloadOpen: true, liveFlg: true, disposePic: [] }],
+    [
+      { isOpen: '0', liveFlg: '1' },
+      { downloadOpen: true, liveFlg: true },
+    ],
+    [
+      { isOpen: 1, liveFlg: 0 },
+      { downloadOpen: false, liveFlg: false },
+    ],
+    [
+      { isOpen: 0, liveFlg: 1, disposePic: 'x' },
+      { downloadOpen: true, liveFlg: true, disposePic: [] },
+    ],
   ])('reads the detail flags %#', (reply, view) => {
     expect(readDetail(reply)).toMatchObject(view)
   })

@@ -98,7 +98,8 @@ export function statePreset(param: unknown): { isshowstatetap: boolean; status: 
   const v = Array.isArray(param) ? param[0] : param
   const text = v === undefined || v === null ? '' : String(v).trim()
   if (text === '' || text === '100') return { isshowstatetap: true, status: '' }
-  if (text === ALL_STATES_PRESET || text === 'null' || text === 'undefined') return { isshowstatetap: false, status: '' }
+  if (text === ALL_STATES_PRESET || text === 'null' || text === 'undefined')
+    return { isshowstatetap: false, status: '' }
   return { isshowstatetap: false, status: /^-?\d+$/.test(text) ? Number(text) : text }
 }
 
@@ -129,7 +130,11 @@ export function dangerListBody(f: DangerFilters, pageNum: number, pageSize = PAG
 }
 
 /** One page of the events of a type (optionally narrowed by area, device, span and state). */
-export function dangerList(f: DangerFilters, pageNum: number, pageSize = PAGE_SIZE): Promise<Outcome<unknown>> {
+export function dangerList(
+  f: DangerFilters,
+  pageNum: number,
+  pageSize = PAGE_SIZE,
+): Promise<Outcome<unknown>> {
   return postreq(DANGER_LIST, dangerListBody(f, pageNum, pageSize))
 }
 
@@ -152,7 +157,11 @@ export function dangerListDevBody(f: DeviceFilters, pageNum: number, pageSize = 
 }
 
 /** One page of the events of one device. */
-export function dangerListDev(f: DeviceFilters, pageNum: number, pageSize = PAGE_SIZE): Promise<Outcome<unknown>> {
+export function dangerListDev(
+  f: DeviceFilters,
+  pageNum: number,
+  pageSize = PAGE_SIZE,
+): Promise<Outcome<unknown>> {
   return postreq(DANGER_LIST_DEV, dangerListDevBody(f, pageNum, pageSize))
 }
 
@@ -165,14 +174,22 @@ function followChanges(list: () => DangerItem[]): void {
 
 /** The paged event list of a screen over `dangerList`, with the filters read at each request. */
 export function useDangerList(filters: () => DangerFilters) {
-  const paged = usePagedList<DangerItem>({ pageSize: PAGE_SIZE, fetch: (n, s) => dangerList(filters(), n, s), map: dangerItem })
+  const paged = usePagedList<DangerItem>({
+    pageSize: PAGE_SIZE,
+    fetch: (n, s) => dangerList(filters(), n, s),
+    map: dangerItem,
+  })
   followChanges(() => paged.state.list)
   return paged
 }
 
 /** The paged event list of one device over `dangerListDev`. */
 export function useDangerListDev(filters: () => DeviceFilters) {
-  const paged = usePagedList<DangerItem>({ pageSize: PAGE_SIZE, fetch: (n, s) => dangerListDev(filters(), n, s), map: dangerItem })
+  const paged = usePagedList<DangerItem>({
+    pageSize: PAGE_SIZE,
+    fetch: (n, s) => dangerListDev(filters(), n, s),
+    map: dangerItem,
+  })
   followChanges(() => paged.state.list)
   return paged
 }
@@ -198,7 +215,12 @@ export function dangerSections(value: unknown): DangerSection[] {
     title,
     list: (Array.isArray(records) ? records : []).map((raw) => {
       const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
-      return { active: Number(r.active), icon: txt(r.dangerIcon), alt: txt(r.typeNameCn), altEN: txt(r.typeNameEn) }
+      return {
+        active: Number(r.active),
+        icon: txt(r.dangerIcon),
+        alt: txt(r.typeNameCn),
+        altEN: txt(r.typeNameEn),
+      }
     }),
   }))
 }
@@ -260,7 +282,9 @@ export function readDetail(value: unknown): DangerDetailView | undefined {
     disposor: txt(d.disposor),
     disposorPhone: txt(d.disposorPhone),
     dispose: txt(d.dispose),
-    disposePic: Array.isArray(d.disposePic) ? d.disposePic.filter((x): x is string => typeof x === 'string' && x !== '') : [],
+    disposePic: Array.isArray(d.disposePic)
+      ? d.disposePic.filter((x): x is string => typeof x === 'string' && x !== '')
+      : [],
   }
 }
 

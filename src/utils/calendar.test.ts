@@ -13,7 +13,8 @@ import {
   type Span,
 } from './calendar'
 
-const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, m - 1, d, h, mi, s).getTime()
+const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) =>
+  new Date(y, m - 1, d, h, mi, s).getTime()
 
 describe('day texts', () => {
   it.each([
@@ -31,7 +32,10 @@ describe('day texts', () => {
 
 describe('choosable days', () => {
   it('never ends before today although screens pass an end date in the past', () => {
-    expect(choosable('2019-1-1', '2020-5-20', '2026-03-04')).toEqual({ first: '2019-01-01', last: '2026-03-04' })
+    expect(choosable('2019-1-1', '2020-5-20', '2026-03-04')).toEqual({
+      first: '2019-01-01',
+      last: '2026-03-04',
+    })
   })
   it('keeps an end date that lies after today', () => {
     expect(choosable('', '2030-1-1', '2026-03-04')).toEqual({ first: '', last: '2030-01-01' })
@@ -82,31 +86,40 @@ describe('span by two taps', () => {
     [
       'two days',
       ['2026-02-27', '2026-03-02'],
-      { before: '2026-02-27', after: '2026-03-02', data: ['2026-02-27', '2026-02-28', '2026-03-01', '2026-03-02'] },
+      {
+        before: '2026-02-27',
+        after: '2026-03-02',
+        data: ['2026-02-27', '2026-02-28', '2026-03-01', '2026-03-02'],
+      },
     ],
     [
       'two days, later one first',
       ['2026-03-02', '2026-02-28'],
       { before: '2026-03-02', after: '2026-02-28', data: ['2026-02-28', '2026-03-01', '2026-03-02'] },
     ],
-    ['a third tap starts anew', ['2026-03-01', '2026-03-03', '2026-03-10'], { before: '2026-03-10', after: '', data: ['2026-03-10'] }],
+    [
+      'a third tap starts anew',
+      ['2026-03-01', '2026-03-03', '2026-03-10'],
+      { before: '2026-03-10', after: '', data: ['2026-03-10'] },
+    ],
   ])('%s', (_name, days, result) => {
     expect(rangeResult(taps(...days))).toEqual(result)
   })
 
   it('marks the days of the span', () => {
     const span = taps('2026-03-05', '2026-03-02')
-    expect(['2026-03-01', '2026-03-02', '2026-03-04', '2026-03-05', '2026-03-06'].map((d) => inSpan(span, d))).toEqual([
-      false,
-      true,
-      true,
-      true,
-      false,
-    ])
+    expect(
+      ['2026-03-01', '2026-03-02', '2026-03-04', '2026-03-05', '2026-03-06'].map((d) => inSpan(span, d)),
+    ).toEqual([false, true, true, true, false])
   })
 
   it('counts days across a change of month and year', () => {
-    expect(spanDays('2025-12-30', '2026-01-02')).toEqual(['2025-12-30', '2025-12-31', '2026-01-01', '2026-01-02'])
+    expect(spanDays('2025-12-30', '2026-01-02')).toEqual([
+      '2025-12-30',
+      '2025-12-31',
+      '2026-01-01',
+      '2026-01-02',
+    ])
   })
 })
 

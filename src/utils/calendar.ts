@@ -70,7 +70,12 @@ export function inBounds(day: DayText, bounds: Bounds): boolean {
 }
 
 /** The weeks of a month (Sunday first), filled at both ends with days of the neighbour months. */
-export function monthGrid(year: number, month: number, bounds: Bounds, today: DayText = dayOf(new Date())): DayCell[] {
+export function monthGrid(
+  year: number,
+  month: number,
+  bounds: Bounds,
+  today: DayText = dayOf(new Date()),
+): DayCell[] {
   const lead = new Date(year, month - 1, 1).getDay()
   const count = daysInMonth(year, month)
   const cells = Math.ceil((lead + count) / 7) * 7
@@ -79,7 +84,13 @@ export function monthGrid(year: number, month: number, bounds: Bounds, today: Da
     const d = new Date(year, month - 1, 1 - lead + i)
     const date = dayOf(d)
     const inMonth = d.getMonth() === month - 1
-    out.push({ date, day: d.getDate(), inMonth, isToday: date === today, enabled: inMonth && inBounds(date, bounds) })
+    out.push({
+      date,
+      day: d.getDate(),
+      inMonth,
+      isToday: date === today,
+      enabled: inMonth && inBounds(date, bounds),
+    })
   }
   return out
 }
@@ -116,7 +127,11 @@ export function spanDays(a: DayText, b: DayText = a): DayText[] {
   let to = new Date(pb.year, pb.month - 1, pb.day)
   if (from > to) [from, to] = [to, from]
   const out: DayText[] = []
-  for (let d = from; d <= to && out.length < 40000; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1))
+  for (
+    let d = from;
+    d <= to && out.length < 40000;
+    d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)
+  )
     out.push(dayOf(d))
   return out
 }
@@ -137,7 +152,11 @@ export interface RangeResult {
 
 export function rangeResult(span: Span): RangeResult {
   if (!span.before) return { before: '', after: '', data: [] }
-  return { before: span.before, after: span.after, data: span.after ? spanDays(span.before, span.after) : [span.before] }
+  return {
+    before: span.before,
+    after: span.after,
+    data: span.after ? spanDays(span.before, span.after) : [span.before],
+  }
 }
 
 // ---------------------------------------------------------------- the span a list filters by

@@ -7,11 +7,34 @@ const tree: AreaNode[] = [
     id: 1,
     name: 'A',
     children: [
-      { id: 11, name: 'B', children: [{ id: 111, name: 'C' }, { id: 112, name: 'C2' }] },
+      {
+        id: 11,
+        name: 'B',
+        children: [
+          { id: 111, name: 'C' },
+          { id: 112, name: 'C2' },
+        ],
+      },
       { id: 12, name: 'B2' },
     ],
   },
-  { id: 2, name: 'X', children: [{ id: 21, name: 'Y', children: [{ id: 211, name: 'Z', children: [{ id: 2111, name: 'W', children: [{ id: 9, name: 'too deep' }] }] }] }] },
+  {
+    id: 2,
+    name: 'X',
+    children: [
+      {
+        id: 21,
+        name: 'Y',
+        children: [
+          {
+            id: 211,
+            name: 'Z',
+            children: [{ id: 2111, name: 'W', children: [{ id: 9, name: 'too deep' }] }],
+          },
+        ],
+      },
+    ],
+  },
 ]
 const names = (nodes: AreaNode[]) => nodes.map((n) => n.name)
 

@@ -11,14 +11,21 @@ export function depth(tree: AreaNode[], max = MAX_LEVELS): number {
 }
 
 /** The columns shown for the chosen indexes, one per level of the tree; an index out of range reads as 0. */
-export function pickerColumns(tree: AreaNode[], indexes: number[], max = MAX_LEVELS): { columns: AreaNode[][]; indexes: number[] } {
+export function pickerColumns(
+  tree: AreaNode[],
+  indexes: number[],
+  max = MAX_LEVELS,
+): { columns: AreaNode[][]; indexes: number[] } {
   const levels = depth(tree, max)
   const columns: AreaNode[][] = []
   const chosen: number[] = []
   let nodes = tree
   for (let level = 0; level < levels; level++) {
     columns.push(nodes)
-    const i = Number.isInteger(indexes[level]) && indexes[level]! >= 0 && indexes[level]! < nodes.length ? indexes[level]! : 0
+    const i =
+      Number.isInteger(indexes[level]) && indexes[level]! >= 0 && indexes[level]! < nodes.length
+        ? indexes[level]!
+        : 0
     chosen.push(i)
     nodes = nodes[i]?.children ?? []
   }

@@ -98,7 +98,7 @@ describe('date strip', () => {
     expect([s.hourValue, s.monValue]).toEqual([[5], [30]])
     run(s, day(-44))
     first.flush()
-    expect(s.dateId).toBe(s.backDate[s.dateCurrent as number - 2]!.timestamp)
+    expect(s.dateId).toBe(s.backDate[(s.dateCurrent as number) - 2]!.timestamp)
   })
 
   it('opening on a past day with keepNow puts the wheels at 00:00', () => {
@@ -111,7 +111,10 @@ describe('date strip', () => {
 describe('playback window', () => {
   it('runs from the wheels time on the current day to 23:59:59 of that day, local time', () => {
     const s = playbackFields()
-    buildDateStrip(s, new Date(2021, 2, 1).getTime(), false, false, { now: new Date(2021, 2, 20, 9).getTime(), later: () => {} })
+    buildDateStrip(s, new Date(2021, 2, 1).getTime(), false, false, {
+      now: new Date(2021, 2, 20, 9).getTime(),
+      later: () => {},
+    })
     expect(s.backDate[s.dateCurrent as number]!.timestamp).toBe('20210301')
     s.hourValue = [10]
     s.monValue = [5]

@@ -28,7 +28,15 @@ export interface Clock {
 }
 
 export function playbackFields(): PlaybackFields {
-  return { backDate: [], dateCurrent: '', dateId: '', hourlist: [], monlist: [], hourValue: [0], monValue: [0] }
+  return {
+    backDate: [],
+    dateCurrent: '',
+    dateId: '',
+    hourlist: [],
+    monlist: [],
+    hourValue: [0],
+    monValue: [0],
+  }
 }
 
 /** Local midnight of the instant's day. */
@@ -59,7 +67,13 @@ const backDateOf = (t: number) => getDate(t, 0).timestamp
 const twoBefore = (strip: DateEntry[], k: number) => strip[Math.max(0, k - 2)]?.timestamp ?? ''
 
 /** The wheels' lists, and their positions by the rules of the strip's callers. */
-export function setTimeWheels(s: PlaybackFields, d: number, keepNow: boolean, keepWheels: boolean, now: number): void {
+export function setTimeWheels(
+  s: PlaybackFields,
+  d: number,
+  keepNow: boolean,
+  keepWheels: boolean,
+  now: number,
+): void {
   s.hourlist = Array.from({ length: 24 }, (_, i) => formatNumber(i))
   s.monlist = Array.from({ length: 60 }, (_, i) => formatNumber(i))
   if (keepNow) {

@@ -12,7 +12,8 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 )
-const files = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `scene${i + 1}.png`, mimeType: 'image/png', buffer: PNG }))
+const files = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ name: `scene${i + 1}.png`, mimeType: 'image/png', buffer: PNG }))
 
 test.beforeEach(async ({ request }) => {
   await control.reset(request)
@@ -33,12 +34,18 @@ async function openDeal(page: Page, request: APIRequestContext) {
 }
 
 async function addPictures(page: Page, n: number) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visible(page).getByRole('button', { name: '添加图片' }).click()])
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    visible(page).getByRole('button', { name: '添加图片' }).click(),
+  ])
   expect(chooser.isMultiple()).toBe(n > 1 || chooser.isMultiple())
   await chooser.setFiles(files(n))
 }
 
-test('handling with a description and 3 pictures: the detail shows it, the list below says 已处理', async ({ page, request }) => {
+test('handling with a description and 3 pictures: the detail shows it, the list below says 已处理', async ({
+  page,
+  request,
+}) => {
   const id = await openDeal(page, request)
   const deal = visible(page)
   await expect(deal.getByText('处理人')).toBeVisible()
@@ -68,7 +75,12 @@ test('handling with a description and 3 pictures: the detail shows it, the list 
   const pics = (sent[0]!.body.processImg as string).split(',')
   expect(pics).toHaveLength(3)
   for (const p of pics) expect(p).toMatch(/\/files\/\w+\.png$/)
-  expect(sent[0]!.body).toMatchObject({ dangerId: id, disposeState: 1, dispose: '现场已整改，安全帽已佩戴', disposerId: expect.anything() })
+  expect(sent[0]!.body).toMatchObject({
+    dangerId: id,
+    disposeState: 1,
+    dispose: '现场已整改，安全帽已佩戴',
+    disposerId: expect.anything(),
+  })
 
   // back on the detail: the handling with its pictures
   await expect(page).toHaveURL(/doubtful_detail/, { timeout: 3000 })
@@ -80,11 +92,16 @@ test('handling with a description and 3 pictures: the detail shows it, the list 
   await control.log(request, true)
   await page.goBack()
   await expect(page).toHaveURL(/doubtful_list/)
-  await expect(visible(page).locator(`.danger-card[data-id="${id}"] .danger-card__state`)).toHaveText('已处理')
+  await expect(visible(page).locator(`.danger-card[data-id="${id}"] .danger-card__state`)).toHaveText(
+    '已处理',
+  )
   expect((await control.log(request)).filter((r) => r.path === LIST)).toHaveLength(0)
 })
 
-test('submitting while pictures upload waits; a failed submission keeps the input and may be sent again', async ({ page, request }) => {
+test('submitting while pictures upload waits; a failed submission keeps the input and may be sent again', async ({
+  page,
+  request,
+}) => {
   await openDeal(page, request)
   const deal = visible(page)
   await deal.locator('textarea').fill('已通知班组长整改')
@@ -110,7 +127,10 @@ test('submitting while pictures upload waits; a failed submission keeps the inpu
   expect((await control.log(request)).filter((r) => r.path === DISPOSE)).toHaveLength(2)
 })
 
-test('nine pictures at most: the add tile goes at nine and comes back after a delete', async ({ page, request }) => {
+test('nine pictures at most: the add tile goes at nine and comes back after a delete', async ({
+  page,
+  request,
+}) => {
   await openDeal(page, request)
   const deal = visible(page)
   await addPictures(page, 9)

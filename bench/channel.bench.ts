@@ -11,15 +11,29 @@ beforeAll(() => {
 })
 
 describe('one request to a local endpoint', () => {
-  bench('bare fetch', async () => {
-    const res = await fetch(base + path, {
-      method: 'POST',
-      headers: { Authorization: 'bench', groupId: '101', userId: '1', cid: '', 'Content-Type': 'application/json' },
-      body: '{}',
-    })
-    await res.json()
-  }, { time: 2000, warmupTime: 500 })
-  bench('postreq + reqResult', async () => {
-    await postreq(path, {})
-  }, { time: 2000, warmupTime: 500 })
+  bench(
+    'bare fetch',
+    async () => {
+      const res = await fetch(base + path, {
+        method: 'POST',
+        headers: {
+          Authorization: 'bench',
+          groupId: '101',
+          userId: '1',
+          cid: '',
+          'Content-Type': 'application/json',
+        },
+        body: '{}',
+      })
+      await res.json()
+    },
+    { time: 2000, warmupTime: 500 },
+  )
+  bench(
+    'postreq + reqResult',
+    async () => {
+      await postreq(path, {})
+    },
+    { time: 2000, warmupTime: 500 },
+  )
 })

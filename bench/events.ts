@@ -5,52 +5,27 @@
 // Run: npx tsx bench/events.ts   (builds dist/ first when it is missing)
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { chromium, devices } from '@playwright/test'
-import { findChromium } from '../scripts/find-chromium.ts'
-// @ts-expect-error plain ES module without types
-import { startBackend, post } from './lib.mjs'
+import { startBackend, post, launchBrowser, signedInPhone } from './lib.mjs'
 
 const PAGES = 50
 const TYPE = 'phone' // a type without seeded events in organisation 101: the list holds exactly ours
 
 if (!existsSync('dist/index.html')) execSync('npx vite build --logLevel error', { stdio: 'inherit' })
 const backend = await startBackend({ dist: 'dist' })
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
+const browser = await launchBrowser()
 
 try {
   await post(backend.base, '/__test/reset')
   const added = await post(backend.base, '/__test/events', { count: PAGES * 10, dangerType: TYPE })
   if (added.code !== 0) throw new Error('could not add events: ' + JSON.stringify(added))
-  const login = (await post(backend.base, '/api/account/user/loginByPassword', { username: '13800000001', password: 'demo1234' })).data
+  const login = (
+    await post(backend.base, '/api/account/user/loginByPassword', {
+      username: '13800000001',
+      password: 'demo1234',
+    })
+  ).data
 
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: backend.base })
-  // tsx names the functions handed to the page with a helper the page lacks
-  await context.addInitScript('window.__name = (f) => f')
-  await context.addInitScript((user) => {
-    localStorage.setItem('CapacitorStorage.security_not_first', 'true')
-    localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))
-    // when each list reply has been read
-    const w = window as unknown as { __replies: number[] }
-    w.__replies = []
-    const original = window.fetch
-    window.fetch = async (...args: Parameters<typeof fetch>) => {
-      const res = await original(...args)
-      if (String(args[0]).includes('selectDangerList/v2')) {
-        const text = res.text.bind(res)
-        res.text = async () => {
-          const body = await text()
-          w.__replies.push(performance.now())
-          return body
-        }
-      }
-      return res
-    }
-  }, login)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
+  const { context, page, cdp } = await signedInPhone(browser, backend.base, login, 'selectDangerList/v2')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Performance.enable')
 
@@ -65,7 +40,11 @@ try {
           const w = window as unknown as { __replies: number[] }
           const check = () => {
             if (document.querySelectorAll(selector).length >= count && w.__replies.length)
-              requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - w.__replies[w.__replies.length - 1]!)))
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() =>
+                  resolve(performance.now() - w.__replies[w.__replies.length - 1]!),
+                ),
+              )
             else requestAnimationFrame(check)
           }
           check()
@@ -76,7 +55,9 @@ try {
   const times: number[] = [await drawn(10)]
   for (let n = 2; n <= PAGES; n++) {
     await page.evaluate(async () => {
-      const content = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content')].pop() as HTMLIonContentElement
+      const content = [
+        ...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content'),
+      ].pop() as HTMLIonContentElement
       const el = await content.getScrollElement()
       el.scrollTop = el.scrollHeight
     })
@@ -86,7 +67,9 @@ try {
 
   // scroll the whole list from the top to the end, one step a frame, counting frames
   const scroll = await page.evaluate(async () => {
-    const content = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content')].pop() as HTMLIonContentElement
+    const content = [
+      ...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-content'),
+    ].pop() as HTMLIonContentElement
     const el = await content.getScrollElement()
     el.scrollTop = 0
     await new Promise((r) => setTimeout(r, 300))
@@ -107,7 +90,9 @@ try {
     return { fps: frames / seconds, seconds, distance }
   })
 
-  const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+  const metrics = Object.fromEntries(
+    (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+  )
   const cards = await page.locator(visibleCards).count()
   const avg = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
 
@@ -116,10 +101,16 @@ try {
   console.log(`  page 1 merge+draw            ${times[0]!.toFixed(1)} ms`)
   console.log(`  page ${PAGES} merge+draw           ${times[PAGES - 1]!.toFixed(1)} ms`)
   console.log(`  page ${PAGES} / page 1             ${(times[PAGES - 1]! / times[0]!).toFixed(2)}`)
-  console.log(`  pages 2-4 / pages 48-50 avg  ${avg(times.slice(1, 4)).toFixed(1)} ms / ${avg(times.slice(-3)).toFixed(1)} ms`)
-  console.log(`  scroll frame rate            ${scroll.fps.toFixed(1)} fps over ${Math.round(scroll.distance)} px in ${scroll.seconds.toFixed(1)} s`)
+  console.log(
+    `  pages 2-4 / pages 48-50 avg  ${avg(times.slice(1, 4)).toFixed(1)} ms / ${avg(times.slice(-3)).toFixed(1)} ms`,
+  )
+  console.log(
+    `  scroll frame rate            ${scroll.fps.toFixed(1)} fps over ${Math.round(scroll.distance)} px in ${scroll.seconds.toFixed(1)} s`,
+  )
   console.log(`  JS heap used                 ${(metrics.JSHeapUsedSize / 1048576).toFixed(1)} MiB`)
-  console.log(`  DOM nodes                    ${metrics.Nodes} (elements in the document: ${await page.evaluate(() => document.getElementsByTagName('*').length)})`)
+  console.log(
+    `  DOM nodes                    ${metrics.Nodes} (elements in the document: ${await page.evaluate(() => document.getElementsByTagName('*').length)})`,
+  )
   await context.close()
 } finally {
   await browser.close()

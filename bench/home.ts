@@ -9,10 +9,8 @@
 // Run: npx tsx bench/home.ts   (builds dist/ first when it is missing)
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { chromium, devices, type Page } from '@playwright/test'
-import { findChromium } from '../scripts/find-chromium.ts'
-// @ts-expect-error plain ES module without types
-import { startBackend, post, median } from './lib.mjs'
+import type { Page } from '@playwright/test'
+import { startBackend, post, median, launchBrowser, signedInPhone } from './lib.mjs'
 
 const CYCLES = 200
 const STARTS = 7
@@ -20,17 +18,7 @@ const A = '/api/announcement/announcement'
 
 if (!existsSync('dist/index.html')) execSync('npx vite build --logLevel error', { stdio: 'inherit' })
 const backend = await startBackend({ dist: 'dist' })
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-})
+const browser = await launchBrowser()
 
 async function asUser(user: { token: string; groupId: number }, path: string, body: object = {}) {
   const res = await fetch(backend.base + path, {
@@ -42,32 +30,7 @@ async function asUser(user: { token: string; groupId: number }, path: string, bo
 }
 
 /** A phone context signed in; every dashboard reply's read time is recorded in the page. */
-async function phone(user: unknown) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: backend.base })
-  await context.addInitScript('window.__name = (f) => f')
-  await context.addInitScript((u) => {
-    localStorage.setItem('CapacitorStorage.security_not_first', 'true')
-    localStorage.setItem('CapacitorStorage.user', JSON.stringify(u))
-    const w = window as unknown as { __replies: number[] }
-    w.__replies = []
-    const original = window.fetch
-    window.fetch = async (...args: Parameters<typeof fetch>) => {
-      const res = await original(...args)
-      if (String(args[0]).endsWith('/api/appapi/index')) {
-        const text = res.text.bind(res)
-        res.text = async () => {
-          const body = await text()
-          w.__replies.push(performance.now())
-          return body
-        }
-      }
-      return res
-    }
-  }, user)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  return { context, page, cdp }
-}
+const phone = (user: unknown) => signedInPhone(browser, backend.base, user, '/api/appapi/index')
 
 const replies = (page: Page) =>
   page.evaluate(() => (window as unknown as { __replies: number[] }).__replies.length)

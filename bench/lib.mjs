@@ -51,7 +51,14 @@ export async function startBackend({ dist = 'dist', test = true } = {}) {
 export async function launchPhone({ cpu = 4, profile = 'Pixel 7' } = {}) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const context = await browser.newContext({ ...devices[profile] })
   const page = await context.newPage()
@@ -61,11 +68,62 @@ export async function launchPhone({ cpu = 4, profile = 'Pixel 7' } = {}) {
 }
 
 export async function post(base, path, body = {}) {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return res.json()
 }
 
 export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)]
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export function launchBrowser() {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+}
+
+/**
+ * A Pixel 7 context signed in as `user`, in which the moment each reply of a path matching
+ * `replyPath` has been read is recorded in `window.__replies`.
+ */
+export async function signedInPhone(browser, base, user, replyPath) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base })
+  // tsx names the functions handed to the page with a helper the page lacks
+  await context.addInitScript('window.__name = (f) => f')
+  await context.addInitScript(
+    ({ user, replyPath }) => {
+      localStorage.setItem('CapacitorStorage.security_not_first', 'true')
+      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))
+      window.__replies = []
+      const original = window.fetch
+      window.fetch = async (...args) => {
+        const res = await original(...args)
+        if (String(args[0]).includes(replyPath)) {
+          const text = res.text.bind(res)
+          res.text = async () => {
+            const body = await text()
+            window.__replies.push(performance.now())
+            return body
+          }
+        }
+        return res
+      }
+    },
+    { user, replyPath },
+  )
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  return { context, page, cdp }
 }

@@ -13,5 +13,9 @@ run('node', ['bench/size.mjs', 'dist'])
 run('npx', ['vitest', 'bench', '--run', '--config', 'bench/vitest.config.ts'])
 run('node', ['bench/startup.mjs'])
 for (const f of readdirSync('bench').sort())
-  if (/\.(mjs|ts)$/.test(f) && !['run.mjs', 'size.mjs', 'startup.mjs', 'lib.mjs', 'vitest.config.ts', 'backend.setup.ts'].includes(f) && !f.endsWith('.bench.ts'))
+  if (
+    /\.(mjs|ts)$/.test(f) &&
+    !['run.mjs', 'size.mjs', 'startup.mjs', 'lib.mjs', 'vitest.config.ts', 'backend.setup.ts'].includes(f) &&
+    !f.endsWith('.bench.ts')
+  )
     run(f.endsWith('.ts') ? 'npx' : 'node', f.endsWith('.ts') ? ['tsx', `bench/${f}`] : [`bench/${f}`])

@@ -41,7 +41,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   const files = initialAssets(dist)
   const { js, css } = gzipKiB(dist, files)
-  console.log(`initial JS  (gzip): ${js.toFixed(1)} KiB in ${files.filter((f) => f.endsWith('.js')).length} files`)
+  console.log(
+    `initial JS  (gzip): ${js.toFixed(1)} KiB in ${files.filter((f) => f.endsWith('.js')).length} files`,
+  )
   console.log(`initial CSS (gzip): ${css.toFixed(1)} KiB`)
   console.log(`initial JS+CSS (gzip): ${(js + css).toFixed(1)} KiB`)
 }

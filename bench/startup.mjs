@@ -13,7 +13,12 @@ execSync('npx vite build --config bench/blank/vite.config.ts', { stdio: 'inherit
 const app = await startBackend({ dist: 'dist' })
 const blank = await startBackend({ dist: 'node_modules/.bench-blank', test: false })
 try {
-  const login = (await post(app.base, '/api/account/user/loginByPassword', { username: '13800000001', password: 'demo1234' })).data
+  const login = (
+    await post(app.base, '/api/account/user/loginByPassword', {
+      username: '13800000001',
+      password: 'demo1234',
+    })
+  ).data
   const times = { login: [], home: [], blank: [] }
   for (let i = 0; i < RUNS; i++) {
     for (const kind of ['login', 'home', 'blank']) {
@@ -53,7 +58,9 @@ try {
   const route = routeAssets('dist', 'src/pages/index/init.vue')
   const all = [...new Set([...entry, ...route])]
   const { js, css } = gzipKiB('dist', all)
-  console.log(`start page route initial JS+CSS (gzip): ${(js + css).toFixed(1)} KiB (JS ${js.toFixed(1)}, CSS ${css.toFixed(1)})`)
+  console.log(
+    `start page route initial JS+CSS (gzip): ${(js + css).toFixed(1)} KiB (JS ${js.toFixed(1)}, CSS ${css.toFixed(1)})`,
+  )
 } finally {
   app.stop()
   blank.stop()

@@ -15,7 +15,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/find-chromium.ts'
-// @ts-expect-error plain JS helpers of the benchmarks
 import { startBackend, post, median } from './lib.mjs'
 
 const RUNS = Number(process.env.RUNS ?? 5)
@@ -31,7 +30,20 @@ const segments = readFileSync('server/media/live/yard.m3u8', 'utf8')
   .split('\n')
   .filter((l) => l.trim() && !l.startsWith('#'))
   .map((l) => join('server/media/live', l.trim()))
-execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', `concat:${segments.join('|')}`, '-c', 'copy', '-bsf:a', 'aac_adtstoasc', '-movflags', '+faststart', mp4])
+execFileSync('ffmpeg', [
+  '-v',
+  'error',
+  '-y',
+  '-i',
+  `concat:${segments.join('|')}`,
+  '-c',
+  'copy',
+  '-bsf:a',
+  'aac_adtstoasc',
+  '-movflags',
+  '+faststart',
+  mp4,
+])
 // a blank page and the MP4, from one origin of their own
 const mp4Server = createServer((req, res) => {
   if (req.url !== '/yard.mp4') {
@@ -39,7 +51,11 @@ const mp4Server = createServer((req, res) => {
     res.end('<!doctype html><meta charset="utf-8"><title>native</title><body></body>')
     return
   }
-  res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': statSync(mp4).size, 'cache-control': 'no-store' })
+  res.writeHead(200, {
+    'content-type': 'video/mp4',
+    'content-length': statSync(mp4).size,
+    'cache-control': 'no-store',
+  })
   createReadStream(mp4).pipe(res)
 })
 await new Promise<void>((resolve) => mp4Server.listen(0, '127.0.0.1', resolve))
@@ -48,7 +64,15 @@ const mp4Url = `http://127.0.0.1:${(mp4Server.address() as { port: number }).por
 const backend: { base: string; stop: () => void } = await startBackend({ dist })
 const browser: Browser = await chromium.launch({
   executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+  ],
 })
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
@@ -59,9 +83,20 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 try {
-  const user = (await post(backend.base, '/api/account/user/loginByPassword', { username: '13800000001', password: 'demo1234' })).data
-  const headers = { 'Content-Type': 'application/json', Authorization: user.token, groupId: String(user.groupId) }
-  const live = await (await fetch(backend.base + '/api/appapi/liveplay', { method: 'POST', headers, body: '{"deviceId":""}' })).json()
+  const user = (
+    await post(backend.base, '/api/account/user/loginByPassword', {
+      username: '13800000001',
+      password: 'demo1234',
+    })
+  ).data
+  const headers = {
+    'Content-Type': 'application/json',
+    Authorization: user.token,
+    groupId: String(user.groupId),
+  }
+  const live = await (
+    await fetch(backend.base + '/api/appapi/liveplay', { method: 'POST', headers, body: '{"deviceId":""}' })
+  ).json()
   const yardCamera = live.data.camera.deviceId
   const signIn = (page: Page) =>
     page.addInitScript((u) => {
@@ -119,8 +154,12 @@ try {
   const mHls = median(hls)
   const mNative = median(native)
   console.log('time to first frame (ms), median of', RUNS)
-  console.log(`  HLS live through the player (loadCamera → playing): ${mHls.toFixed(0)}   runs ${hls.map((x) => x.toFixed(0)).join(' ')}`)
-  console.log(`  same content as MP4 in a native <video>:            ${mNative.toFixed(0)}   runs ${native.map((x) => x.toFixed(0)).join(' ')}`)
+  console.log(
+    `  HLS live through the player (loadCamera → playing): ${mHls.toFixed(0)}   runs ${hls.map((x) => x.toFixed(0)).join(' ')}`,
+  )
+  console.log(
+    `  same content as MP4 in a native <video>:            ${mNative.toFixed(0)}   runs ${native.map((x) => x.toFixed(0)).join(' ')}`,
+  )
   console.log(`  ratio HLS / MP4: ${(mHls / mNative).toFixed(2)}`)
 
   // ------------------------------------------------------------ leaks over camera changes
@@ -140,7 +179,9 @@ try {
     await cards.nth(n % count).click()
     // the new picture starts (a camera that cannot play gets its time to fail instead)
     await page
-      .waitForFunction((b) => performance.getEntriesByName('qv:playing').length > b, before, { timeout: 4000 })
+      .waitForFunction((b) => performance.getEntriesByName('qv:playing').length > b, before, {
+        timeout: 4000,
+      })
       .catch(() => {})
   }
   const measure = async () => {

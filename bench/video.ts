@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/find-chromium.ts'
-import { startBackend, post, median } from './lib.mjs'
+import { startBackend, post, median, CHROMIUM_ARGS } from './lib.mjs'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const CHANGES = Number(process.env.CHANGES ?? 30)
@@ -64,15 +64,7 @@ const mp4Url = `http://127.0.0.1:${(mp4Server.address() as { port: number }).por
 const backend: { base: string; stop: () => void } = await startBackend({ dist })
 const browser: Browser = await chromium.launch({
   executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--autoplay-policy=no-user-gesture-required',
-  ],
+  args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
 })
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {

@@ -55,6 +55,20 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
   }, values)
 }
 
+/** Posts as a signed-in user (the login headers the app sends) and returns the reply's data. */
+export async function asUser(
+  r: APIRequestContext,
+  user: Record<string, any>,
+  path: string,
+  body: object = {},
+) {
+  const res = await r.post(path, {
+    data: body,
+    headers: { authorization: user.token, groupid: String(user.groupId) },
+  })
+  return (await res.json()).data
+}
+
 /** Opens the app signed in (consent already given). */
 export async function signedIn(page: Page, r: APIRequestContext, phone = USER_TWO_GROUPS, path = '/') {
   const user = await apiLogin(r, phone)

@@ -3,6 +3,7 @@
 // the floating menu and the refresh timer.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import {
+  asUser,
   apiLogin,
   control,
   DEMO_PASSWORD,
@@ -25,20 +26,6 @@ const banner = (page: Page) => page.getByTestId('alert-banner')
 const updateDialog = (page: Page) => page.locator('.mask-update')
 const dashboardRequests = async (request: APIRequestContext) =>
   (await control.log(request)).filter((r) => r.path === '/api/appapi/index')
-
-/** A request as the logged-in user makes it. */
-async function asUser(
-  request: APIRequestContext,
-  user: Record<string, any>,
-  path: string,
-  body: object = {},
-) {
-  const res = await request.post(path, {
-    data: body,
-    headers: { authorization: user.token, groupid: String(user.groupId) },
-  })
-  return (await res.json()).data
-}
 
 const NEWEST = '/api/announcement/announcement/selectNewAnnouncement/v2'
 

@@ -1,26 +1,10 @@
 // News: the category blocks' "查看更多", the news list with its paging, the article with its
 // sanitised HTML and the picture width rule.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, control, seedStorage, shot, visible } from './helpers'
+import { apiLogin, asUser, control, seedStorage, shot, visible } from './helpers'
 
 const A = '/api/announcement/announcement'
 const P = '/api/publicity/publicity/app'
-
-async function asUser(
-  request: APIRequestContext,
-  user: Record<string, any>,
-  path: string,
-  body: object = {},
-) {
-  return (
-    await (
-      await request.post(path, {
-        data: body,
-        headers: { authorization: user.token, groupid: String(user.groupId) },
-      })
-    ).json()
-  ).data
-}
 
 async function start(page: Page, request: APIRequestContext) {
   const user = await apiLogin(request)

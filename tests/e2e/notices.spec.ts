@@ -1,7 +1,7 @@
 // The notices list and detail against the demo backend: tab badges, read marks, mark all read of
 // one tab, the exact-page paging case, copying to the clipboard.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, control, expectToast, seedStorage, shot, visible } from './helpers'
+import { apiLogin, asUser, control, expectToast, seedStorage, shot, visible } from './helpers'
 
 const A = '/api/announcement/announcement'
 
@@ -9,22 +9,6 @@ async function call(request: APIRequestContext, path: string, body: object = {})
   const json = await (await request.post(path, { data: body })).json()
   if (json.code !== 0) throw new Error(`${path} answered ${JSON.stringify(json)}`)
   return json.data
-}
-
-async function asUser(
-  request: APIRequestContext,
-  user: Record<string, any>,
-  path: string,
-  body: object = {},
-) {
-  return (
-    await (
-      await request.post(path, {
-        data: body,
-        headers: { authorization: user.token, groupid: String(user.groupId) },
-      })
-    ).json()
-  ).data
 }
 
 const list = (page: Page) => page.locator('.ion-page:has(.notice-tabs)').first()

@@ -2,7 +2,9 @@
 // the envelope. A handler returns its `data` (wrapped as {code: 0, data, msg}), a RawReply that
 // goes out as it is, or throws ApiError / VoidLogin.
 
+import type { Static, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ApiPath } from '../src/api/paths.ts'
 import { ApiError, badRequest, CODE, ok, RawReply, VoidLogin } from './envelope.ts'
 import type { State, UserRecord } from './state/index.ts'
 import type { TokenRecord } from './state/sessions.ts'
@@ -16,23 +18,31 @@ export interface Session {
   groupId: number
 }
 
-export interface ApiContext {
-  body: Body
+export interface ApiContext<B = Body> {
+  body: B
   state: State
   request: FastifyRequest
   now: number
 }
 
-export interface AuthedContext extends ApiContext {
+export interface AuthedContext<B = Body> extends ApiContext<B> {
   session: Session
 }
 
-export interface RouteOptions {
+export interface RouteOptions<S extends TSchema | undefined = TSchema | undefined> {
   /** Whether the path needs a valid token (default true). */
   auth?: boolean
   /** A multipart path: the handler reads the parts itself, `body` is empty. */
   multipart?: boolean
+  /**
+   * The body's JSON Schema (TypeBox). Fastify validates the body against it after the login
+   * check; a body that breaks it gets the 400 envelope naming the field (see bodyError).
+   */
+  body?: S
 }
+
+/** The handler's body: the schema's static type, or the loose object without a schema. */
+export type BodyOf<S> = S extends TSchema ? Static<S> : Body
 
 type Handler<C> = (ctx: C) => unknown
 
@@ -41,8 +51,16 @@ export interface Api {
   readonly state: State
   /** The absolute address of a path on this server, as the request reached it. */
   address(request: FastifyRequest, path: string): string
-  post(path: string, handler: Handler<AuthedContext>, options?: RouteOptions & { auth?: true }): void
-  post(path: string, handler: Handler<ApiContext>, options: RouteOptions & { auth: false }): void
+  post<S extends TSchema | undefined = undefined>(
+    path: ApiPath,
+    handler: Handler<AuthedContext<BodyOf<S>>>,
+    options?: RouteOptions<S> & { auth?: true },
+  ): void
+  post<S extends TSchema | undefined = undefined>(
+    path: ApiPath,
+    handler: Handler<ApiContext<BodyOf<S>>>,
+    options: RouteOptions<S> & { auth: false },
+  ): void
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {
@@ -71,28 +89,63 @@ export function absoluteAddress(request: FastifyRequest, path: string): string {
 }
 
 export function createApi(app: FastifyInstance, state: State): Api {
+  const sessions = new WeakMap<FastifyRequest, Session>()
   const post = (
     path: string,
     handler: Handler<AuthedContext> | Handler<ApiContext>,
     options: RouteOptions = {},
   ) => {
-    app.post(path, async (request, reply) => {
-      const raw = request.body
-      let body: Body = {}
-      if (!options.multipart && raw !== undefined && raw !== null) {
-        if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('请求数据必须是JSON对象')
-        body = raw as Body
-      }
-      const ctx: ApiContext = { body, state, request, now: state.now() }
-      const result =
-        options.auth === false
-          ? await (handler as Handler<ApiContext>)(ctx)
-          : await (handler as Handler<AuthedContext>)({ ...ctx, session: resolveSession(state, request) })
-      reply.type('application/json; charset=utf-8')
-      return result instanceof RawReply ? result.body : ok(result)
-    })
+    app.post(
+      path,
+      {
+        // The login is checked before the body is validated, so a void login is told first.
+        preValidation: async (request) => {
+          if (options.auth !== false) sessions.set(request, resolveSession(state, request))
+          const raw = request.body
+          if (!options.multipart && raw !== undefined && raw !== null)
+            if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('请求数据必须是JSON对象')
+        },
+        schema: options.body && !options.multipart ? { body: options.body } : undefined,
+      },
+      async (request, reply) => {
+        const raw = request.body
+        const body = (options.multipart || raw === undefined || raw === null ? {} : raw) as Body
+        const ctx: ApiContext = { body, state, request, now: state.now() }
+        const session = sessions.get(request)
+        const result =
+          options.auth === false
+            ? await (handler as Handler<ApiContext>)(ctx)
+            : await (handler as Handler<AuthedContext>)({ ...ctx, session: session! })
+        reply.type('application/json; charset=utf-8')
+        return result instanceof RawReply ? result.body : ok(result)
+      },
+    )
   }
   return { app, state, address: absoluteAddress, post: post as Api['post'] }
+}
+
+// ---- Schema errors ----
+
+interface SchemaIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+/**
+ * The envelope text for a body that breaks its schema: "缺少参数X" for a missing required field,
+ * "参数X格式错误" for any other fault of field X (a nested field is named by its path a.b.0).
+ */
+export function bodyError(issues: readonly SchemaIssue[]): string {
+  const issue = issues[0]
+  if (!issue) return '请求数据格式错误'
+  const at = issue.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  if (issue.keyword === 'required') {
+    const field = String(issue.params.missingProperty ?? '')
+    return `缺少参数${at ? `${at}.` : ''}${field}`
+  }
+  if (!at) return '请求数据必须是JSON对象'
+  return `参数${at}格式错误`
 }
 
 // ---- Field readers: each throws a 400 envelope naming the field when its type is wrong. ----

@@ -18,7 +18,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
-import { createApi } from './api.ts'
+import { bodyError, createApi } from './api.ts'
 import { ApiError, CODE, VoidLogin } from './envelope.ts'
 import { routeFamilies } from './routes/index.ts'
 import { legalRoutes } from './routes/legal.ts'
@@ -88,7 +88,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
     graceMs: options.graceMs ?? DEFAULT_GRACE_MS,
   })
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: true })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: true,
+    // Body schemas check types as they are: a number is no text and a text no number. Fields
+    // that take either say so in their schema.
+    ajv: { customOptions: { coerceTypes: false } },
+  })
   app.decorate('state', state)
 
   // JSON bodies: an empty body reads as {}. Bodies of other types (text/plain, none) are read
@@ -107,6 +114,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (error instanceof VoidLogin)
       return reply.code(200).type('application/json; charset=utf-8').send(error.toEnvelope())
     if (error instanceof ApiError) return sendError(request, reply, error.code, error.message, 400)
+    if (error.validation) return sendError(request, reply, CODE.badRequest, bodyError(error.validation), 400)
     switch (error.code) {
       case 'QV_BAD_JSON':
         return sendError(request, reply, CODE.badRequest, error.message, 400)

@@ -1,5 +1,7 @@
 // /api/account/user/: codes, login, registration, password recovery, renewal, logout, profile.
 
+import { paths, type ApiPath } from '../../src/api/paths.ts'
+import { GetMsgCodeBody } from '../../src/api/schemas/account.ts'
 import type { LoginRecord } from '../../src/types/core.ts'
 import { type Api, type ApiContext, idList, text } from '../api.ts'
 import { RawReply, refuse } from '../envelope.ts'
@@ -64,14 +66,14 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
   const { state } = api
 
   api.post(
-    `${P}/getMsgCode`,
+    paths.account.getMsgCode,
     (ctx) => {
       const telPhone = phoneField(ctx, 'telPhone')
       const sent = state.sessions.sendCode(telPhone)
       options.logSms(`[sms] ${telPhone} code ${sent.code}`)
       return new RawReply({ code: 0, msg: '验证码已发送' })
     },
-    { auth: false },
+    { auth: false, body: GetMsgCodeBody },
   )
 
   api.post(
@@ -167,19 +169,19 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
   })
 
   const fieldEdits: [
-    path: string,
+    path: ApiPath,
     field: string,
     key: 'name' | 'jobNumber' | 'branch' | 'dep' | 'head',
     empty: string,
   ][] = [
-    ['/updateName', 'name', 'name', '请输入姓名'],
-    ['/updateJobNumber', 'jobNumber', 'jobNumber', '请输入工号'],
-    ['/updateBranch/v2', 'branch', 'branch', '请输入部门'],
-    ['/updateDep/v2', 'dep', 'dep', '请输入岗位'],
-    ['/updateHead', 'head', 'head', '请上传头像'],
+    [paths.account.updateName, 'name', 'name', '请输入姓名'],
+    [paths.account.updateJobNumber, 'jobNumber', 'jobNumber', '请输入工号'],
+    [paths.account.updateBranch, 'branch', 'branch', '请输入部门'],
+    [paths.account.updateDep, 'dep', 'dep', '请输入岗位'],
+    [paths.account.updateHead, 'head', 'head', '请上传头像'],
   ]
   for (const [path, field, key, empty] of fieldEdits) {
-    api.post(`${P}${path}`, (ctx) => {
+    api.post(path, (ctx) => {
       const value = text(ctx.body, field).trim()
       if (!value) throw refuse(empty)
       if (key !== 'head' && value.length > 15) throw refuse('最多输入15个字')

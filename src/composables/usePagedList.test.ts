@@ -62,20 +62,35 @@ describe('paged list', () => {
   it.each([
     ['failure', { kind: 'failure' } as Outcome<unknown>],
     ['transport failure', { kind: 'transport', error: 'x' } as Outcome<unknown>],
-  ])(
-    'a %s keeps the list, clears the mark, and the next page follows the failed one',
-    async (_n, outcome) => {
-      const { list, reply, page, pending } = pager()
-      list.restart()
-      await reply(page(10))
-      list.reachBottom()
-      await reply(outcome)
-      expect(list.state).toMatchObject({ loading: false, nomore: false, pageNum: 2 })
-      expect(list.state.list).toHaveLength(10)
-      list.reachBottom()
-      expect(pending[0].page).toBe(3)
-    },
-  )
+  ])('a %s of page 2 keeps the list and the same page is asked again', async (_n, outcome) => {
+    const { list, reply, page, pending } = pager()
+    list.restart()
+    await reply(page(10))
+    list.reachBottom()
+    await reply(outcome)
+    expect(list.state).toMatchObject({ loading: false, nomore: false, failed: true, pageNum: 2 })
+    expect(list.state.list).toHaveLength(10)
+    list.reachBottom()
+    expect(pending.map((p) => p.page)).toEqual([2])
+    await reply(page(10, 10))
+    expect(list.state.failed).toBe(false)
+    expect(list.state.list).toEqual(Array.from({ length: 20 }, (_, i) => i))
+  })
+
+  it('a failed page 1 offers the retry, which asks page 1 again; retry does nothing otherwise', async () => {
+    const { list, reply, page, pending } = pager()
+    list.retry() // nothing failed yet
+    expect(pending).toHaveLength(0)
+    list.restart()
+    await reply({ kind: 'transport', error: 'timeout' })
+    expect(list.state).toMatchObject({ failed: true, mainShow: true, nomoreShow: true, loading: false })
+    list.retry()
+    list.retry() // a second tap while the first retry is out sends nothing
+    expect(pending.map((p) => p.page)).toEqual([1])
+    await reply(page(3))
+    expect(list.state).toMatchObject({ failed: false, nomore: true })
+    expect(list.state.list).toEqual([0, 1, 2])
+  })
 
   it('a reply without a list is an empty page; the refresh indicator ends either way', async () => {
     const { list, reply } = pager()

@@ -14,6 +14,8 @@ export interface PagedListState<T> {
   nomore: boolean
   /** a page request is outstanding */
   loading: boolean
+  /** the last page request failed: the next reach-bottom (or the footer's retry) asks again */
+  failed: boolean
 }
 
 export interface PagedListOptions<T> {
@@ -49,6 +51,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     nomoreShow: true,
     nomore: false,
     loading: false,
+    failed: false,
   }) as PagedListState<T>
   const records = options.records ?? defaultRecords
   // Each restart starts a new generation; replies of an older one belong to a list no longer shown.
@@ -74,7 +77,11 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     if (outcome.kind === 'value') {
       // a reply without a list counts as an empty page
       const items = (records(outcome.value) ?? []).map((r) => options.map(r))
+      state.failed = false
       mergePage(state, items, options.pageSize)
+    } else {
+      // the page stays the one to ask for, so no records are skipped after a failure
+      state.failed = true
     }
     // the refresh indicator ends however the request ended, so it never spins on
     endRefresh()
@@ -91,15 +98,25 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     state.nomoreShow = true
     state.nomore = false
     state.loading = false
+    state.failed = false
     void load(1)
   }
 
-  /** The end of the list was reached: the next page, unless one is outstanding or none is left. */
+  /**
+   * The end of the list was reached: the next page, unless one is outstanding or none is left.
+   * After a failed page, that page is asked again.
+   */
   function reachBottom() {
     if (state.nomore || state.loading) return
-    state.pageNum += 1
+    if (!state.failed) state.pageNum += 1
     void load(state.pageNum)
   }
 
-  return { state, restart, reachBottom }
+  /** Asks again for the page that failed (the footer's retry). */
+  function retry() {
+    if (!state.failed || state.loading) return
+    void load(state.pageNum)
+  }
+
+  return { state, restart, reachBottom, retry }
 }

@@ -25,7 +25,7 @@ import { legalRoutes } from './routes/legal.ts'
 import { UPLOAD_LIMIT_BYTES, UPLOAD_TOO_LARGE_MSG } from './routes/oss.ts'
 import { State } from './state/index.ts'
 import { DEFAULT_GRACE_MS, DEFAULT_TOKEN_LIFETIME_MS } from './state/sessions.ts'
-import { testControl } from './testControl.ts'
+import { testControl } from './testControl/index.ts'
 
 export interface AppOptions {
   /** Adds the test-control surface under /__test/. */

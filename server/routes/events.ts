@@ -8,7 +8,6 @@ import { type Api, type AuthedContext, type Body, id, num, positive, resolveSess
 import { ApiError, badRequest, RawReply, refuse, VoidLogin } from '../envelope.ts'
 import { typeDef, typeSections, type EventFilter, type EventRecord } from '../state/dangers.ts'
 import { page } from '../state/paging.ts'
-import { eventsTestControl } from './eventsTest.ts'
 
 const D = '/api/danger/danger/app/dangerops'
 export const DANGER_LIST = `${D}/selectDangerList/v2`
@@ -180,6 +179,4 @@ export function eventsRoutes(api: Api): void {
         .send(bytes)
     },
   )
-
-  if (app.hasRoute({ method: 'POST', url: '/__test/reset' })) eventsTestControl(api)
 }

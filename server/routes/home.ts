@@ -18,7 +18,6 @@ import type { EventRecord } from '../state/dangers.ts'
 import { SITE_ZONES, olderThan } from '../state/sites.ts'
 import { page } from '../state/paging.ts'
 import { alertMessage, dashboardBanners, dashboardTiles, homeExtras, UPDATE_PACKAGES } from '../state/home.ts'
-import { homeTestControl } from './homeTest.ts'
 
 export const ALERT_SOCKET_PATH = '/ws/alert'
 export const AUTH_WAIT_MS = 10_000
@@ -226,9 +225,6 @@ export function homeRoutes(api: Api): void {
       socket.on('error', () => leave?.())
     })
   })
-
-  // The test surface exists only when the backend runs in test mode (it registered its own paths).
-  if (app.hasRoute({ method: 'POST', url: '/__test/reset' })) homeTestControl(api)
 }
 
 /** The user behind a socket token, when the login is good. */

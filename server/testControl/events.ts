@@ -1,4 +1,4 @@
-// The events screens' part of the test surface (test mode only; registered by events.ts):
+// The event screens' control paths:
 //
 //   POST /__test/events {count, dangerType?, groupId?, deviceId?, disposeState?}
 //                              add `count` (at most 2000) events of the type (default 'hat') in
@@ -6,25 +6,16 @@
 //                              device given or at the organisation's cameras in turn, with a
 //                              picture and a playable clip. Data: {count, dangerIds}.
 
-import type { Api, Body } from '../api.ts'
 import { id, num, text } from '../api.ts'
-import { badRequest, ok, refuse } from '../envelope.ts'
+import { badRequest, refuse } from '../envelope.ts'
 import { typeDef, type EventRecord } from '../state/dangers.ts'
 import { EVENT_CLIPS, EVENT_PICTURES_PER_TYPE, eventPicture } from '../state/media.ts'
+import { controlPost, type TestFamily } from './body.ts'
 
 const MAX_COUNT = 2000
 
-function body(raw: unknown): Body {
-  if (raw === undefined || raw === null) return {}
-  if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('请求数据必须是JSON对象')
-  return raw as Body
-}
-
-export function eventsTestControl(api: Api): void {
-  const { app, state } = api
-
-  app.post('/__test/events', async (request) => {
-    const b = body(request.body)
+export const eventsTestControl: TestFamily = (app, state) => {
+  controlPost(app, 'events', (b) => {
     const count = Math.min(MAX_COUNT, Math.max(1, Math.trunc(num(b, 'count') ?? 1)))
     const dangerType = text(b, 'dangerType') || 'hat'
     if (!typeDef(dangerType) || dangerType === 'material') throw badRequest('参数dangerType格式错误')
@@ -59,6 +50,6 @@ export function eventsTestControl(api: Api): void {
       }
       ids.push(state.dangers.raise(event).dangerId)
     }
-    return ok({ count, dangerIds: ids })
+    return { count, dangerIds: ids }
   })
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { auth, multipart, type TestApp, testApp } from './testing.ts'
+import { auth, multipart, type TestApp, testApp } from '../testing.ts'
 
 const U = '/api/account/user'
 const TREE = '/api/danger/danger/app/selectPublicGroupList'

@@ -1,13 +1,7 @@
-// The test-control surface, present only when the backend runs in test mode. Every path answers
-// with the usual envelope ({code: 0, data, msg}); bodies are JSON objects.
+// The surface's own machinery: the request log, the failure rules and the reset.
 //
 //   POST /__test/reset                    rebuild the seed; forget tokens, codes, uploads,
 //                                         failure rules and the request log
-//   POST /__test/token-lifetime {ms}      lifetime of tokens issued from now on (login, renewal)
-//   POST /__test/expire {token?, pastGrace?}
-//                                         make that token (or every token) expired now; with
-//                                         pastGrace also past the grace window, so it is void
-//   POST /__test/revoke {token}           end a token as logging out would
 //   POST /__test/fail {path, code?, status?, message?, msg?, html?, delayMs?, drop?, times?}
 //                                         the next `times` (default 1) requests to `path` fail:
 //                                         html: a gateway's HTML error page with HTTP 502;
@@ -18,14 +12,16 @@
 //                                         {clear: true} removes every rule.
 //   GET|POST /__test/log {clear?}         the recorded API requests {time, method, path, headers,
 //                                         body}, newest last (uploads list their file parts as
-//                                         body.parts); clear empties the log after reading
-//   POST /__test/sms {telPhone}           the last code sent to that number (data: the code)
-//   POST /__test/approve {telPhone}       approve a registration under review
+//                                         body.parts); clear empties the log after reading.
+//                                         The log keeps the last LOG_LIMIT requests; a body of
+//                                         more than LOG_BODY_LIMIT characters of JSON is kept as
+//                                         {truncated: true, length, start} (its first characters).
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { type Body, num, text } from './api.ts'
-import { badRequest, ok, refuse } from './envelope.ts'
-import type { State } from './state/index.ts'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Body } from '../api.ts'
+import { num, text } from '../api.ts'
+import { badRequest, ok } from '../envelope.ts'
+import { controlPost, flag, type TestFamily } from './body.ts'
 
 export interface FailRule {
   code?: number
@@ -46,7 +42,9 @@ export interface LoggedRequest {
   body: unknown
 }
 
-const LOG_LIMIT = 2000
+export const LOG_LIMIT = 1000
+export const LOG_BODY_LIMIT = 16 * 1024
+const LOG_BODY_START = 1024
 
 export const GATEWAY_PAGE = `<!DOCTYPE html>
 <html><head><meta charset="utf-8"><title>502 Bad Gateway</title></head>
@@ -59,19 +57,15 @@ function pathOf(request: FastifyRequest): string {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-function objectBody(request: FastifyRequest): Body {
-  const body = request.body
-  if (body === undefined || body === null) return {}
-  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('请求数据必须是JSON对象')
-  return body as Body
+/** The body as the log keeps it: as sent when small, else its length and first characters. */
+export function loggedBody(body: unknown): unknown {
+  if (body === undefined || body === null) return null
+  const json = JSON.stringify(body) ?? ''
+  if (json.length <= LOG_BODY_LIMIT) return body
+  return { truncated: true, length: json.length, start: json.slice(0, LOG_BODY_START) }
 }
 
-function flag(body: Body, name: string): boolean {
-  const v = body[name]
-  return v === true || v === 1 || v === '1' || v === 'true'
-}
-
-export function testControl(app: FastifyInstance, state: State): void {
+export const coreTestControl: TestFamily = (app, state) => {
   const rules = new Map<string, FailRule>()
   const log: LoggedRequest[] = []
   const entries = new WeakMap<FastifyRequest, LoggedRequest>()
@@ -85,7 +79,7 @@ export function testControl(app: FastifyInstance, state: State): void {
         method: request.method,
         path,
         headers: { ...request.headers },
-        body: request.isMultipart() ? { parts: [] } : (request.body ?? null),
+        body: request.isMultipart() ? { parts: [] } : loggedBody(request.body),
       }
       log.push(entry)
       entries.set(request, entry)
@@ -122,39 +116,17 @@ export function testControl(app: FastifyInstance, state: State): void {
 
   app.addHook('onResponse', async (request) => {
     const entry = entries.get(request)
-    if (entry && request.uploadParts) entry.body = { parts: request.uploadParts }
+    if (entry && request.uploadParts) entry.body = { parts: request.uploadParts.slice(0, 100) }
   })
 
-  const post = (path: string, handler: (body: Body) => unknown) =>
-    app.post(`/__test/${path}`, async (request) => ok(await handler(objectBody(request))))
-
-  post('reset', () => {
+  controlPost(app, 'reset', () => {
     state.reset()
     rules.clear()
     log.length = 0
     return { seededAt: state.seededAt }
   })
 
-  post('token-lifetime', (body) => {
-    const ms = num(body, 'ms', true)!
-    if (ms < 0) throw badRequest('参数ms格式错误')
-    state.sessions.tokenLifetimeMs = ms
-    return { ms }
-  })
-
-  post('expire', (body) => {
-    const token = text(body, 'token') || undefined
-    const count = state.sessions.expire(token, flag(body, 'pastGrace'))
-    if (token && count === 0) throw refuse('没有这个令牌')
-    return { count }
-  })
-
-  post('revoke', (body) => {
-    if (!state.sessions.revoke(text(body, 'token', true))) throw refuse('没有这个令牌')
-    return { revoked: true }
-  })
-
-  post('fail', (body) => {
+  controlPost(app, 'fail', (body) => {
     if (flag(body, 'clear')) {
       rules.clear()
       return { cleared: true }
@@ -183,21 +155,8 @@ export function testControl(app: FastifyInstance, state: State): void {
     if (clear) log.length = 0
     return copy
   }
-  post('log', (body) => readLog(flag(body, 'clear')))
+  controlPost(app, 'log', (body) => readLog(flag(body, 'clear')))
   app.get<{ Querystring: { clear?: string } }>('/__test/log', async (request) =>
     ok(readLog(flag(request.query as Body, 'clear'))),
   )
-
-  post('sms', (body) => {
-    const record = state.sessions.codes.get(text(body, 'telPhone', true))
-    if (!record) throw refuse('没有发给这个号码的验证码')
-    return record.code
-  })
-
-  post('approve', (body) => {
-    const user = state.accounts.byPhone(text(body, 'telPhone', true))
-    if (!user) throw refuse('该手机号未注册')
-    user.status = 'approved'
-    return { userId: user.userId }
-  })
 }

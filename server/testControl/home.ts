@@ -1,4 +1,4 @@
-// The home screens' part of the test surface (test mode only; registered by home.ts):
+// The home screens' control paths:
 //
 //   POST /__test/alert {dangerType?, groupId?, count?}
 //                              raise `count` (default 1) new events now in the organisation
@@ -15,27 +15,19 @@
 //   POST /__test/announce {type, title?, content?, groupId?, popUp?}
 //                              a new unread announcement of the organisation (default 101)
 
-import type { Api, Body } from '../api.ts'
 import { id, num, text } from '../api.ts'
-import { badRequest, ok, refuse } from '../envelope.ts'
+import { badRequest, refuse } from '../envelope.ts'
 import { eventPicture, EVENT_CLIPS } from '../state/media.ts'
 import { typeDef } from '../state/dangers.ts'
 import type { AnnouncementType } from '../../src/types/notice.ts'
 import { alertMessage, alertTitle, homeExtras, type UpdateMode } from '../state/home.ts'
+import { controlPost, type TestFamily } from './body.ts'
 
 const MODES: UpdateMode[] = ['apk', 'wgt', 'tampered', 'unsigned', 'none']
 const MAX_COUNT = 1000
 
-function body(raw: unknown): Body {
-  if (raw === undefined || raw === null) return {}
-  if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('请求数据必须是JSON对象')
-  return raw as Body
-}
-
-export function homeTestControl(api: Api): void {
-  const { app, state } = api
-  const post = (path: string, handler: (b: Body) => unknown) =>
-    app.post(`/__test/${path}`, async (request) => ok(await handler(body(request.body))))
+export const homeTestControl: TestFamily = (app, state) => {
+  const post = (path: string, handler: Parameters<typeof controlPost>[2]) => controlPost(app, path, handler)
 
   post('alert', (b) => {
     const count = Math.min(MAX_COUNT, Math.max(1, num(b, 'count') ?? 1))

@@ -8,8 +8,9 @@ import { FileStore } from './files.ts'
 import { Material, seedMaterial } from './material.ts'
 import { UPDATE_PACKAGE } from './media.ts'
 import { Notices, seedAnnouncements, seedNews } from './notices.ts'
-import { Patrol, seedInspection, seedProblems } from './patrol.ts'
+import { Patrol, seedInspection } from './patrol.ts'
 import { Places, seedPlaces } from './places.ts'
+import { Problems, seedProblems } from './problems.ts'
 import { seededRandom } from './random.ts'
 import { DEFAULT_GRACE_MS, DEFAULT_TOKEN_LIFETIME_MS, Sessions } from './sessions.ts'
 import type { AppVersion } from './sites.ts'
@@ -32,6 +33,7 @@ export class State {
   readonly dangers = new Dangers()
   readonly notices = new Notices()
   readonly patrol = new Patrol()
+  readonly problems = new Problems()
   readonly material = new Material()
   /** The newest app version on offer to the version check. */
   appVersion!: AppVersion
@@ -60,10 +62,8 @@ export class State {
       seedNews(seededRandom(SEED.news), base),
     )
     const names = new Map(groups.map((g) => [g.groupId, g.groupName]))
-    this.patrol.load(
-      seedInspection(base, this.places),
-      seedProblems(seededRandom(SEED.problems), base, this.places, users, names),
-    )
+    this.patrol.load(seedInspection(base, this.places))
+    this.problems.load(seedProblems(seededRandom(SEED.problems), base, this.places, users, names))
     this.material.load(seedMaterial(seededRandom(SEED.material), base))
     this.appVersion = {
       versionName: '2.1.0',

@@ -104,7 +104,7 @@ describe('seed', () => {
     for (const kind of [0, 1])
       for (const status of [0, 1])
         expect(
-          s.patrol.problems.some((p) => p.problemType === kind && p.status === status),
+          s.problems.all.some((p) => p.problemType === kind && p.status === status),
           `${kind}/${status}`,
         ).toBe(true)
     expect(s.patrol.picturesOf(101, {}, s.places).length).toBeGreaterThan(15)

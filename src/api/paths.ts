@@ -133,3 +133,41 @@ export type ApiPath = Values<{ [F in keyof Paths]: Values<Paths[F]> }>
 
 /** Every API path, flat: what the backend must answer and the journeys may name. */
 export const allPaths: readonly ApiPath[] = Object.values(paths).flatMap((family) => Object.values(family))
+
+/**
+ * The paths that only read: asking twice at once gives the same answer, so identical requests
+ * in flight at the same time may share one. Everything else changes something on the server.
+ */
+export const readPaths: ReadonlySet<string> = new Set<ApiPath>([
+  paths.account.getUserInfoById,
+  paths.appapi.index,
+  paths.appapi.dangerDetail,
+  paths.appapi.liveplay,
+  paths.appapi.dangerDataReport,
+  ...Object.values(paths.material).filter((p) => p !== paths.material.export),
+  paths.announcement.selectNewAnnouncement,
+  paths.announcement.selectNewAnnouncementDetail,
+  paths.announcement.selectAnnouncementList,
+  paths.announcement.selectNoReadCountGbType,
+  ...Object.values(paths.publicity),
+  paths.base.getVersion,
+  paths.base.areaTreeV4,
+  paths.base.areaTreeV5,
+  paths.base.countDeviceByDeviceType,
+  paths.base.selectDeviceListByAreaId,
+  paths.base.selectDeviceListByTypeMark,
+  ...Object.values(paths.danger).filter(
+    (p) => p !== paths.danger.disposeDanger && p !== paths.danger.suspiciousInformationTableExport,
+  ),
+  paths.inspection.set,
+  paths.inspection.selectCron,
+  paths.inspection.selectAreaV3,
+  paths.inspection.selectRecord,
+  paths.inspection.inspectionLogIndex,
+  paths.report.selectGroupByAreaId,
+  paths.report.selectGroupIdList,
+  paths.report.selectProblemList,
+  paths.report.selectProblemDetailById,
+  paths.video.playbackByDeviceId,
+  paths.ipchat.selectWs,
+])

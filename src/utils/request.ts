@@ -6,6 +6,7 @@ import * as storage from '@/platform/storage'
 import * as feedback from '@/platform/feedback'
 import * as navigation from '@/platform/navigation'
 import { VOID_LOGIN_STATUSES, type LoginRecord } from '@/types/core'
+import { readPaths } from '@/api/paths'
 
 export const apiUrl = settings.apiUrl
 
@@ -224,6 +225,30 @@ export async function postreq<T = any>(
   success?: Success<T>,
   failure?: Failure,
 ): Promise<Outcome<T>> {
+  const outcome = (await shared(path, body ?? {})) as Outcome<T>
+  if (outcome.kind === 'value') success?.(outcome.value)
+  else if (outcome.kind === 'failure') failure?.(false)
+  return outcome
+}
+
+// Identical reads in flight at the same time share one request: the same path, body and login
+// get the one reply, and each caller's callbacks run on it. Writes always go out on their own.
+const inFlight = new Map<string, Promise<Outcome<unknown>>>()
+
+function shared(path: string, body: Body): Promise<Outcome<unknown>> {
+  if (!readPaths.has(path)) return exchange(path, body)
+  const user = getUser()
+  const key = JSON.stringify([path, body, user?.token ?? '', user?.groupId ?? ''])
+  let pending = inFlight.get(key)
+  if (!pending) {
+    pending = exchange(path, body).finally(() => inFlight.delete(key))
+    inFlight.set(key, pending)
+  }
+  return pending
+}
+
+/** One request: renewal first when the token has expired, the post, the reply's reading. */
+async function exchange(path: string, body: Body): Promise<Outcome<unknown>> {
   const user = getUser()
   let renewed = false
   if (user && expired(user, Date.now())) {
@@ -233,20 +258,15 @@ export async function postreq<T = any>(
   const headers = header()
   let reply: unknown
   try {
-    reply = await post(path, body ?? {}, headers)
+    reply = await post(path, body, headers)
   } catch (e) {
     feedback.hideLoading()
     return { kind: 'transport', error: e instanceof Error ? e.message : String(e) }
   }
-  if (appState.state && !renewed) feedback.centreToast(debugText(path, body ?? {}, reply, headers), 2500)
+  if (appState.state && !renewed) feedback.centreToast(debugText(path, body, reply, headers), 2500)
   feedback.hideLoading()
   const result = reqResult(reply)
-  if (result) {
-    success?.(result as T)
-    return { kind: 'value', value: result as T }
-  }
-  failure?.(false)
-  return { kind: 'failure' }
+  return result ? { kind: 'value', value: result } : { kind: 'failure' }
 }
 
 /** Promise form for callers that only care about the value (undefined on any failure). */
@@ -314,6 +334,7 @@ export async function uploadPictures(
 
 /** For tests: forget a pending renewal and return to login. */
 export function resetChannelForTests(): void {
+  inFlight.clear()
   renewal = null
   returningToLogin = false
 }

@@ -210,29 +210,29 @@ describe('postreq', () => {
     expect(calls[1].headers.Authorization).toBe('')
   })
 
-  it('a renewal that fails in transport calls neither callback and still settles', async () => {
-    setUser({ token: 'old', expire: 1 })
-    const calls = serve(() => new TypeError('Failed to fetch'))
-    const ok = vi.fn()
-    const bad = vi.fn()
-    const out = await postreq('/api/x', {}, ok, bad)
-    expect(out.kind).toBe('transport')
-    expect(ok).not.toHaveBeenCalled()
-    expect(bad).not.toHaveBeenCalled()
-    expect(calls).toHaveLength(1)
-    expect(getUser()?.token).toBe('old')
-  })
-
-  it('a request that fails in transport closes the indicator, no callback', async () => {
-    serve(() => new TypeError('offline'))
-    const ok = vi.fn()
-    const bad = vi.fn()
-    const out = await postreq('/api/x', {}, ok, bad)
-    expect(out.kind).toBe('transport')
-    expect(ok).not.toHaveBeenCalled()
-    expect(bad).not.toHaveBeenCalled()
-    expect(feedback.hideLoading).toHaveBeenCalled()
-  })
+  // [where the transport fails, the stored record, the error thrown by fetch]
+  it.each([
+    ['the renewal', { token: 'old', expire: 1 }, 'Failed to fetch'],
+    ['the request', { token: 'old', expire: Date.now() + 1e6 }, 'offline'],
+    ['the request without a record', undefined, 'offline'],
+  ])(
+    'a transport failure in %s calls neither callback, closes the indicator and settles',
+    async (_where, user, message) => {
+      if (user) setUser(user)
+      const calls = serve(() => new TypeError(message))
+      vi.mocked(feedback.hideLoading).mockClear()
+      const ok = vi.fn()
+      const bad = vi.fn()
+      const out = await postreq('/api/x', {}, ok, bad)
+      expect(out.kind).toBe('transport')
+      expect(ok).not.toHaveBeenCalled()
+      expect(bad).not.toHaveBeenCalled()
+      expect(toast).not.toHaveBeenCalled()
+      expect(calls).toHaveLength(1)
+      expect(feedback.hideLoading).toHaveBeenCalled()
+      expect(getUser()?.token).toBe(user?.token)
+    },
+  )
 
   it('failure hands false to the failure callback', async () => {
     serve(() => ({ code: 500, msg: '不行' }))

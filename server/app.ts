@@ -26,6 +26,7 @@ import { UPLOAD_LIMIT_BYTES, UPLOAD_TOO_LARGE_MSG } from './routes/oss.ts'
 import { State } from './state/index.ts'
 import { DEFAULT_GRACE_MS, DEFAULT_TOKEN_LIFETIME_MS } from './state/sessions.ts'
 import { testControl } from './testControl/index.ts'
+import { securityHeaders } from './security.ts'
 
 export interface AppOptions {
   /** Adds the test-control surface under /__test/. */
@@ -132,6 +133,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (!options.logger) console.error(`[server] ${request.method} ${request.url}:`, error)
     return sendError(request, reply, CODE.internal, '服务器内部错误', 500)
   })
+
+  await securityHeaders(app)
 
   const distDir = options.distDir ? resolve(options.distDir) : undefined
   const hasApp = !!distDir && existsSync(join(distDir, 'index.html'))

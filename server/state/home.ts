@@ -144,7 +144,9 @@ function addCompanyArticles(state: State): void {
             `<P><IMG SRC="${NEWS_PICTURES[4]}" ALT="监控中心" WIDTH="1600"></P>` +
             `<P><Img src="${NEWS_PICTURES[5]}" alt="机房"></P>` +
             '<P onclick="window.__articleScript=1">点击此处查看<A HREF="javascript:window.__articleScript=1">升级说明</A>。</P>' +
-            '<SCRIPT>window.__articleScript=1</SCRIPT>'
+            '<SCRIPT>window.__articleScript=1</SCRIPT>' +
+            '<P STYLE="position:fixed;top:0;left:0;right:0;bottom:0;z-index:99999;background:#fff">' +
+            '<A HREF="https://outside.invalid/notice">查看原文</A></P>'
           : `<h3>${title}</h3><p>${title}，各部门积极参与，进一步筑牢安全防线。</p>`,
     }
     state.notices.articles.push(article)

@@ -1,11 +1,21 @@
-// Article HTML from the server, made safe to show: the picture width rule, then DOMPurify, so
-// scripts, event handlers and javascript: addresses never run.
+// Article HTML from the server, made safe to show: DOMPurify first, so scripts, event handlers,
+// javascript: addresses and inline styles never reach the page (a style could lay a link over
+// the whole screen), then the picture width rule on the clean markup, whose only style it is.
 import DOMPurify from 'dompurify'
 import { limitPictureWidth } from './home'
 
 export function articleHtml(content: unknown): string {
   const html = typeof content === 'string' ? content : ''
-  return DOMPurify.sanitize(limitPictureWidth(html), {
+  const clean = DOMPurify.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed'],
+    FORBID_ATTR: ['style'],
   })
+  return limitPictureWidth(clean)
+}
+
+/** The link a tap inside an article landed on, if any. */
+export function tappedLink(event: Event): HTMLAnchorElement | undefined {
+  const target = event.target instanceof Element ? event.target : null
+  const link = target?.closest('a[href]')
+  return link instanceof HTMLAnchorElement ? link : undefined
 }

@@ -7,6 +7,9 @@ import { ossRoutes } from './oss.ts'
 import { homeRoutes } from './home.ts'
 import { eventsRoutes } from './events.ts'
 import { videoRoutes } from './video.ts'
+import { inspectionRoutes } from './inspection.ts'
+import { reportRoutes } from './report.ts'
+import { statisticsRoutes } from './statistics.ts'
 
 export interface FamilyOptions {
   logSms: (line: string) => void
@@ -21,4 +24,7 @@ export const routeFamilies: Family[] = [
   homeRoutes,
   eventsRoutes,
   videoRoutes,
+  inspectionRoutes,
+  reportRoutes,
+  statisticsRoutes,
 ]

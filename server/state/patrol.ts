@@ -151,6 +151,70 @@ export class Patrol {
     this.remoteLog.push(entry)
   }
 
+  /**
+   * Asks to switch the inspection on (true) or off: the request goes under review (3 switching
+   * on, 2 switching off). Answers the refusal text when the request makes no sense in the current
+   * state, else undefined.
+   */
+  requestSwitch(groupId: number, on: boolean): string | undefined {
+    const s = this.setting(groupId)
+    if (s.enableMark === 2 || s.enableMark === 3) return '您的申请正在审核中，请勿重复提交'
+    if (on && s.enableMark === 1) return '自动巡航功能已开通'
+    if (!on && s.enableMark === 0) return '自动巡航功能已关闭'
+    s.enableMark = on ? 3 : 2
+    return undefined
+  }
+
+  /** The review decides: a request under review takes effect (approve) or is withdrawn. */
+  review(groupId: number, approve: boolean): number {
+    const s = this.setting(groupId)
+    if (s.enableMark === 3) s.enableMark = approve ? 1 : 0
+    else if (s.enableMark === 2) s.enableMark = approve ? 0 : 1
+    return s.enableMark
+  }
+
+  /** Third-level areas that can be inspected: they hold a camera that is not offline. */
+  choosableAreas(groupId: number, places: Places): Set<number> {
+    return new Set(
+      places
+        .cameras(groupId)
+        .filter((c) => c.playUrlFlag !== 0)
+        .map((c) => c.areaId),
+    )
+  }
+
+  /** The area choice: per first-level area its third-level areas with their marks. */
+  areaChoice(groupId: number, places: Places) {
+    const s = this.setting(groupId)
+    const choosable = this.choosableAreas(groupId, places)
+    const leaves = places.areas.filter((a) => a.groupId === groupId && a.level === 3)
+    return places.areas
+      .filter((a) => a.groupId === groupId && a.level === 1)
+      .map((root) => ({
+        groupName: root.name,
+        children: leaves
+          .filter((leaf) => places.path(leaf.areaId)[0]?.areaId === root.areaId)
+          .map((leaf) => ({
+            areaId: leaf.areaId,
+            areaName: leaf.name,
+            enableMark: (choosable.has(leaf.areaId) ? (s.areaIds.has(leaf.areaId) ? 1 : 0) : '') as
+              0 | 1 | '',
+          })),
+      }))
+  }
+
+  /** Marks pictures of the organisation as seen by the user; answers how many were new. */
+  markRead(groupId: number, userId: number, ids: readonly number[]): number {
+    const wanted = new Set(ids)
+    let marked = 0
+    for (const p of this.pictures)
+      if (p.groupId === groupId && wanted.has(p.automaticInspectionRecordId) && !p.readBy.has(userId)) {
+        p.readBy.add(userId)
+        marked++
+      }
+    return marked
+  }
+
   /** Today's figures of the patrol tab; the problem counts come from the problem reports given. */
   summary(
     groupId: number,

@@ -10,6 +10,7 @@ import type { TestFamily } from './body.ts'
 import { coreTestControl } from './core.ts'
 import { eventsTestControl } from './events.ts'
 import { homeTestControl } from './home.ts'
+import { inspectionTestControl } from './inspection.ts'
 
 export type { TestFamily } from './body.ts'
 export { GATEWAY_PAGE, type FailRule, type LoggedRequest } from './core.ts'
@@ -20,6 +21,7 @@ export const testFamilies: TestFamily[] = [
   accountTestControl,
   eventsTestControl,
   homeTestControl,
+  inspectionTestControl,
 ]
 
 export function testControl(app: FastifyInstance, state: State): void {

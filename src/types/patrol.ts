@@ -29,6 +29,15 @@ export interface InspectionAreaGroup {
   children: { areaId: number; areaName: string; enableMark: number | '' }[]
 }
 
+/** An area of `selectAreaV3`: `enableMark` 1 inspected, 0 not inspected, '' cannot be chosen. */
+export type InspectionArea = InspectionAreaGroup['children'][number]
+
+/** An entry of `updateAreas` (`v2/updateArea`): the area's new mark, 0 or 1. */
+export interface AreaChange {
+  areaId: number
+  enableMark: number
+}
+
 /** A record of `selectRecord`. */
 export interface InspectionPictureRecord {
   automaticInspectionRecordId: number

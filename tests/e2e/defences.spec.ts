@@ -22,7 +22,7 @@ test('the app is served with its policy and starts without a refused script or s
   expect(csp).toContain("script-src 'self'")
   expect(csp).toContain("object-src 'none'")
   expect(reply?.headers()['x-content-type-options']).toBe('nosniff')
-  await expect(page.locator('#tab-button-index')).toBeVisible()
+  await expect(page.locator('#tab-button-tab1')).toBeVisible()
   await expect(page.locator('.news-type').first()).toBeVisible({ timeout: 10000 })
   expect(refused).toEqual([])
 })

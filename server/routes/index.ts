@@ -10,6 +10,7 @@ import { videoRoutes } from './video.ts'
 import { inspectionRoutes } from './inspection.ts'
 import { reportRoutes } from './report.ts'
 import { statisticsRoutes } from './statistics.ts'
+import { deviceRoutes } from './device.ts'
 
 export interface FamilyOptions {
   logSms: (line: string) => void
@@ -27,4 +28,5 @@ export const routeFamilies: Family[] = [
   inspectionRoutes,
   reportRoutes,
   statisticsRoutes,
+  deviceRoutes,
 ]

@@ -34,7 +34,14 @@ export type InsertProblemBody = Static<typeof InsertProblemBody>
 
 /** One state of a problem, or '' (null) for all. */
 const OptionalProblemState = Type.Optional(
-  Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1'), Type.Literal(''), Type.Null()]),
+  Type.Union([
+    Type.Literal(0),
+    Type.Literal(1),
+    Type.Literal('0'),
+    Type.Literal('1'),
+    Type.Literal(''),
+    Type.Null(),
+  ]),
 )
 
 /** A page of the organisation's problems of one kind. */

@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { paths } from '../../src/api/paths.ts'
+import { auth, type TestApp, testApp } from '../testing.ts'
+import { SITE_ZONES } from '../state/sites.ts'
+import {
+  ALREADY_HANDLED_MSG,
+  HANDLED_NOT_DELETABLE_MSG,
+  NO_ORG_MSG,
+  NO_PROBLEM_MSG,
+  REPORTED_MSG,
+  UNKNOWN_ORG_MSG,
+} from './report.ts'
+
+const R = paths.report
+let t: TestApp
+let token: string
+
+beforeEach(async () => {
+  t = await testApp()
+  token = (await t.login('13800000001')).token // 张伟: organisations 101 and 102
+})
+afterEach(() => t.app.close())
+
+const post = (path: string, body: object = {}, group = 101) => t.post(path, body, auth(token, group))
+const data = async (path: string, body: object = {}, group = 101) => {
+  const reply = await post(path, body, group)
+  expect(reply.code, JSON.stringify(reply)).toBe(0)
+  return reply.data as any
+}
+const refused = async (path: string, body: object, msg: string | RegExp, group = 101) => {
+  const reply = await post(path, body, group)
+  expect(reply.code, JSON.stringify(reply)).not.toBe(0)
+  expect(reply.msg).toMatch(msg)
+}
+const zone = (groupId: number) => SITE_ZONES.find((z) => z.groupId === groupId)!
+const problems = () => t.app.state.problems
+const pendingOf = (groupId: number) => problems().all.find((p) => p.groupId === groupId && p.status === 0)!
+const handledOf = (groupId: number) => problems().all.find((p) => p.groupId === groupId && p.status === 1)!
+const problem = (over: object = {}) => ({
+  site: '一号门岗',
+  remark: '围栏松动',
+  img: '',
+  reportGroupId: 10101,
+  problemType: 0,
+  reportTime: t.clock.now - 1000,
+  ...over,
+})
+
+describe('snapshot check', () => {
+  it('is open inside the circle of a site of the user, closed outside it and at a site of another', async () => {
+    const z = zone(101)
+    const inside = await data(R.watermark, { latitude: z.latitude + 0.01, longitude: String(z.longitude) })
+    expect(inside).toMatchObject({ conformFlag: 1, groupId: 101, groupName: '东湖化工园区', name: '张伟' })
+    expect(inside.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    const outside = await data(R.watermark, { latitude: z.latitude + 0.2, longitude: z.longitude })
+    expect(outside).toMatchObject({ conformFlag: 0, groupId: 0, groupName: '' })
+    // 103 allows no snapshots; 王强 is not in 102, whose site allows them
+    const z103 = zone(103)
+    expect(
+      (await data(R.watermark, { latitude: z103.latitude, longitude: z103.longitude })).conformFlag,
+    ).toBe(0)
+    const other = (await t.login('13800000003')).token
+    const z102 = zone(102)
+    const reply = await t.post(
+      R.watermark,
+      { latitude: z102.latitude, longitude: z102.longitude },
+      auth(other, 103),
+    )
+    expect((reply.data as any).conformFlag).toBe(0)
+  })
+
+  it.each([
+    [{}, /位置/],
+    [{ latitude: 30 }, /位置/],
+    [{ latitude: 'north', longitude: 120 }, /latitude/],
+    [{ latitude: 91, longitude: 120 }, /latitude/],
+  ])('refuses the position %j', async (body, msg) => {
+    await refused(R.watermark, body, msg)
+  })
+})
+
+describe('organisations', () => {
+  it('gives the organisation with its units, four levels at most, only for the user’s organisations', async () => {
+    const tree = await data(R.selectGroupIdList, { groupId: 101 })
+    expect(tree).toHaveLength(1)
+    expect(tree[0]).toMatchObject({ id: 101, name: '东湖化工园区' })
+    expect(tree[0].children.map((n: any) => n.name)).toEqual(['安全保卫部', '生产安全部', '设备管理部'])
+    const depth = (nodes: any[]): number =>
+      nodes.length ? 1 + Math.max(...nodes.map((n) => depth(n.children))) : 0
+    expect(depth(tree)).toBe(4)
+    expect((await data(R.selectGroupIdList, {}, 102))[0].id).toBe(102)
+    await refused(R.selectGroupIdList, { groupId: 103 }, '没有该组织的权限')
+  })
+
+  it('names the organisation of a camera; an unknown or foreign device is refused', async () => {
+    const camera = t.app.state.places.cameras(102)[0]!
+    expect(await data(R.selectGroupByAreaId, { deviceId: String(camera.deviceId) })).toEqual({
+      id: 102,
+      name: '西港物流中心',
+    })
+    await refused(R.selectGroupByAreaId, { deviceId: 999999 }, '设备不存在')
+    const foreign = t.app.state.places.cameras(103)[0]!
+    await refused(R.selectGroupByAreaId, { deviceId: foreign.deviceId }, '设备不存在')
+    await refused(R.selectGroupByAreaId, {}, /deviceId/)
+  })
+})
+
+describe('posting', () => {
+  it('stores a problem report with the reporter from the login and lists it first', async () => {
+    const reply = await post(R.insertProblem, problem({ img: '/files/a.jpg,http://x.test/b.jpg' }))
+    expect(reply).toMatchObject({ code: 0, msg: REPORTED_MSG })
+    const id = (reply.data as any).problemId
+    const { list } = await data(R.selectProblemList, { pageNum: 1, pageSize: 15, problemType: 0 })
+    expect(list[0]).toMatchObject({
+      problemId: id,
+      site: '一号门岗',
+      remark: '围栏松动',
+      status: 0,
+      name: '张伟',
+    })
+    expect(list[0].img).toMatch(/^http:\/\/localhost(:\d+)?\/files\/a\.jpg,http:\/\/x\.test\/b\.jpg$/)
+    expect(problems().get(id)).toMatchObject({ groupId: 101, reportGroupId: 10101, reporterId: 1001 })
+  })
+
+  it('files a unit of another of the user’s organisations under that organisation', async () => {
+    const reply = await post(R.insertProblem, problem({ reportGroupId: '1020101' }))
+    expect(problems().get((reply.data as any).problemId)!.groupId).toBe(102)
+  })
+
+  it('takes the phone’s report time unless it runs ahead of the server', async () => {
+    const early = t.clock.now - 3_600_000
+    const a = await post(R.insertProblem, problem({ reportTime: early }))
+    expect(problems().get((a.data as any).problemId)!.reportTime).toBe(early)
+    const b = await post(R.insertProblem, problem({ reportTime: t.clock.now + 86_400_000 }))
+    expect(problems().get((b.data as any).problemId)!.reportTime).toBe(t.clock.now)
+  })
+
+  it.each([
+    [{ remark: '  ' }, '请描述具体的问题详情'],
+    [{ site: '' }, '请填写问题发生的位置'],
+    [{ reportGroupId: 0 }, NO_ORG_MSG],
+    [{ reportGroupId: '' }, NO_ORG_MSG],
+    [{ reportGroupId: 1030201 }, UNKNOWN_ORG_MSG], // a unit of 103, which is not the user's
+    [{ reportGroupId: 4242 }, UNKNOWN_ORG_MSG],
+    [{ remark: 'x'.repeat(151) }, /150/],
+    [{ img: Array.from({ length: 10 }, (_, i) => `/files/${i}.jpg`).join(',') }, /9张/],
+    [{ img: 'javascript:alert(1)' }, /img/],
+    [{ problemType: 2 }, /problemType/],
+    [{ problemType: 1, img: '' }, '请您至少拍一张图片'],
+    [{ site: 5 }, /site/],
+  ])('refuses %j', async (over, msg) => {
+    const before = problems().all.length
+    await refused(R.insertProblem, problem(over), msg)
+    expect(problems().all.length).toBe(before)
+  })
+
+  it('takes a snapshot report without description or place text', async () => {
+    const reply = await post(
+      R.insertProblem,
+      problem({
+        problemType: '1',
+        remark: '',
+        site: '东湖化工园区',
+        reportGroupId: 101,
+        img: '/files/w.jpg',
+      }),
+    )
+    expect(reply.code).toBe(0)
+  })
+})
+
+describe('problem list', () => {
+  const all = async (body: object, group = 101) => {
+    const out: any[] = []
+    for (let pageNum = 1; pageNum < 50; pageNum++) {
+      const { list } = await data(R.selectProblemList, { ...body, pageNum, pageSize: 15 }, group)
+      out.push(...list)
+      if (list.length < 15) break
+    }
+    return out
+  }
+
+  it('pages by 15, newest first, filtered by kind, state and time; only the organisation’s own', async () => {
+    const kind0 = await all({ problemType: 0 })
+    const expected = problems().all.filter((p) => p.groupId === 101 && p.problemType === 0)
+    expect(kind0.map((p) => p.problemId).sort()).toEqual(expected.map((p) => p.problemId).sort())
+    expect(kind0.length).toBeGreaterThan(15)
+    const times = kind0.map((p) => p.reportTime)
+    expect([...times].sort().reverse()).toEqual(times)
+
+    const pending = await all({ problemType: '1', status: '0' })
+    expect(pending.length).toBeGreaterThan(0)
+    expect(pending.every((p) => p.status === 0 && p.problemType === 1)).toBe(true)
+
+    const begin = t.clock.now - 7 * 86_400_000
+    const recent = await all({ problemType: 0, startTime: begin, endTime: t.clock.now, status: '' })
+    expect(recent.length).toBeLessThan(kind0.length)
+    const inSpan = expected.filter((p) => p.reportTime >= begin && p.reportTime <= t.clock.now)
+    expect(recent).toHaveLength(inSpan.length)
+
+    const other = await all({ problemType: 0 }, 102)
+    expect(other.every((p) => problems().get(p.problemId)!.groupId === 102)).toBe(true)
+  })
+
+  it('answers a page past the end with an empty list, and refuses a wrong state', async () => {
+    expect((await data(R.selectProblemList, { pageNum: 99, pageSize: 15 })).list).toEqual([])
+    await refused(R.selectProblemList, { status: 3 }, /status/)
+  })
+})
+
+describe('detail, delete and handling', () => {
+  it('gives the record with the handler, and refuses a problem of another organisation', async () => {
+    const h = handledOf(101)
+    const d = await data(R.selectProblemDetailById, { problemId: String(h.problemId) })
+    expect(d).toMatchObject({ problemId: h.problemId, status: 1, approach: h.approach })
+    expect(d.processName).not.toBe('')
+    await refused(R.selectProblemDetailById, { problemId: pendingOf(102).problemId }, NO_PROBLEM_MSG)
+    await refused(R.selectProblemDetailById, {}, /problemId/)
+  })
+
+  it('deletes a pending problem only', async () => {
+    const p = pendingOf(101)
+    expect(await data(R.deleteProblem, { problemId: p.problemId })).toBe('删除成功')
+    expect(problems().get(p.problemId)).toBeUndefined()
+    await refused(R.deleteProblem, { problemId: p.problemId }, NO_PROBLEM_MSG)
+    await refused(R.deleteProblem, { problemId: handledOf(101).problemId }, HANDLED_NOT_DELETABLE_MSG)
+  })
+
+  it('records the handling with the handler and time from the login and the clock, once', async () => {
+    const p = pendingOf(101)
+    const pics = '/files/h1.jpg,/files/h2.jpg'
+    expect(
+      await data(R.updateDueProblem, { problemId: p.problemId, approach: '已修复', processImg: pics }),
+    ).toBe('处理成功')
+    const d = await data(R.selectProblemDetailById, { problemId: p.problemId })
+    expect(d).toMatchObject({ status: 1, approach: '已修复', processName: '张伟', processTime: t.clock.now })
+    expect(d.processImg.split(',')).toHaveLength(2)
+    await refused(R.updateDueProblem, { problemId: p.problemId, approach: '再次' }, ALREADY_HANDLED_MSG)
+  })
+
+  it.each([
+    [{ approach: '' }, '请输入处理方式'],
+    [{ approach: 'x'.repeat(151) }, /150/],
+    [{ approach: '好', processImg: 'not a picture' }, /processImg/],
+  ])('refuses the handling %j', async (over, msg) => {
+    const p = pendingOf(101)
+    await refused(R.updateDueProblem, { problemId: p.problemId, ...over }, msg)
+    expect(problems().get(p.problemId)!.status).toBe(0)
+  })
+
+  it('needs a login', async () => {
+    const reply = await t.post(R.selectProblemList, {})
+    expect(reply.status).toBe(40301)
+  })
+})

@@ -1,0 +1,271 @@
+import ExcelJS from 'exceljs'
+import sharp from 'sharp'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { paths } from '../../src/api/paths.ts'
+import { auth, type TestApp, testApp } from '../testing.ts'
+import { DAY_MS, dateText, startOfDay } from '../state/time.ts'
+import { BAD_DESTINATION_MSG, PICTURE_MISSING_MSG } from './statistics.ts'
+
+let t: TestApp
+let token: string
+beforeEach(async () => {
+  t = await testApp()
+  token = (await t.login('13800000001')).token
+})
+afterEach(() => t.app.close())
+
+const d = paths.danger
+const m = paths.material
+const post = (path: string, body: object = {}, group = 101) => t.post(path, body, auth(token, group))
+const data = async (path: string, body: object = {}, group = 101) => {
+  const reply = await post(path, body, group)
+  expect(reply.code, JSON.stringify(reply)).toBe(0)
+  return reply.data as any
+}
+const events = (group = 101, type?: string) =>
+  t.app.state.dangers.events.filter((e) => e.groupId === group && (!type || e.dangerType === type))
+
+/** A file served by the app, as bytes. */
+async function fetchFile(address: string): Promise<Buffer> {
+  const url = new URL(address)
+  const reply = await t.app.inject({ method: 'GET', url: url.pathname })
+  expect(reply.statusCode).toBe(200)
+  return reply.rawPayload
+}
+
+const picture = (r: number, g: number, b: number) =>
+  sharp({ create: { width: 60, height: 40, channels: 3, background: { r, g, b } } })
+    .png()
+    .toBuffer()
+
+async function upload(bytes: Buffer, fileName: string): Promise<string> {
+  return data(paths.oss.uploadStream, {
+    fileData: `data:image/png;base64,${bytes.toString('base64')}`,
+    fileName,
+  })
+}
+
+describe('station counters and series', () => {
+  it('counts today, yesterday, the totals and the disposed ones of the type', async () => {
+    const c = await data(d.countDanger, { dangerType: 'hat' })
+    const all = events(101, 'hat')
+    const today = startOfDay(t.clock.now)
+    expect(c.dangersTotal).toBe(all.length)
+    expect(c.dangersDisposeTotal).toBe(all.filter((e) => e.disposeState !== 0).length)
+    expect(c.dangersToday).toBe(all.filter((e) => e.timestamp >= today).length)
+    expect(c.dangersYesterday).toBe(
+      all.filter((e) => e.timestamp >= today - DAY_MS && e.timestamp < today).length,
+    )
+    expect(Object.keys(c).sort()).toEqual([
+      'dangersDisposeToday',
+      'dangersDisposeTotal',
+      'dangersDisposeYesterday',
+      'dangersToday',
+      'dangersTotal',
+      'dangersYesterday',
+    ])
+  })
+
+  it('follows the organisation of the request', async () => {
+    const a = await data(d.countDanger, { dangerType: 'hat' }, 101)
+    const b = await data(d.countDanger, { dangerType: 'hat' }, 102)
+    expect(a.dangersTotal).toBe(events(101, 'hat').length)
+    expect(b.dangersTotal).toBe(events(102, 'hat').length)
+  })
+
+  it.each([
+    [{ dangerType: 'nosuch' }, 1],
+    [{ dangerType: 7 }, 400],
+  ])('refuses %j with code %i', async (body, code) => {
+    expect((await post(d.countDanger, body)).code).toBe(code)
+  })
+
+  it('needs a login', async () => {
+    const reply = await t.post(d.countDanger, { dangerType: 'hat' })
+    expect(reply.status).toBe(40301)
+  })
+
+  it('gives the last 30 days by default, and one record for a one-day span', async () => {
+    const days = await data(d.countDangerByDate, { dangerType: 'hat', beginTime: '', endTime: '' })
+    expect(days).toHaveLength(30)
+    expect(days.at(-1).date).toBe(startOfDay(t.clock.now))
+    const day = startOfDay(t.clock.now) - 3 * DAY_MS
+    const one = await data(d.countDangerByDate, {
+      dangerType: 'hat',
+      beginTime: day,
+      endTime: String(day + DAY_MS - 1000),
+    })
+    const those = events(101, 'hat').filter((e) => e.timestamp >= day && e.timestamp < day + DAY_MS)
+    expect(one).toEqual([
+      { date: day, total: those.length, dispose: those.filter((e) => e.disposeState !== 0).length },
+    ])
+  })
+
+  it.each([
+    [{ beginTime: 'soon' }, 400],
+    [{ beginTime: 2000, endTime: 1000 }, 1],
+  ])('refuses the span %j', async (span, code) => {
+    expect((await post(d.countDangerByDate, { dangerType: 'hat', ...span })).code).toBe(code)
+  })
+
+  it('compares twelve months of last year with this year', async () => {
+    const same = await data(d.countDangersYearByYear, { dangerType: 'hat' })
+    expect(same.lastYear).toHaveLength(12)
+    expect(same.thisYear).toHaveLength(12)
+    const month = new Date(t.clock.now).getMonth()
+    expect(same.thisYear.slice(month + 1).every((x: any) => x.total === 0)).toBe(true)
+    for (const x of [...same.lastYear, ...same.thisYear]) expect(x.dispose).toBeLessThanOrEqual(x.total)
+  })
+})
+
+describe('statistics report reads', () => {
+  it('gives the overview with its share and a week of trend', async () => {
+    const o = await data(paths.appapi.dangerDataReport)
+    expect(o.overView).toMatch(/^近30天共发生疑情\d+起/)
+    expect(o.dangerCountPercent.list.length).toBeGreaterThan(0)
+    expect(o.dangerTrend).toHaveLength(7)
+    expect(o.dangerTrend.at(-1)).toEqual({ date: dateText(t.clock.now), countNum: expect.any(Number) })
+  })
+
+  it('lists the classes, and the types without the material statistics', async () => {
+    const classes = await data(d.selectClassifyList)
+    expect(classes.map((c: any) => c.nameCn)).toEqual(['人员安全', '区域防控', '消防安全', '车辆物料'])
+    const groups = await data(d.selectDangerTypeByGroup)
+    const children = groups.flatMap((g: any) => g.childList)
+    expect(children.some((c: any) => c.nameEn === 'material')).toBe(false)
+    expect(children.find((c: any) => c.nameEn === 'phone')).toMatchObject({ active: 0 })
+  })
+
+  it('shares the events of a class in a span among its types', async () => {
+    const { list } = await data(d.countDangerByClassify, {
+      dangerClass: 'person',
+      beginTime: '',
+      endTime: '',
+    })
+    const names = ['未戴安全帽', '未穿工装', '吸烟检测']
+    expect(list.map((x: any) => x.typeName)).toEqual(names)
+    expect(list[0].count).toBe(events(101, 'hat').length)
+    expect((await post(d.countDangerByClassify, { dangerClass: 'nosuch' })).code).toBe(1)
+  })
+
+  it('gives the trend of a type by day and its ranking with totals', async () => {
+    const begin = startOfDay(t.clock.now) - 9 * DAY_MS
+    const trend = await data(d.countDangerTrend, {
+      dangerType: 'hat',
+      beginTime: begin,
+      endTime: t.clock.now,
+    })
+    expect(trend).toHaveLength(10)
+    expect(trend[0].date).toBe(dateText(begin))
+    const sum = trend.reduce((s: number, x: any) => s + x.countNum, 0)
+    const rank = await data(d.countListOfHotDeviceAndDangers, {
+      dangerType: 'hat',
+      beginTime: begin,
+      endTime: t.clock.now,
+    })
+    expect(rank.dangerNum).toBe(sum)
+    expect(rank.noDisposeNum + rank.disposeNum).toBe(rank.dangerNum)
+    expect(rank.hotArea.length).toBeGreaterThan(0)
+    expect(rank.hotArea.every((a: unknown) => typeof a === 'string')).toBe(true)
+  })
+})
+
+describe('report export', () => {
+  it('builds a spreadsheet that holds both chart pictures and the ranking', async () => {
+    const share = await picture(255, 0, 0)
+    const trend = await picture(0, 0, 255)
+    const shareUrl = await upload(share, `tage_${t.clock.now}.png`)
+    const trendUrl = await upload(trend, `trend_${t.clock.now}.png`)
+    const address = await data(d.suspiciousInformationTableExport, {
+      countDangerByClassify: { imgUrl: shareUrl, beginTime: '', endTime: '' },
+      countDangerTrend: { imgUrl: trendUrl, beginTime: '', endTime: '' },
+      countListOfHotDeviceAndDangersList: [{ beginTime: '', endTime: '', dangerType: 'hat' }],
+    })
+    expect(address).toMatch(/^http:\/\/[^/]+\/files\/\w+\.xlsx$/)
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load((await fetchFile(address)) as never)
+    const media = (book.model as any).media.map((x: any) => Buffer.from(x.buffer))
+    expect(media.some((b: Buffer) => b.equals(share))).toBe(true)
+    expect(media.some((b: Buffer) => b.equals(trend))).toBe(true)
+    const ranks = book.getWorksheet('疑情排名')!
+    const values = ranks.getSheetValues().flat().map(String)
+    expect(values).toContain('未戴安全帽')
+    expect(values).toContain(`${events(101, 'hat').length}次`)
+    expect(book.getWorksheet('疑情列表')!.rowCount).toBeGreaterThan(events(101, 'hat').length)
+  })
+
+  it.each([
+    ['an address outside the uploads', 'http://example.com/x.png'],
+    ['a path that climbs', 'http://localhost/files/../state.png'],
+    ['no address', ''],
+  ])('refuses %s as a picture', async (_name, imgUrl) => {
+    const ok = await upload(await picture(1, 2, 3), 'a.png')
+    const reply = await post(d.suspiciousInformationTableExport, {
+      countDangerByClassify: { imgUrl, beginTime: '', endTime: '' },
+      countDangerTrend: { imgUrl: ok, beginTime: '', endTime: '' },
+      countListOfHotDeviceAndDangersList: [],
+    })
+    expect(reply).toMatchObject({ code: 1, msg: PICTURE_MISSING_MSG })
+  })
+})
+
+describe('material transport control', () => {
+  const today = () => startOfDay(t.clock.now)
+
+  it('gives the destination tree of the organisation', async () => {
+    const tree = await data(m.destinationFilter)
+    expect(tree.map((n: any) => n.destinationName)).toEqual(['一号仓库', '二号仓库', '外运码头'])
+    expect(tree[0].children.map((n: any) => n.destinationName)).toEqual(['A区', 'B区'])
+  })
+
+  it('settles the period: today so far, a clamped end, no start', async () => {
+    const p = await data(m.materialDate, { startTime: today(), endTime: t.clock.now, destinationId: '' })
+    expect(p).toMatchObject({ startTime: today(), endTime: t.clock.now })
+    expect(p.startTimeStr).toBe(`${dateText(t.clock.now)} 00:00`)
+    const late = await data(m.materialDate, { startTime: '', endTime: t.clock.now + 5 * DAY_MS })
+    expect(late).toMatchObject({ startTime: '', startTimeStr: '', endTime: t.clock.now })
+  })
+
+  it('totals by the last id of the chosen path; all trips are inward plus outbound', async () => {
+    const tree = await data(m.destinationFilter)
+    const [top, leaf] = [tree[0], tree[0].children[1]]
+    const body = { startTime: '', endTime: '', destinationId: `${top.id},${leaf.id}` }
+    const all = await data(m.transportStatistics, body)
+    const inward = await data(m.inwardTurnStatistics, body)
+    const outbound = await data(m.foreignTransportStatistics, body)
+    expect(all).toEqual(t.app.state.material.totals(101, { destinationId: leaf.id }))
+    expect(all.trainNum).toBe(inward.trainNum + outbound.trainNum)
+    expect(all.transportationTrainNum).toBeGreaterThan(0)
+    expect(inward.transportationTrainNum).toBeUndefined()
+  })
+
+  it.each(['1,x', '9999', '801;802'])('refuses the destination %j', async (destinationId) => {
+    expect(await post(m.transportStatistics, { destinationId })).toMatchObject({
+      code: 1,
+      msg: BAD_DESTINATION_MSG,
+    })
+  })
+
+  it("refuses another organisation's destination", async () => {
+    const other = t.app.state.material.destinations.find((x) => x.groupId === 102)!
+    expect((await post(m.transportStatistics, { destinationId: String(other.id) }, 101)).code).toBe(1)
+  })
+
+  it('exports a report file of the period and destination', async () => {
+    const tree = await data(m.destinationFilter)
+    expect((await post(m.export, { startTime: today(), endTime: t.clock.now, destinationId: '' })).code).toBe(
+      1,
+    )
+    const address = await data(m.export, {
+      startTime: '',
+      endTime: t.clock.now,
+      destinationId: String(tree[0].id),
+    })
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load((await fetchFile(address)) as never)
+    const values = book.getWorksheet('运输统计')!.getSheetValues().flat().map(String)
+    expect(values).toContain('一号仓库')
+    const totals = t.app.state.material.totals(101, { destinationId: tree[0].id, end: t.clock.now })
+    expect(values).toContain(String(totals.trainNum))
+  })
+})

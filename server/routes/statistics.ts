@@ -1,0 +1,251 @@
+// Statistics: the station's counters and series, the material transport statistics with their
+// report file, and the statistics report with its export document.
+
+import { paths } from '../../src/api/paths.ts'
+import {
+  CountDangerBody,
+  CountDangerByDateBody,
+  EmptyBody,
+  MaterialBody,
+  ReportExportBody,
+  ShareBody,
+  TypeSpanBody,
+} from '../../src/api/schemas/statistics.ts'
+import type { TransportTotals } from '../../src/types/patrol.ts'
+import { type Api, type AuthedContext, type Body, num, text } from '../api.ts'
+import { refuse } from '../envelope.ts'
+import { DANGER_CLASSES, typeDef } from '../state/dangers.ts'
+import {
+  dangerReportBook,
+  materialReportBook,
+  type ChartBlock,
+  type Picture,
+  type RankingBlock,
+  XLSX_MIME,
+} from '../state/reportBook.ts'
+import {
+  classList,
+  destinationOf,
+  knownType,
+  materialPeriod,
+  overview,
+  reportTypeGroups,
+} from '../state/statistics.ts'
+
+/** Most events a report lists per type. */
+export const REPORT_EVENT_LIMIT = 2000
+export const PICTURE_MISSING_MSG = '图表图片不存在，请重新导出'
+export const BAD_DESTINATION_MSG = '地点不存在'
+
+const STATE_NAMES = ['未处理', '已处理', '已忽略']
+
+/** A span of the body: `beginTime`/`endTime` (or other names), '' for no bound. */
+function spanOf(body: Body, begin = 'beginTime', end = 'endTime') {
+  return { begin: num(body, begin), end: num(body, end) }
+}
+
+function typeOf(body: Body): string | undefined {
+  const key = text(body, 'dangerType')
+  if (!knownType(key)) throw refuse('疑情类型不存在')
+  return key || undefined
+}
+
+/**
+ * A picture the app uploaded to this server, by its address. Only files of our own store are
+ * read (whatever the host of the address), so an address never makes the server fetch anything.
+ */
+function uploadedPicture(api: Api, address: string | undefined): Picture {
+  let name = ''
+  try {
+    const path = new URL(address ?? '', 'http://local').pathname
+    name = /^\/files\/([A-Za-z0-9]+\.(?:png|jpe?g))$/i.exec(path)?.[1] ?? ''
+  } catch {
+    name = ''
+  }
+  const file = name ? api.state.files.get(name) : undefined
+  if (!file) throw refuse(PICTURE_MISSING_MSG)
+  const extension = /\.png$/i.test(file.name) ? 'png' : 'jpeg'
+  return { bytes: file.bytes, extension }
+}
+
+function groupName(ctx: AuthedContext): string {
+  return ctx.state.accounts.group(ctx.session.groupId)?.groupName ?? ''
+}
+
+/** Stores a document and gives its download address. */
+function publish(api: Api, ctx: AuthedContext, bytes: Buffer): string {
+  const stored = ctx.state.files.put(bytes, 'xlsx', ctx.now, XLSX_MIME)
+  return api.address(ctx.request, `/files/${stored.name}`)
+}
+
+export function statisticsRoutes(api: Api): void {
+  const { state } = api
+  const d = paths.danger
+
+  // ---- the station screen
+
+  api.post(d.countDanger, (ctx) => state.dangers.counters(ctx.session.groupId, typeOf(ctx.body), ctx.now), {
+    body: CountDangerBody,
+  })
+
+  api.post(
+    d.countDangerByDate,
+    (ctx) => {
+      const { begin, end } = spanOf(ctx.body)
+      if (begin !== undefined && end !== undefined && begin > end) throw refuse('开始时间不能晚于结束时间')
+      return state.dangers.byDate(ctx.session.groupId, typeOf(ctx.body), ctx.now, begin, end)
+    },
+    { body: CountDangerByDateBody },
+  )
+
+  api.post(
+    d.countDangersYearByYear,
+    (ctx) => state.dangers.yearByYear(ctx.session.groupId, typeOf(ctx.body) ?? '', ctx.now),
+    { body: CountDangerBody },
+  )
+
+  // ---- the statistics report
+
+  api.post(
+    paths.appapi.dangerDataReport,
+    (ctx) => overview(state.dangers, state.places, ctx.session.groupId, ctx.now),
+    { body: EmptyBody },
+  )
+
+  api.post(d.selectClassifyList, () => classList(), { body: EmptyBody })
+
+  api.post(d.selectDangerTypeByGroup, (ctx) => reportTypeGroups(ctx.session.groupId), { body: EmptyBody })
+
+  api.post(
+    d.countDangerByClassify,
+    (ctx) => {
+      const key = text(ctx.body, 'dangerClass')
+      if (key && !DANGER_CLASSES.some((c) => c.nameEn === key)) throw refuse('疑情分类不存在')
+      const { begin, end } = spanOf(ctx.body)
+      return {
+        list: state.dangers.shareByClass(ctx.session.groupId, key || undefined, state.places, begin, end),
+      }
+    },
+    { body: ShareBody },
+  )
+
+  api.post(
+    d.countDangerTrend,
+    (ctx) => {
+      const { begin, end } = spanOf(ctx.body)
+      return state.dangers.trend(ctx.session.groupId, typeOf(ctx.body), ctx.now, begin, end)
+    },
+    { body: TypeSpanBody },
+  )
+
+  api.post(
+    d.countListOfHotDeviceAndDangers,
+    (ctx) => {
+      const { begin, end } = spanOf(ctx.body)
+      return state.dangers.ranking(ctx.session.groupId, typeOf(ctx.body), state.places, begin, end)
+    },
+    { body: TypeSpanBody },
+  )
+
+  api.post(
+    d.suspiciousInformationTableExport,
+    async (ctx) => {
+      const { body, session } = ctx
+      const share = body.countDangerByClassify ?? {}
+      const trend = body.countDangerTrend ?? {}
+      const charts: ChartBlock[] = [
+        { title: '疑情数量占比', ...spanOf(share as Body), picture: uploadedPicture(api, share.imgUrl) },
+        { title: '疑情变化趋势', ...spanOf(trend as Body), picture: uploadedPicture(api, trend.imgUrl) },
+      ]
+      const rankings: RankingBlock[] = (body.countListOfHotDeviceAndDangersList ?? []).map((entry) => {
+        const dangerType = typeOf(entry as Body)
+        const { begin, end } = spanOf(entry as Body)
+        const events = state.dangers.list(session.groupId, { dangerType, begin, end }, state.places)
+        return {
+          typeName: dangerType ? (typeDef(dangerType)?.nameCn ?? dangerType) : '全部类型',
+          begin,
+          end,
+          ...state.dangers.ranking(session.groupId, dangerType, state.places, begin, end),
+          events: events.slice(0, REPORT_EVENT_LIMIT).map((e) => ({
+            time: e.timestamp,
+            typeName: typeDef(e.dangerType)?.nameCn ?? e.dangerType,
+            area: state.places
+              .path(e.areaId)
+              .map((a) => a.name)
+              .join(''),
+            state: STATE_NAMES[e.disposeState] ?? '',
+          })),
+        }
+      })
+      const bytes = await dangerReportBook({ group: groupName(ctx), now: ctx.now, charts, rankings })
+      return publish(api, ctx, bytes)
+    },
+    { body: ReportExportBody },
+  )
+
+  // ---- material transport control
+
+  const m = paths.material
+
+  /** The period and destination of a material request, as the server settles them. */
+  const materialFilter = (ctx: AuthedContext<MaterialBody>) => {
+    const { begin, end } = spanOf(ctx.body as Body, 'startTime', 'endTime')
+    const destination = destinationOf(state.material, ctx.session.groupId, ctx.body.destinationId)
+    if (!destination.ok) throw refuse(BAD_DESTINATION_MSG)
+    return {
+      begin,
+      end: end === undefined ? undefined : Math.min(end, ctx.now),
+      destinationId: destination.id,
+    }
+  }
+
+  api.post(m.destinationFilter, (ctx) => state.material.tree(ctx.session.groupId), { body: EmptyBody })
+
+  api.post(
+    m.materialDate,
+    (ctx) => {
+      const f = materialFilter(ctx)
+      return materialPeriod(f.begin, f.end, ctx.now)
+    },
+    { body: MaterialBody },
+  )
+
+  const totals =
+    (kind?: 'inward' | 'outbound') =>
+    (ctx: AuthedContext<MaterialBody>): TransportTotals =>
+      state.material.totals(ctx.session.groupId, { ...materialFilter(ctx), kind })
+
+  api.post(m.transportStatistics, totals(), { body: MaterialBody })
+  api.post(m.inwardTurnStatistics, totals('inward'), { body: MaterialBody })
+  api.post(m.foreignTransportStatistics, totals('outbound'), { body: MaterialBody })
+
+  api.post(
+    m.export,
+    async (ctx) => {
+      const f = materialFilter(ctx)
+      if (f.end === undefined || f.destinationId === undefined) throw refuse('请先选择时间和地点')
+      const period = materialPeriod(f.begin, f.end, ctx.now)
+      const names: string[] = []
+      for (
+        let node = state.material.destinations.find((x) => x.id === f.destinationId);
+        node;
+        node = state.material.destinations.find((x) => x.id === node!.parentId)
+      )
+        names.unshift(node.destinationName)
+      const filter = { begin: f.begin, end: period.endTime as number, destinationId: f.destinationId }
+      const bytes = await materialReportBook({
+        group: groupName(ctx),
+        now: ctx.now,
+        period: period.startTimeStr
+          ? `${period.startTimeStr} - ${period.endTimeStr}`
+          : `截至 ${period.endTimeStr}`,
+        destination: names.join(' / '),
+        all: state.material.totals(ctx.session.groupId, filter),
+        inward: state.material.totals(ctx.session.groupId, { ...filter, kind: 'inward' }),
+        outbound: state.material.totals(ctx.session.groupId, { ...filter, kind: 'outbound' }),
+      })
+      return publish(api, ctx, bytes)
+    },
+    { body: MaterialBody },
+  )
+}

@@ -1,0 +1,46 @@
+// Statistics records as the server API carries them: the station's comparison, the report's
+// overview, share, trend and ranking, and the material period. The counters and the day and
+// month records are in danger.ts.
+import type { MonthCount } from './danger.ts'
+
+/** Reply of `countDangersYearByYear`: the months of last year and this year, January first. */
+export interface YearByYear {
+  lastYear: MonthCount[]
+  thisYear: MonthCount[]
+}
+
+/** Events of one type within a class (`countDangerByClassify`, the overview's share). */
+export interface ShareCount {
+  count: number
+  typeName: string
+}
+
+/** Events of one day (`countDangerTrend`, the overview's trend); `date` is YYYY-MM-DD. */
+export interface TrendCount {
+  date: string
+  countNum: number
+}
+
+/** Reply of `/api/appapi/dangerDataReport`. */
+export interface DangerReportOverview {
+  overView: string
+  dangerCountPercent: { list: ShareCount[] }
+  dangerTrend: TrendCount[]
+}
+
+/** Reply of `countListOfHotDeviceAndDangers`: places in ranking order and the totals. */
+export interface HotRanking {
+  hotArea: string[]
+  dangerNum: number
+  noDisposeNum: number
+  disposeNum: number
+}
+
+/** Reply of `materialDate`: the period the statistics use, with its display texts. */
+export interface MaterialPeriod {
+  /** milliseconds, or '' for no lower bound */
+  startTime: number | ''
+  endTime: number | ''
+  startTimeStr: string
+  endTimeStr: string
+}

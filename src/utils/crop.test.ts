@@ -122,8 +122,14 @@ describe('the cut region', () => {
   })
 
   it.each([
-    [{ x: 0, y: 0, width: 3000, height: 3000 }, { width: 3000, height: 3000 }],
-    [{ x: 0, y: 0, width: 8000, height: 8000 }, { width: 4096, height: 4096 }],
+    [
+      { x: 0, y: 0, width: 3000, height: 3000 },
+      { width: 3000, height: 3000 },
+    ],
+    [
+      { x: 0, y: 0, width: 8000, height: 8000 },
+      { width: 4096, height: 4096 },
+    ],
   ])('draws %o at %o', (region, size) => {
     expect(cutSize(region)).toEqual(size)
   })

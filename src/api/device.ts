@@ -1,0 +1,56 @@
+// Devices by type: the counts of the centre tab's device entries, the devices of one type page by
+// page, and starting or stopping one device or all devices of a type.
+import { paths } from './paths'
+import { query, type Reader } from './query'
+import { fields, list, number, optionalNumber, text } from './read'
+import { readMessage } from './profile'
+import { DEVICE_TYPE_MARKS, type DeviceRecord, type DeviceTypeMark } from '@/types/place'
+import type {
+  CountDeviceByDeviceTypeBody,
+  SelectDeviceListByTypeMarkBody,
+  UpdateAllDeviceStopStatusBody,
+  UpdateDeviceStopStatusBody,
+} from './schemas/device'
+
+/**
+ * The counts by position (element k belongs to the k-th device type of the menu). A position
+ * that holds no number reads as undefined, so the positions after it keep their places.
+ */
+export const readDeviceCounts: Reader<(number | undefined)[]> = (v) =>
+  Array.isArray(v) ? v.map((c) => optionalNumber(c)) : []
+
+const typeMark = (v: unknown): DeviceTypeMark => {
+  const n = number(v, -1)
+  return (DEVICE_TYPE_MARKS as readonly number[]).includes(n) ? (n as DeviceTypeMark) : 0
+}
+
+export function readDeviceRecord(v: unknown): DeviceRecord {
+  const f = fields(v)
+  return {
+    deviceId: number(f.deviceId),
+    deviceName: text(f.deviceName),
+    areaName: text(f.areaName),
+    runHours: number(f.runHours),
+    // a device the reply does not say the user may switch stays locked
+    isAuth: number(f.isAuth, 0),
+    isStop: number(f.isStop, 0),
+    typeMark: typeMark(f.typeMark),
+  }
+}
+
+/** One page of devices; every record is kept, so a page's length says whether more follow. */
+export const readDevicePage: Reader<{ list: DeviceRecord[] }> = (v) => ({
+  list: list(fields(v).list, readDeviceRecord),
+})
+
+export const countDeviceByDeviceType = (body: CountDeviceByDeviceTypeBody = {}) =>
+  query(paths.base.countDeviceByDeviceType, body, readDeviceCounts)
+
+export const selectDeviceListByTypeMark = (body: SelectDeviceListByTypeMarkBody) =>
+  query(paths.base.selectDeviceListByTypeMark, body, readDevicePage)
+
+export const updateAllDeviceStopStatus = (body: UpdateAllDeviceStopStatusBody) =>
+  query(paths.base.updateAllDeviceStopStatus, body, readMessage)
+
+export const updateDeviceStopStatus = (body: UpdateDeviceStopStatusBody) =>
+  query(paths.base.updateDeviceStopStatus, body, readMessage)

@@ -1,17 +1,2 @@
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-
-/** The Chromium to drive: $CHROMIUM_PATH, else the first chromium on PATH. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
-}
+// The shared Chromium finder, for TypeScript callers (the code lives in find-chromium.mjs).
+export { findChromium, chromiumArgs } from './find-chromium.mjs'

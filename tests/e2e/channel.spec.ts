@@ -1,5 +1,15 @@
 import { test, expect } from '@playwright/test'
-import { control, apiLogin, seedStorage, storedUser, visible, expectToast, USER_TWO_GROUPS } from './helpers'
+import {
+  control,
+  apiLogin,
+  seedStorage,
+  storedUser,
+  visible,
+  expectToast,
+  USER_TWO_GROUPS,
+  isApiPath,
+} from './helpers'
+import { paths } from '../../src/api/paths.ts'
 
 test.beforeEach(async ({ request }) => {
   await control.reset(request)
@@ -25,7 +35,7 @@ test('requests carry the login headers; an expired token is renewed first; a voi
 
   await control.expire(request, { token: user.token })
   await control.fail(request, {
-    path: '/api/account/user/logout',
+    path: paths.account.logout,
     status: 40403,
     message: '登录已失效，请重新登录',
   })
@@ -33,8 +43,8 @@ test('requests carry the login headers; an expired token is renewed first; a voi
   await confirmCancellation(page)
 
   await expectToast(page, '登录已失效，请重新登录')
-  const log = (await control.log(request)).filter((r) => r.path.startsWith('/api/'))
-  expect(log.map((r) => r.path)).toEqual(['/api/account/user/refresh', '/api/account/user/logout'])
+  const log = (await control.log(request)).filter((r) => isApiPath(r.path))
+  expect(log.map((r) => r.path)).toEqual([paths.account.refresh, paths.account.logout])
   expect(log[0].headers.authorization).toBe(user.token)
   const renewed = log[1].headers
   expect(renewed.authorization).toBeTruthy()
@@ -55,11 +65,11 @@ test('a gateway page or a dropped connection leaves the user where they were', a
   const user = await apiLogin(request, USER_TWO_GROUPS)
   await seedStorage(page, { user, security_not_first: true })
   await page.goto('/pages/center/logout')
-  await control.fail(request, { path: '/api/account/user/logout', html: true })
+  await control.fail(request, { path: paths.account.logout, html: true })
   await confirmCancellation(page)
   await expectToast(page, '网络异常，请重试')
   // Chromium retries a request whose reused connection closes before replying: drop every try
-  await control.fail(request, { path: '/api/account/user/logout', drop: true, times: 10 })
+  await control.fail(request, { path: paths.account.logout, drop: true, times: 10 })
   await page.waitForTimeout(1100)
   await confirmCancellation(page)
   await expect(page.locator('.qv-feedback--loading')).toHaveCount(0)

@@ -2,10 +2,11 @@
 // the device list, the detail with its video, ignoring and handling.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { control, signedIn, visible, shot, expectToast } from './helpers'
+import { paths } from '../../src/api/paths.ts'
 
-const LIST = '/api/danger/danger/app/dangerops/selectDangerList/v2'
-const LIST_DEV = '/api/danger/danger/app/dangerops/selectDangerListByDeviceId/v2'
-const DISPOSE = '/api/danger/danger/app/dangerops/disposeDanger'
+const LIST = paths.danger.selectDangerList
+const LIST_DEV = paths.danger.selectDangerListByDeviceId
+const DISPOSE = paths.danger.disposeDanger
 
 test.beforeEach(async ({ request }) => {
   await control.reset(request)
@@ -120,7 +121,7 @@ test('list by type: one day, a place path and a state filter the requests', asyn
   await expect(page.locator('.cal-overlay')).toHaveCount(0)
   // the place path 生产区 › 一号车间 › 反应釜区
   const tree = await (
-    await request.post('/api/base/area/v5/selectAreaListByFatherId', {
+    await request.post(paths.base.areaTreeV5, {
       data: { fatherId: '' },
       headers: {
         authorization: await page.evaluate(
@@ -330,7 +331,7 @@ test('a broken clip is retried twice, then its error text shows', async ({ page,
     for (const r of data.list) {
       const d = (
         await (
-          await request.post('/api/appapi/dangerDetail', { data: { dangerId: r.dangerId }, headers })
+          await request.post(paths.appapi.dangerDetail, { data: { dangerId: r.dangerId }, headers })
         ).json()
       ).data
       if (d.video.endsWith('unfinished.mp4')) {
@@ -356,7 +357,7 @@ test('video download: progress, then saved under our own name', async ({ page, r
   for (const x of ids) {
     const d = (
       await (
-        await request.post('/api/appapi/dangerDetail', {
+        await request.post(paths.appapi.dangerDetail, {
           data: { dangerId: x },
           headers: { authorization: token },
         })
@@ -402,7 +403,7 @@ test('video download: progress, then saved under our own name', async ({ page, r
     downloadThroughput: -1,
     uploadThroughput: -1,
   })
-  const log = (await control.log(request)).filter((r) => r.path === '/api/downvideo-web/downVideo/likeVideo')
+  const log = (await control.log(request)).filter((r) => r.path === paths.downvideo.likeVideo)
   expect(log[0]!.headers.authorization).toBe(token)
   void closed
 })
@@ -415,7 +416,7 @@ test('device event list: "已忽略" sends disposeState 2 with the device', asyn
   ).json()
   const detail = (
     await (
-      await request.post('/api/appapi/dangerDetail', { data: { dangerId: data.list[0].dangerId }, headers })
+      await request.post(paths.appapi.dangerDetail, { data: { dangerId: data.list[0].dangerId }, headers })
     ).json()
   ).data
   await page.goto(`/pages/live/doubtful_list?id=${detail.deviceId}`)

@@ -1,6 +1,7 @@
 // Helpers of the browser journeys: the backend's test surface, a signed-in start, visible-page
 // scoping.
 import { expect, type APIRequestContext, type Page, type Locator } from '@playwright/test'
+import { paths } from '../../src/api/paths.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 export const USER_TWO_GROUPS = '13800000001'
@@ -34,9 +35,15 @@ export const control = {
   tokenLifetime: (r: APIRequestContext, ms: number) => call(r, '/__test/token-lifetime', { ms }),
 }
 
+/** The root all API paths share, as opposed to the test surface, files and the app itself. */
+const API_ROOT = `/${paths.account.loginByPassword.split('/')[1]}/`
+
+/** Whether a logged request went to the API. */
+export const isApiPath = (path: string): boolean => path.startsWith(API_ROOT)
+
 /** Logs in through the API and returns the record the login screen would store. */
 export async function apiLogin(r: APIRequestContext, phone = USER_TWO_GROUPS): Promise<Record<string, any>> {
-  const data = await call(r, '/api/account/user/loginByPassword', {
+  const data = await call(r, paths.account.loginByPassword, {
     username: phone,
     password: DEMO_PASSWORD,
   })

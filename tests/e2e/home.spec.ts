@@ -14,6 +14,7 @@ import {
   visible,
   USER_TWO_GROUPS,
 } from './helpers'
+import { paths } from '../../src/api/paths.ts'
 
 async function call(request: APIRequestContext, path: string, body: object = {}): Promise<any> {
   const json = await (await request.post(path, { data: body })).json()
@@ -25,15 +26,15 @@ const home = (page: Page) => page.locator('.ion-page:has(.home)').first()
 const banner = (page: Page) => page.getByTestId('alert-banner')
 const updateDialog = (page: Page) => page.locator('.mask-update')
 const dashboardRequests = async (request: APIRequestContext) =>
-  (await control.log(request)).filter((r) => r.path === '/api/appapi/index')
+  (await control.log(request)).filter((r) => r.path === paths.appapi.index)
 
-const NEWEST = '/api/announcement/announcement/selectNewAnnouncement/v2'
+const NEWEST = paths.announcement.selectNewAnnouncement
 
 /** Reads the announcement the dashboard would pop up, so that it does not. */
 async function readPopUp(request: APIRequestContext, user: Record<string, any>) {
   const newest = await asUser(request, user, NEWEST)
   if (newest?.popUps)
-    await asUser(request, user, '/api/announcement/announcement/selectNewAnnouncementDetail', {
+    await asUser(request, user, paths.announcement.selectNewAnnouncementDetail, {
       announcementId: newest.popUps.announcementId,
     })
 }

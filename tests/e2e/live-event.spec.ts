@@ -1,6 +1,7 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { apiLogin, control, signedIn, visible, shot } from './helpers'
 import { trackPlaying, expectPlaying, cameras, title, playerText } from './live-helpers'
+import { paths } from '../../src/api/paths.ts'
 
 /** Opens the event live view of the camera of that name; answers the cameras' device ids. */
 async function openEventLive(page: Page, request: APIRequestContext, camera: string, phone?: string) {
@@ -98,7 +99,7 @@ test('from an event detail, "直播回溯" opens the live view of its camera', a
   const user = await apiLogin(request)
   const headers = { Authorization: user.token, groupId: String(user.groupId) }
   const ids = await cameras(request)
-  const res = await request.post('/api/danger/danger/app/dangerops/selectDangerListByDeviceId/v2', {
+  const res = await request.post(paths.danger.selectDangerListByDeviceId, {
     data: {
       deviceId: ids['东门入口枪机'],
       beginDate: '',

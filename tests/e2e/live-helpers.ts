@@ -2,6 +2,7 @@
 // tree's cameras by name, and the camera screen's title and player text.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { apiLogin, visible } from './helpers'
+import { paths } from '../../src/api/paths.ts'
 
 /** Records every `playing` event of a media element with the address the player was given. */
 export async function trackPlaying(page: Page) {
@@ -25,7 +26,7 @@ export const expectPlaying = (page: Page, address: RegExp) =>
 /** Device ids of the cameras, by name, from the area tree. */
 export async function cameras(request: APIRequestContext): Promise<Record<string, number>> {
   const user = await apiLogin(request)
-  const res = await request.post('/api/base/area/v4/selectAreaListByFatherId', {
+  const res = await request.post(paths.base.areaTreeV4, {
     data: {},
     headers: { Authorization: user.token, groupId: String(user.groupId) },
   })

@@ -10,7 +10,9 @@ import {
   shot,
   USER_TWO_GROUPS,
   DEMO_PASSWORD,
+  isApiPath,
 } from './helpers'
+import { paths } from '../../src/api/paths.ts'
 
 test.beforeEach(async ({ request }) => {
   await control.reset(request)
@@ -112,11 +114,11 @@ test('login checks, agreement toast, mode switch keeps the code, one request per
 
   await login.getByRole('checkbox').first().click()
   await control.log(request, true)
-  await control.fail(request, { path: '/api/account/user/loginByPassword', msg: '密码错误', code: 500 })
+  await control.fail(request, { path: paths.account.loginByPassword, msg: '密码错误', code: 500 })
   await tap()
   await tap()
   await expectToast(page, '密码错误')
-  const sent = (await control.log(request)).filter((r) => r.path === '/api/account/user/loginByPassword')
+  const sent = (await control.log(request)).filter((r) => r.path === paths.account.loginByPassword)
   expect(sent).toHaveLength(1)
   expect(sent[0].body).toEqual({ username: USER_TWO_GROUPS, password: DEMO_PASSWORD })
   expect(sent[0].headers.authorization ?? '').toBe('')
@@ -148,13 +150,13 @@ test('account cancellation: cancel sends nothing; confirm ends at the login scre
   await shot(page, 'logout-dialog')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toHaveCount(0)
-  expect((await control.log(request)).filter((r) => r.path.startsWith('/api/'))).toHaveLength(0)
+  expect((await control.log(request)).filter((r) => isApiPath(r.path))).toHaveLength(0)
   await expect(page).toHaveURL(/\/pages\/center\/logout$/)
 
   await screen.getByRole('button', { name: '确认注销' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/\/pages\/login\/index$/)
-  const sent = (await control.log(request)).filter((r) => r.path === '/api/account/user/logout')
+  const sent = (await control.log(request)).filter((r) => r.path === paths.account.logout)
   expect(sent).toHaveLength(1)
   expect(sent[0].headers.authorization).toBeTruthy()
   expect(await storedUser(page)).toBeNull()
@@ -191,7 +193,7 @@ test('a void login while on the home tab: the server message, then the login scr
   const user = await apiLogin(request, USER_TWO_GROUPS)
   await seedStorage(page, { user, security_not_first: true })
   await control.fail(request, {
-    path: '/api/appapi/index',
+    path: paths.appapi.index,
     status: 40402,
     message: '您的账号已在别处登录',
     times: 5,

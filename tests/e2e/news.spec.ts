@@ -2,15 +2,13 @@
 // sanitised HTML and the picture width rule.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { apiLogin, asUser, control, seedStorage, shot, visible } from './helpers'
-
-const A = '/api/announcement/announcement'
-const P = '/api/publicity/publicity/app'
+import { paths } from '../../src/api/paths.ts'
 
 async function start(page: Page, request: APIRequestContext) {
   const user = await apiLogin(request)
-  const newest = await asUser(request, user, `${A}/selectNewAnnouncement/v2`)
+  const newest = await asUser(request, user, paths.announcement.selectNewAnnouncement)
   if (newest?.popUps)
-    await asUser(request, user, `${A}/selectNewAnnouncementDetail`, {
+    await asUser(request, user, paths.announcement.selectNewAnnouncementDetail, {
       announcementId: newest.popUps.announcementId,
     })
   await seedStorage(page, { user, security_not_first: true })
@@ -60,7 +58,7 @@ test('a category of exactly ten ends with an empty second page', async ({ page, 
   await control.log(request, true)
   await newsPage(page).locator('.list-footer').scrollIntoViewIfNeeded()
   await expect(newsPage(page).locator('.list-footer')).toHaveText('我是有底线的')
-  const asked = (await control.log(request)).filter((r) => r.path === `${P}/selectPublicityAppList`)
+  const asked = (await control.log(request)).filter((r) => r.path === paths.publicity.selectPublicityAppList)
   expect(asked.map((r) => r.body.pageNum)).toEqual([2])
 })
 
@@ -119,7 +117,7 @@ test('the article shows sanitised HTML: no script runs, pictures in capitals sta
 test('the script-carrying article of the first category runs nothing either', async ({ page, request }) => {
   const user = await start(page, request)
   const first = (
-    await asUser(request, user, `${P}/selectPublicityAppList`, {
+    await asUser(request, user, paths.publicity.selectPublicityAppList, {
       publicityCategoryId: 1,
       pageNum: 1,
       pageSize: 10,

@@ -2,8 +2,7 @@
 // one tab, the exact-page paging case, copying to the clipboard.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { apiLogin, asUser, control, expectToast, seedStorage, shot, visible } from './helpers'
-
-const A = '/api/announcement/announcement'
+import { paths } from '../../src/api/paths.ts'
 
 async function call(request: APIRequestContext, path: string, body: object = {}): Promise<any> {
   const json = await (await request.post(path, { data: body })).json()
@@ -17,9 +16,9 @@ const tab = (page: Page, title: string) => list(page).getByRole('tab', { name: n
 /** Opens the notices screen signed in (the dashboard's pop-up read beforehand). */
 async function onNotices(page: Page, request: APIRequestContext, viaHome = false) {
   const user = await apiLogin(request)
-  const newest = await asUser(request, user, `${A}/selectNewAnnouncement/v2`)
+  const newest = await asUser(request, user, paths.announcement.selectNewAnnouncement)
   if (newest?.popUps)
-    await asUser(request, user, `${A}/selectNewAnnouncementDetail`, {
+    await asUser(request, user, paths.announcement.selectNewAnnouncementDetail, {
       announcementId: newest.popUps.announcementId,
     })
   await seedStorage(page, { user, security_not_first: true })
@@ -43,7 +42,7 @@ test('the tabs carry their unread counts; a tap marks the item read before the d
 }) => {
   await call(request, '/__test/announce', { type: 5, title: '新的系统通知' })
   const user = await onNotices(page, request, true)
-  const counts = await asUser(request, user, `${A}/selectNoReadCountGbType`)
+  const counts = await asUser(request, user, paths.announcement.selectNoReadCountGbType)
   await expect(tab(page, '疑情播报').getByTestId('badge')).toHaveText(String(counts.dangerCount))
   await expect(tab(page, '系统通知').getByTestId('badge')).toHaveText(String(counts.systemCount))
   await expect(tab(page, '疑情播报')).toHaveAttribute('aria-selected', 'true')
@@ -98,7 +97,9 @@ test('a tab of exactly ten shows "加载中..." until the empty second page ends
   await control.log(request, true)
   await list(page).locator('.list-footer').scrollIntoViewIfNeeded()
   await expect(list(page).locator('.list-footer')).toHaveText('我是有底线的')
-  const pages = (await control.log(request)).filter((r) => r.path === `${A}/selectAnnouncementList`)
+  const pages = (await control.log(request)).filter(
+    (r) => r.path === paths.announcement.selectAnnouncementList,
+  )
   expect(pages.map((r) => r.body)).toEqual([{ type: '1', pageNum: 2, pageSize: 10 }])
   await expect(list(page).locator('.notice-item')).toHaveCount(10)
 })
@@ -113,7 +114,11 @@ test('the detail copies its content to the clipboard; type 5 says so', async ({ 
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const user = await onNotices(page, request)
   const all = (
-    await asUser(request, user, `${A}/selectAnnouncementList`, { type: '1', pageNum: 1, pageSize: 10 })
+    await asUser(request, user, paths.announcement.selectAnnouncementList, {
+      type: '1',
+      pageNum: 1,
+      pageSize: 10,
+    })
   ).list
   const five = all.find((a: any) => a.type === 5)
   const one = all.find((a: any) => a.type === 1)

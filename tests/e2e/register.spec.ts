@@ -1,8 +1,9 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { control, visible, expectToast, USER_TWO_GROUPS } from './helpers'
 import { fillRows, freshAccountStart, openAccountScreen, requestCode, snap } from './account-helpers'
+import { paths } from '../../src/api/paths.ts'
 
-const REGISTER = '/api/account/user/registerUser'
+const REGISTER = paths.account.registerUser
 const NEW_PHONE = '13912345678'
 
 freshAccountStart()
@@ -219,7 +220,7 @@ test('a failing tree request leaves the selection empty with the server message'
   request,
 }) => {
   await control.fail(request, {
-    path: '/api/danger/danger/app/selectPublicGroupList',
+    path: paths.danger.selectPublicGroupList,
     msg: '组织加载失败',
     code: 500,
   })

@@ -1,8 +1,9 @@
 import { test, expect, type Page, type Locator, type APIRequestContext } from '@playwright/test'
 import { control, visible, expectToast, USER_ONE_GROUP } from './helpers'
 import { field, fillRows, freshAccountStart, openAccountScreen, requestCode, snap } from './account-helpers'
+import { paths } from '../../src/api/paths.ts'
 
-const RECOVER = '/api/account/user/updatePasswordByPhone'
+const RECOVER = paths.account.updatePasswordByPhone
 
 freshAccountStart()
 
@@ -93,7 +94,7 @@ async function recover(page: Page, request: APIRequestContext, password: string)
 }
 
 async function loginWorks(request: APIRequestContext, password: string): Promise<boolean> {
-  const res = await request.post('/api/account/user/loginByPassword', {
+  const res = await request.post(paths.account.loginByPassword, {
     data: { username: USER_ONE_GROUP, password },
   })
   return (await res.json()).code === 0

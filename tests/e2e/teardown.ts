@@ -1,8 +1,10 @@
 import { rmSync } from 'node:fs'
 
-// The run's own build is thrown away at the end.
+// The run's own build is thrown away at the end (a build given through QV_E2E_DIST is kept).
 export default function teardown(): void {
-  const port = process.env.QV_E2E_PORT
-  if (!process.env.QV_E2E_DIST && port)
-    rmSync(`node_modules/.e2e-dist/${port}`, { recursive: true, force: true })
+  if (process.env.QV_E2E_DIST) return
+  const distDir =
+    process.env.QV_E2E_DIST_DIR ??
+    (process.env.QV_E2E_PORT ? `node_modules/.e2e-dist/${process.env.QV_E2E_PORT}` : undefined)
+  if (distDir) rmSync(distDir, { recursive: true, force: true })
 }

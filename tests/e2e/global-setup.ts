@@ -1,0 +1,16 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+
+// The app is built once per run, before the workers start; each worker's backend serves it.
+export default function globalSetup(): void {
+  const distDir = process.env.QV_E2E_DIST_DIR
+  if (!distDir) throw new Error('QV_E2E_DIST_DIR is not set: run through the Playwright config')
+  if (process.env.QV_E2E_NO_BUILD) {
+    if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no built app in ${distDir}`)
+    return
+  }
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir', '--outDir', distDir], {
+    stdio: 'inherit',
+  })
+}

@@ -32,6 +32,8 @@ export interface AuthedContext<B = Body> extends ApiContext<B> {
 export interface RouteOptions<S extends TSchema | undefined = TSchema | undefined> {
   /** Whether the path needs a valid token (default true). */
   auth?: boolean
+  /** The token renewal: takes a token anywhere within the grace window after its expiry. */
+  renewal?: boolean
   /** A multipart path: the handler reads the parts itself, `body` is empty. */
   multipart?: boolean
   /**
@@ -70,8 +72,8 @@ function header(request: FastifyRequest, name: string): string | undefined {
 }
 
 /** Resolves the login behind a request's headers, or throws the void-login status that fits. */
-export function resolveSession(state: State, request: FastifyRequest): Session {
-  const token = state.sessions.check(header(request, 'Authorization'))
+export function resolveSession(state: State, request: FastifyRequest, renewal = false): Session {
+  const token = state.sessions.check(header(request, 'Authorization'), { renewal })
   const user = state.accounts.byId(token.userId)
   if (!user) throw new VoidLogin('gone')
   if (user.status !== 'approved') throw new VoidLogin('disabled')
@@ -100,7 +102,7 @@ export function createApi(app: FastifyInstance, state: State): Api {
       {
         // The login is checked before the body is validated, so a void login is told first.
         preValidation: async (request) => {
-          if (options.auth !== false) sessions.set(request, resolveSession(state, request))
+          if (options.auth !== false) sessions.set(request, resolveSession(state, request, options.renewal))
           const raw = request.body
           if (!options.multipart && raw !== undefined && raw !== null)
             if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('请求数据必须是JSON对象')
@@ -122,6 +124,22 @@ export function createApi(app: FastifyInstance, state: State): Api {
     )
   }
   return { app, state, address: absoluteAddress, post: post as Api['post'] }
+}
+
+// ---- Schema-checked fields ----
+
+/**
+ * A field its schema allows as a number or a text of one (ids, states, times): its number, or
+ * undefined when it is absent, null or ''.
+ */
+export function numberOf(value: number | string | null | undefined): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  return typeof value === 'number' ? value : Number(value)
+}
+
+/** A schema-checked id that must be given. */
+export function idOf(value: number | string): number {
+  return typeof value === 'number' ? value : Number(value)
 }
 
 // ---- Schema errors ----

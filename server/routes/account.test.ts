@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { VOID_LOGIN_STATUSES } from '../../src/types/core.ts'
-import { CODE_LIFETIME_MS, DAY_MS } from '../state/sessions.ts'
-import { auth, type TestApp, testApp } from '../testing.ts'
+import { CLOCK_ALLOWANCE_MS, CODE_LIFETIME_MS, DAY_MS } from '../state/sessions.ts'
+import { auth, T0, type TestApp, testApp } from '../testing.ts'
 
 const U = '/api/account/user'
 let t: TestApp
@@ -49,9 +49,14 @@ describe('login', () => {
   })
 
   it('a new code replaces the previous one', async () => {
+    // one code per number a minute
+    const next = () => {
+      t.clock.now += 60_000
+      return t.code('13800000001')
+    }
     let first = await t.code('13800000001')
-    let second = await t.code('13800000001')
-    while (second === first) [first, second] = [second, await t.code('13800000001')]
+    let second = await next()
+    while (second === first) [first, second] = [second, await next()]
     refused(await t.post(`${U}/loginByCode`, { username: '13800000001', code: first }), /验证码错误/)
     expect(await t.post(`${U}/loginByCode`, { username: '13800000001', code: second })).toMatchObject({
       code: 0,
@@ -173,14 +178,22 @@ describe('renewal', () => {
     expect(info).toMatchObject({ code: 0, data: { name: '张伟', mobilePhone: '13800000001' } })
   })
 
+  // Other paths take a token up to the clock allowance past its expiry; the renewal within the
+  // whole grace window.
   it.each([
-    ['just expired', 60_000, 0],
-    ['expired within the grace window', 60_000 + 7 * DAY_MS, 0],
-    ['expired past the grace window', 60_000 + 7 * DAY_MS + 1, 40403],
-  ])('a token %s: refresh and other paths answer %s', async (_name, later, status) => {
-    const { token } = await t.login('13800000001')
-    t.clock.now += later
-    for (const path of [`${U}/refresh`, `${U}/getUserInfoById`]) {
+    ['just expired', 60_000, 0, 0],
+    ['expired by the clock allowance', 60_000 + CLOCK_ALLOWANCE_MS, 0, 0],
+    ['expired past the clock allowance', 60_000 + CLOCK_ALLOWANCE_MS + 1, 0, 40403],
+    ['expired within the grace window', 60_000 + 7 * DAY_MS, 0, 40403],
+    ['expired past the grace window', 60_000 + 7 * DAY_MS + 1, 40403, 40403],
+  ])('a token %s: refresh answers %s, other paths %s', async (_name, later, renewal, other) => {
+    for (const [path, status] of [
+      [`${U}/getUserInfoById`, other],
+      [`${U}/refresh`, renewal],
+    ] as const) {
+      t.clock.now = T0
+      const { token } = await t.login('13800000001')
+      t.clock.now += later
       const reply = await t.post(path, {}, auth(token))
       if (status) expect(reply, path).toMatchObject({ status, code: status, message: expect.any(String) })
       else expect(reply, path).toMatchObject({ code: 0 })
@@ -250,7 +263,7 @@ describe('profile edits', () => {
     ['updateJobNumber', 'jobNumber', 'jobNumber'],
     ['updateBranch/v2', 'branch', 'branch'],
     ['updateDep/v2', 'dep', 'dep'],
-    ['updateHead', 'head', 'head'],
+    // the picture takes only an uploaded address: see inputs.test.ts
   ])('%s changes %s', async (path, field, infoField) => {
     const { token } = await t.login('13800000003')
     expect(await t.post(`${U}/${path}`, { [field]: '新值' }, auth(token))).toMatchObject({ code: 0 })

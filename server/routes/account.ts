@@ -1,28 +1,75 @@
 // /api/account/user/: codes, login, registration, password recovery, renewal, logout, profile.
 
+import fastifyRateLimit from '@fastify/rate-limit'
+import type { FastifyRequest } from 'fastify'
 import { paths, type ApiPath } from '../../src/api/paths.ts'
-import { GetMsgCodeBody } from '../../src/api/schemas/account.ts'
+import {
+  CheckCodeBody,
+  ExitUserBody,
+  GetMsgCodeBody,
+  GetUserInfoByIdBody,
+  LoginByCodeBody,
+  LoginByPasswordBody,
+  LogoutBody,
+  RefreshBody,
+  RegisterUserBody,
+  UpdateBranchBody,
+  UpdateDepBody,
+  UpdateHeadBody,
+  UpdateJobNumberBody,
+  UpdateNameBody,
+  UpdatePasswordByPhoneBody,
+  UpdatePhoneNumberByPhoneBody,
+} from '../../src/api/schemas/account.ts'
+import type { TSchema } from '@sinclair/typebox'
 import type { LoginRecord } from '../../src/types/core.ts'
-import { type Api, type ApiContext, idList, text } from '../api.ts'
-import { RawReply, refuse } from '../envelope.ts'
+import { type Api, idOf, numberOf } from '../api.ts'
+import { badRequest, RawReply, refuse } from '../envelope.ts'
 import { acceptablePassword, mobileNumber, type UserRecord } from '../state/accounts.ts'
 import type { State } from '../state/index.ts'
-
-const P = '/api/account/user'
+import { limitStore } from '../state/limits.ts'
 
 export interface AccountOptions {
   /** Receives the printed "text message" lines. */
   logSms: (line: string) => void
 }
 
-function phoneField(ctx: ApiContext, name: string): string {
-  const value = text(ctx.body, name)
+function phoneField(value: string | undefined): string {
   if (!value) throw refuse('请输入手机号')
   if (!mobileNumber(value)) throw refuse('请输入正确的11位手机号')
   return value
 }
 
-function useCode(state: State, telPhone: string, code: string, consume = true): void {
+/** Characters that show nothing: controls, zero-width marks, direction overrides, byte-order marks. */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu
+/** The longest name, job number, department or post. */
+export const MAX_NAME_LENGTH = 15
+const TOO_LONG = `最多输入${MAX_NAME_LENGTH}个字`
+
+/**
+ * A name as it is kept: without invisible characters and trimmed; empty when nothing visible
+ * is left, which the caller refuses.
+ */
+export function visibleText(value: string | undefined): string {
+  return (value ?? '').replace(INVISIBLE, '').trim()
+}
+
+/** Whether `value` is the address of a picture the upload route handed out. */
+export function uploadedPicture(api: Api, request: FastifyRequest, value: string): boolean {
+  const base = new URL(api.address(request, '/'))
+  let url: URL
+  try {
+    url = new URL(value, base)
+  } catch {
+    return false
+  }
+  if (url.origin !== base.origin || url.search || url.hash || value.length > 2048) return false
+  const name = /^\/files\/([A-Za-z0-9._-]+)$/.exec(url.pathname)?.[1]
+  const file = name ? api.state.files.get(name) : undefined
+  return !!file && file.mime.startsWith('image/')
+}
+
+function useCode(state: State, telPhone: string, code: string | undefined, consume = true): void {
   if (!code) throw refuse('请输入验证码')
   const verdict = state.sessions.useCode(telPhone, code, consume)
   if (verdict !== true) throw refuse(verdict)
@@ -62,14 +109,58 @@ export function loginRecord(state: State, user: UserRecord): LoginRecord {
   }
 }
 
+/** Wrong passwords per number and per address in PASSWORD_WINDOW_MS before logins are refused. */
+export const PASSWORD_FAILURES_PER_NUMBER = 5
+export const PASSWORD_FAILURES_PER_ADDRESS = 20
+export const PASSWORD_WINDOW_MS = 15 * 60_000
+/** Code requests per address in an hour (each number has its own limits besides, see sessions.ts). */
+export const CODE_REQUESTS_PER_ADDRESS = 30
+export const CODE_ADDRESS_LIMIT = '验证码获取过于频繁，请稍后再试'
+export const passwordLocked = (ms: number) =>
+  `密码错误次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`
+
+const numberKey = (telPhone: string) => `pw-tel:${telPhone}`
+
+function limiters(api: Api) {
+  const { app } = api
+  const bodyText = (request: FastifyRequest, name: string) => {
+    const v = (request.body as Record<string, unknown> | null | undefined)?.[name]
+    return typeof v === 'string' ? v : ''
+  }
+  return {
+    passwordByNumber: app.createRateLimit({
+      max: PASSWORD_FAILURES_PER_NUMBER,
+      timeWindow: PASSWORD_WINDOW_MS,
+      keyGenerator: (request) => numberKey(bodyText(request, 'username')),
+    }),
+    passwordByAddress: app.createRateLimit({
+      max: PASSWORD_FAILURES_PER_ADDRESS,
+      timeWindow: PASSWORD_WINDOW_MS,
+      keyGenerator: (request) => `pw-ip:${request.ip}`,
+    }),
+    codeByAddress: app.createRateLimit({
+      max: CODE_REQUESTS_PER_ADDRESS,
+      timeWindow: 3_600_000,
+      keyGenerator: (request) => `sms-ip:${request.ip}`,
+    }),
+  }
+}
+
 export function accountRoutes(api: Api, options: AccountOptions): void {
   const { state } = api
+  // The limits count on the state's clock and are cleared with the sessions at a reset.
+  void api.app.register(fastifyRateLimit, { global: false, store: limitStore(state.sessions) })
+  let limits: ReturnType<typeof limiters> | undefined
+  const limit = () => (limits ??= limiters(api))
 
   api.post(
     paths.account.getMsgCode,
-    (ctx) => {
-      const telPhone = phoneField(ctx, 'telPhone')
+    async (ctx) => {
+      const telPhone = phoneField(ctx.body.telPhone)
+      const asked = await limit().codeByAddress(ctx.request)
+      if (!asked.isAllowed && asked.isExceeded) throw refuse(CODE_ADDRESS_LIMIT)
       const sent = state.sessions.sendCode(telPhone)
+      if (typeof sent === 'string') throw refuse(sent)
       options.logSms(`[sms] ${telPhone} code ${sent.code}`)
       return new RawReply({ code: 0, msg: '验证码已发送' })
     },
@@ -77,40 +168,51 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
   )
 
   api.post(
-    `${P}/loginByPassword`,
-    (ctx) => {
-      const telPhone = phoneField(ctx, 'username')
-      const password = text(ctx.body, 'password')
+    paths.account.loginByPassword,
+    async (ctx) => {
+      const telPhone = phoneField(ctx.body.username)
+      const password = ctx.body.password
       if (!password) throw refuse('请输入密码')
-      const user = loginUser(state, telPhone)
-      if (user.password !== password) throw refuse('密码错误')
+      // Repeated wrong passwords for a number, or from an address, stop password logins for a while.
+      const { passwordByNumber, passwordByAddress } = limit()
+      for (const check of [passwordByNumber, passwordByAddress]) {
+        const seen = await check(ctx.request, { increment: false })
+        if (!seen.isAllowed && seen.remaining === 0) throw refuse(passwordLocked(seen.ttl))
+      }
+      const user = state.accounts.byPhone(telPhone)
+      if (!user || user.password !== password) {
+        await passwordByNumber(ctx.request)
+        await passwordByAddress(ctx.request)
+        throw refuse(user ? '密码错误' : '该手机号未注册')
+      }
+      state.sessions.limits.delete(numberKey(telPhone))
       admit(user)
       return loginRecord(state, user)
     },
-    { auth: false },
+    { body: LoginByPasswordBody, auth: false },
   )
 
   api.post(
-    `${P}/loginByCode`,
+    paths.account.loginByCode,
     (ctx) => {
-      const telPhone = phoneField(ctx, 'username')
-      const code = text(ctx.body, 'code')
+      const telPhone = phoneField(ctx.body.username)
+      const code = ctx.body.code
       const user = loginUser(state, telPhone)
       useCode(state, telPhone, code)
       admit(user)
       return loginRecord(state, user)
     },
-    { auth: false },
+    { body: LoginByCodeBody, auth: false },
   )
 
   api.post(
-    `${P}/registerUser`,
+    paths.account.registerUser,
     (ctx) => {
-      const telPhone = phoneField(ctx, 'username')
-      const name = text(ctx.body, 'name').trim()
-      const password = text(ctx.body, 'password')
-      const code = text(ctx.body, 'code')
-      const groupIds = idList(ctx.body, 'groupIds')
+      const telPhone = phoneField(ctx.body.username)
+      const name = visibleText(ctx.body.name)
+      const password = ctx.body.password ?? ''
+      const code = ctx.body.code
+      const groupIds = (ctx.body.groupIds ?? []).map(idOf)
       if (state.accounts.byPhone(telPhone)) throw refuse('该手机号已注册')
       if (!name) throw refuse('请输入姓名')
       checkPassword(password)
@@ -120,15 +222,15 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
       state.accounts.register({ name, telPhone, password, groupIds: [...new Set(groupIds)], now: ctx.now })
       return new RawReply({ code: 0, msg: '注册成功，请等待审核' })
     },
-    { auth: false },
+    { body: RegisterUserBody, auth: false },
   )
 
   api.post(
-    `${P}/updatePasswordByPhone`,
+    paths.account.updatePasswordByPhone,
     (ctx) => {
-      const telPhone = phoneField(ctx, 'phoneNumber')
-      const password = text(ctx.body, 'newPassWord')
-      const code = text(ctx.body, 'code')
+      const telPhone = phoneField(ctx.body.phoneNumber)
+      const password = ctx.body.newPassWord ?? ''
+      const code = ctx.body.code
       const user = state.accounts.byPhone(telPhone)
       if (!user) throw refuse('该手机号未注册')
       checkPassword(password)
@@ -136,83 +238,114 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
       user.password = password
       return new RawReply({ code: 0, msg: '密码修改成功' })
     },
-    { auth: false },
+    { body: UpdatePasswordByPhoneBody, auth: false },
   )
 
-  // Renewal: the old token (unexpired, or expired within the grace window) gets a new one.
-  api.post(`${P}/refresh`, (ctx) => {
-    const fresh = state.sessions.issue(ctx.session.user.userId)
-    return new RawReply({ code: 0, msg: '操作成功', token: fresh.token, expire: fresh.expire })
-  })
+  // Renewal: the token (unexpired, or expired within the grace window) gets the next token of its
+  // login; the renewed one keeps working only for a short overlap.
+  api.post(
+    paths.account.refresh,
+    (ctx) => {
+      const fresh = state.sessions.renew(ctx.session.token)
+      return new RawReply({ code: 0, msg: '操作成功', token: fresh.token, expire: fresh.expire })
+    },
+    { body: RefreshBody, renewal: true },
+  )
 
-  // Logging out ends this token only.
-  api.post(`${P}/exitUser`, (ctx) => {
-    state.sessions.revoke(ctx.session.token.token)
-    return new RawReply({ code: 0, msg: '退出成功' })
-  })
+  // Logging out ends the login: this token, the ones it was renewed from and its alert sockets.
+  api.post(
+    paths.account.exitUser,
+    (ctx) => {
+      state.sessions.endLogin(ctx.session.token.loginId)
+      return new RawReply({ code: 0, msg: '退出成功' })
+    },
+    { body: ExitUserBody },
+  )
 
-  // Account cancellation: the account is gone; its tokens answer "account gone" from now on.
-  api.post(`${P}/logout`, (ctx) => {
-    state.accounts.remove(ctx.session.user.userId)
-    return new RawReply({ code: 0, msg: '账号已注销' })
-  })
+  // Account cancellation: the account is gone; all its tokens end and answer "account gone".
+  api.post(
+    paths.account.logout,
+    (ctx) => {
+      state.accounts.remove(ctx.session.user.userId)
+      state.sessions.revokeUser(ctx.session.user.userId, 'gone')
+      return new RawReply({ code: 0, msg: '账号已注销' })
+    },
+    { body: LogoutBody },
+  )
 
-  api.post(`${P}/getUserInfoById`, (ctx) => {
-    const { user, groupId } = ctx.session
-    const wanted = ctx.body.userId
-    if (wanted !== undefined && wanted !== null && wanted !== '' && String(wanted) !== String(user.userId)) {
-      const other = state.accounts.byId(Number(wanted))
-      if (!other || !other.groupIds.includes(groupId)) throw refuse('用户不存在')
-      return state.accounts.info(other, groupId)
-    }
-    return state.accounts.info(user, groupId)
-  })
+  api.post(
+    paths.account.getUserInfoById,
+    (ctx) => {
+      const { user, groupId } = ctx.session
+      const wanted = numberOf(ctx.body.userId)
+      if (wanted !== undefined && wanted !== user.userId) {
+        const other = state.accounts.byId(wanted)
+        if (!other || !other.groupIds.includes(groupId)) throw refuse('用户不存在')
+        return state.accounts.info(other, groupId)
+      }
+      return state.accounts.info(user, groupId)
+    },
+    { body: GetUserInfoByIdBody },
+  )
 
-  const fieldEdits: [
-    path: ApiPath,
-    field: string,
-    key: 'name' | 'jobNumber' | 'branch' | 'dep' | 'head',
-    empty: string,
-  ][] = [
-    [paths.account.updateName, 'name', 'name', '请输入姓名'],
-    [paths.account.updateJobNumber, 'jobNumber', 'jobNumber', '请输入工号'],
-    [paths.account.updateBranch, 'branch', 'branch', '请输入部门'],
-    [paths.account.updateDep, 'dep', 'dep', '请输入岗位'],
-    [paths.account.updateHead, 'head', 'head', '请上传头像'],
+  // Profile fields: names are kept without invisible characters and trimmed, and refused when
+  // nothing visible is left; the picture must be one the upload route handed out.
+  type ProfileField = 'name' | 'jobNumber' | 'branch' | 'dep' | 'head'
+  const fieldEdits: [path: ApiPath, field: ProfileField, schema: TSchema, empty: string][] = [
+    [paths.account.updateName, 'name', UpdateNameBody, '请输入姓名'],
+    [paths.account.updateJobNumber, 'jobNumber', UpdateJobNumberBody, '请输入工号'],
+    [paths.account.updateBranch, 'branch', UpdateBranchBody, '请输入部门'],
+    [paths.account.updateDep, 'dep', UpdateDepBody, '请输入岗位'],
+    [paths.account.updateHead, 'head', UpdateHeadBody, '请上传头像'],
   ]
-  for (const [path, field, key, empty] of fieldEdits) {
-    api.post(path, (ctx) => {
-      const value = text(ctx.body, field).trim()
-      if (!value) throw refuse(empty)
-      if (key !== 'head' && value.length > 15) throw refuse('最多输入15个字')
-      ctx.session.user[key] = value
-      return new RawReply({ code: 0, msg: '修改成功' })
-    })
+  for (const [path, field, schema, empty] of fieldEdits) {
+    api.post(
+      path,
+      (ctx) => {
+        const sent = (ctx.body as Partial<Record<ProfileField, string>>)[field]
+        const value = field === 'head' ? (sent ?? '').trim() : visibleText(sent)
+        if (!value) throw refuse(empty)
+        if (field === 'head') {
+          if (!uploadedPicture(api, ctx.request, value)) throw badRequest('参数head格式错误')
+        } else if (value.length > MAX_NAME_LENGTH) throw refuse(TOO_LONG)
+        ctx.session.user[field] = value
+        return new RawReply({ code: 0, msg: '修改成功' })
+      },
+      { body: schema },
+    )
   }
 
   // Phone change, stage 1: checks the code sent to the current number without using it up,
   // since stage 3 sends it again.
-  api.post(`${P}/checkCode`, (ctx) => {
-    const telPhone = phoneField(ctx, 'username')
-    if (telPhone !== ctx.session.user.telPhone) throw refuse('手机号与当前账号不符')
-    useCode(state, telPhone, text(ctx.body, 'code'), false)
-    return new RawReply({ code: 0, msg: '验证成功' })
-  })
+  api.post(
+    paths.account.checkCode,
+    (ctx) => {
+      const telPhone = phoneField(ctx.body.username)
+      if (telPhone !== ctx.session.user.telPhone) throw refuse('手机号与当前账号不符')
+      useCode(state, telPhone, ctx.body.code, false)
+      return new RawReply({ code: 0, msg: '验证成功' })
+    },
+    { body: CheckCodeBody },
+  )
 
-  api.post(`${P}/updatePhoneNumberByPhone/v2`, (ctx) => {
-    const user = ctx.session.user
-    const telPhone = phoneField(ctx, 'phoneNumber')
-    const newPhone = phoneField(ctx, 'newPhoneNumber')
-    if (telPhone !== user.telPhone) throw refuse('手机号与当前账号不符')
-    if (newPhone === telPhone) throw refuse('新手机号不能与原手机号相同')
-    if (state.accounts.byPhone(newPhone)) throw refuse('该手机号已注册')
-    const code = text(ctx.body, 'code')
-    const newCode = text(ctx.body, 'newCode')
-    useCode(state, telPhone, code, false)
-    useCode(state, newPhone, newCode, false)
-    useCode(state, telPhone, code)
-    useCode(state, newPhone, newCode)
-    user.telPhone = newPhone
-    return new RawReply({ code: 0, msg: '手机号修改成功' })
-  })
+  api.post(
+    paths.account.updatePhoneNumberByPhone,
+    (ctx) => {
+      const user = ctx.session.user
+      const telPhone = phoneField(ctx.body.phoneNumber)
+      const newPhone = phoneField(ctx.body.newPhoneNumber)
+      if (telPhone !== user.telPhone) throw refuse('手机号与当前账号不符')
+      if (newPhone === telPhone) throw refuse('新手机号不能与原手机号相同')
+      if (state.accounts.byPhone(newPhone)) throw refuse('该手机号已注册')
+      const code = ctx.body.code
+      const newCode = ctx.body.newCode
+      useCode(state, telPhone, code, false)
+      useCode(state, newPhone, newCode, false)
+      useCode(state, telPhone, code)
+      useCode(state, newPhone, newCode)
+      user.telPhone = newPhone
+      return new RawReply({ code: 0, msg: '手机号修改成功' })
+    },
+    { body: UpdatePhoneNumberByPhoneBody },
+  )
 }

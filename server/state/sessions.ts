@@ -1,15 +1,26 @@
-// Access tokens and text-message codes.
+// Access tokens, text-message codes and the counters of the login limits.
+//
+// A login is a chain of tokens: the login issues the first one, each renewal the next one. The
+// chain shares a `loginId`; logging out ends the whole chain, so no token it was renewed from
+// keeps working. A renewal retires the token it renewed after a short overlap (requests already
+// in flight with it still get through).
 
-import { randomBytes, randomInt } from 'node:crypto'
-import { VoidLogin } from '../envelope.ts'
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { VoidLogin, type VoidReason } from '../envelope.ts'
 
 export interface TokenRecord {
   token: string
   userId: number
+  /** Shared by the tokens of one login: the first one and every renewal from it. */
+  loginId: string
   issuedAt: number
   /** Milliseconds since 1970 from which the token counts as expired. */
   expire: number
   revoked: boolean
+  /** How an ended token answers: logged out (revoked) or the account cancelled (gone). */
+  endedAs?: VoidReason
+  /** When a renewal replaced the token; it is accepted for RENEWAL_OVERLAP_MS more. */
+  renewedAt?: number
 }
 
 export interface CodeRecord {
@@ -17,35 +28,98 @@ export interface CodeRecord {
   code: string
   sentAt: number
   used: boolean
+  /** Wrong tries so far; the code is void after CODE_MAX_FAILURES. */
+  failures: number
 }
 
 export const DAY_MS = 86_400_000
 export const DEFAULT_TOKEN_LIFETIME_MS = 2 * 3_600_000
-/** How long after its expiry a token may still be renewed (and is still accepted). */
+/** How long after its expiry a token may still be renewed. */
 export const DEFAULT_GRACE_MS = 7 * DAY_MS
+/**
+ * How far past its expiry a token is still taken on routes other than the renewal: the phone's
+ * clock may run a little behind the server's, and a request may have left just before expiry.
+ */
+export const CLOCK_ALLOWANCE_MS = 5 * 60_000
+/** How long a renewed token keeps working for requests that were in flight during the renewal. */
+export const RENEWAL_OVERLAP_MS = 10_000
 /** How long a text-message code can be used. */
 export const CODE_LIFETIME_MS = 5 * 60_000
+/** Wrong tries after which a code is void. */
+export const CODE_MAX_FAILURES = 5
+/** One code per number in this time. */
+export const CODE_RESEND_MS = 60_000
+/** At most CODE_MAX_PER_HOUR codes per number in an hour. */
+export const CODE_MAX_PER_HOUR = 5
+const HOUR_MS = 3_600_000
+
+export const CODE_WRONG = '验证码错误'
+export const CODE_USED = '验证码已使用，请重新获取'
+export const CODE_EXPIRED = '验证码已过期，请重新获取'
+export const CODE_TOO_MANY_TRIES = '验证码错误次数过多，请重新获取'
+export const CODE_HOURLY_LIMIT = '验证码获取次数过多，请1小时后再试'
+export const codeWait = (seconds: number) => `验证码已发送，请${seconds}秒后再获取`
+
+export interface CheckOptions {
+  /** The renewal takes a token anywhere within the grace window after its expiry. */
+  renewal?: boolean
+}
+
+/** A counter over a time window, as the rate limiter keeps it. */
+export interface LimitCounter {
+  current: number
+  start: number
+}
+
+type EndListener = (ended: TokenRecord[]) => void
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
 
 export class Sessions {
   readonly tokens = new Map<string, TokenRecord>()
   readonly codes = new Map<string, CodeRecord>()
+  /** When codes were sent to each number in the last hour. */
+  readonly codeSends = new Map<string, number[]>()
+  /** The counters of the login limits (see limits.ts); a reset clears them with the rest. */
+  readonly limits = new Map<string, LimitCounter>()
+  private readonly endListeners = new Set<EndListener>()
 
   constructor(
-    private readonly now: () => number,
+    readonly now: () => number,
     public tokenLifetimeMs: number,
     public graceMs: number,
   ) {}
 
+  /** Forgets every token, code and counter (the listeners stay: sockets outlive a reset). */
   clear(): void {
     this.tokens.clear()
     this.codes.clear()
+    this.codeSends.clear()
+    this.limits.clear()
   }
 
-  issue(userId: number): TokenRecord {
+  /** Hears of the tokens that a logout or a cancellation ends; gives the unsubscribe. */
+  onEnded(listener: EndListener): () => void {
+    this.endListeners.add(listener)
+    return () => this.endListeners.delete(listener)
+  }
+
+  private announce(ended: TokenRecord[]): void {
+    if (ended.length === 0) return
+    for (const listener of [...this.endListeners]) listener(ended)
+  }
+
+  /** A new token: of a new login, or the next of an existing one (`loginId`). */
+  issue(userId: number, loginId = randomBytes(12).toString('hex')): TokenRecord {
     const issuedAt = this.now()
     const record: TokenRecord = {
       token: randomBytes(24).toString('hex'),
       userId,
+      loginId,
       issuedAt,
       expire: issuedAt + this.tokenLifetimeMs,
       revoked: false,
@@ -54,28 +128,64 @@ export class Sessions {
     return record
   }
 
+  /** The renewal: the next token of the login; the renewed one keeps working for the overlap. */
+  renew(record: TokenRecord): TokenRecord {
+    record.renewedAt ??= this.now()
+    return this.issue(record.userId, record.loginId)
+  }
+
   /**
-   * The record behind a token that may still be used: unexpired, or expired within the grace
-   * window. The old token stays usable after a renewal, so requests in flight during a renewal
-   * (each of which may renew on its own) do not fail.
+   * The record behind a token that may still be used, or the void login that fits. A token is
+   * taken up to CLOCK_ALLOWANCE_MS past its expiry; the renewal takes it within the whole grace
+   * window. A renewed token is taken for RENEWAL_OVERLAP_MS after its renewal.
    */
-  check(token: string | undefined): TokenRecord {
+  check(token: string | undefined, options: CheckOptions = {}): TokenRecord {
     const record = token ? this.tokens.get(token) : undefined
     if (!record) throw new VoidLogin('unknown')
-    if (record.revoked) throw new VoidLogin('revoked')
-    if (this.now() > record.expire + this.graceMs) throw new VoidLogin('expired')
+    if (record.revoked) throw new VoidLogin(record.endedAs ?? 'revoked')
+    const now = this.now()
+    if (record.renewedAt !== undefined && now > record.renewedAt + RENEWAL_OVERLAP_MS)
+      throw new VoidLogin('unknown')
+    if (now > record.expire + this.graceMs) throw new VoidLogin('expired')
+    if (!options.renewal && now > record.expire + CLOCK_ALLOWANCE_MS) throw new VoidLogin('expired')
     return record
   }
 
+  /** Whether some token of the login may still be used or renewed. */
+  loginAlive(loginId: string): boolean {
+    const now = this.now()
+    for (const r of this.tokens.values())
+      if (r.loginId === loginId && !r.revoked && now <= r.expire + this.graceMs) return true
+    return false
+  }
+
+  private end(match: (r: TokenRecord) => boolean, as: VoidReason): TokenRecord[] {
+    const ended: TokenRecord[] = []
+    for (const record of this.tokens.values()) {
+      if (record.revoked || !match(record)) continue
+      record.revoked = true
+      record.endedAs = as
+      ended.push(record)
+    }
+    this.announce(ended)
+    return ended
+  }
+
+  /** Logging out: every token of the login behind `token` ends. False for an unknown token. */
   revoke(token: string): boolean {
     const record = this.tokens.get(token)
     if (!record) return false
-    record.revoked = true
+    this.endLogin(record.loginId)
     return true
   }
 
-  revokeUser(userId: number): void {
-    for (const record of this.tokens.values()) if (record.userId === userId) record.revoked = true
+  endLogin(loginId: string, as: VoidReason = 'revoked'): TokenRecord[] {
+    return this.end((r) => r.loginId === loginId, as)
+  }
+
+  /** Every token of a user ends (account cancelled: they answer "account gone"). */
+  revokeUser(userId: number, as: VoidReason = 'gone'): TokenRecord[] {
+    return this.end((r) => r.userId === userId, as)
   }
 
   /** Makes a token (or every token) expired now, or past the grace window with `pastGrace`. */
@@ -91,23 +201,44 @@ export class Sessions {
     return count
   }
 
-  sendCode(telPhone: string): CodeRecord {
+  /**
+   * Sends a new code to a number (it replaces the one sent before), or gives the refusal text
+   * when the number had one less than CODE_RESEND_MS ago or CODE_MAX_PER_HOUR in the last hour.
+   */
+  sendCode(telPhone: string): CodeRecord | string {
+    const now = this.now()
+    const sends = (this.codeSends.get(telPhone) ?? []).filter((at) => now - at < HOUR_MS)
+    const last = sends.at(-1)
+    if (last !== undefined && now - last < CODE_RESEND_MS)
+      return codeWait(Math.ceil((CODE_RESEND_MS - (now - last)) / 1000))
+    if (sends.length >= CODE_MAX_PER_HOUR) return CODE_HOURLY_LIMIT
+    sends.push(now)
+    this.codeSends.set(telPhone, sends)
     const record: CodeRecord = {
       telPhone,
       code: String(randomInt(0, 10_000)).padStart(4, '0'),
-      sentAt: this.now(),
+      sentAt: now,
       used: false,
+      failures: 0,
     }
     this.codes.set(telPhone, record)
     return record
   }
 
-  /** Uses up the code sent to a number (or only checks it); the text tells why a code is refused. */
+  /**
+   * Uses up the code sent to a number (or only checks it); the text tells why a code is refused.
+   * Each wrong try counts; after CODE_MAX_FAILURES the code is void, the right one included.
+   */
   useCode(telPhone: string, code: string, consume = true): true | string {
     const record = this.codes.get(telPhone)
-    if (!record || record.code !== code) return '验证码错误'
-    if (record.used) return '验证码已使用，请重新获取'
-    if (this.now() - record.sentAt > CODE_LIFETIME_MS) return '验证码已过期，请重新获取'
+    if (!record) return CODE_WRONG
+    if (record.failures >= CODE_MAX_FAILURES) return CODE_TOO_MANY_TRIES
+    if (this.now() - record.sentAt > CODE_LIFETIME_MS) return CODE_EXPIRED
+    if (!sameText(record.code, code)) {
+      record.failures++
+      return CODE_WRONG
+    }
+    if (record.used) return CODE_USED
     if (consume) record.used = true
     return true
   }

@@ -2,9 +2,10 @@
 // a bare fetch of the same endpoint, both over real HTTP to the demo backend on this machine.
 import { bench, describe, beforeAll } from 'vitest'
 import { postreq, setUser } from '../src/utils/request.ts'
+import { paths } from '../src/api/paths.ts'
 
 const base = 'http://127.0.0.1:8391'
-const path = '/api/danger/danger/app/selectPublicGroupList'
+const path = paths.danger.selectPublicGroupList
 
 beforeAll(() => {
   setUser({ token: 'bench', expire: Date.now() + 3600_000, groupId: 101, userId: 1 })

@@ -6,6 +6,7 @@
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { startBackend, post, launchBrowser, signedInPhone } from './lib.mjs'
+import { paths } from '../src/api/paths.ts'
 
 const PAGES = 50
 const TYPE = 'phone' // a type without seeded events in organisation 101: the list holds exactly ours
@@ -19,13 +20,18 @@ try {
   const added = await post(backend.base, '/__test/events', { count: PAGES * 10, dangerType: TYPE })
   if (added.code !== 0) throw new Error('could not add events: ' + JSON.stringify(added))
   const login = (
-    await post(backend.base, '/api/account/user/loginByPassword', {
+    await post(backend.base, paths.account.loginByPassword, {
       username: '13800000001',
       password: 'demo1234',
     })
   ).data
 
-  const { context, page, cdp } = await signedInPhone(browser, backend.base, login, 'selectDangerList/v2')
+  const { context, page, cdp } = await signedInPhone(
+    browser,
+    backend.base,
+    login,
+    paths.danger.selectDangerList,
+  )
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Performance.enable')
 

@@ -11,10 +11,10 @@ import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { startBackend, post, median, launchBrowser, signedInPhone } from './lib.mjs'
+import { paths } from '../src/api/paths.ts'
 
 const CYCLES = 200
 const STARTS = 7
-const A = '/api/announcement/announcement'
 
 if (!existsSync('dist/index.html')) execSync('npx vite build --logLevel error', { stdio: 'inherit' })
 const backend = await startBackend({ dist: 'dist' })
@@ -30,7 +30,7 @@ async function asUser(user: { token: string; groupId: number }, path: string, bo
 }
 
 /** A phone context signed in; every dashboard reply's read time is recorded in the page. */
-const phone = (user: unknown) => signedInPhone(browser, backend.base, user, '/api/appapi/index')
+const phone = (user: unknown) => signedInPhone(browser, backend.base, user, paths.appapi.index)
 
 const replies = (page: Page) =>
   page.evaluate(() => (window as unknown as { __replies: number[] }).__replies.length)
@@ -40,16 +40,18 @@ try {
   await post(backend.base, '/__test/update', { mode: 'none' })
   await post(backend.base, '/__test/token-lifetime', { ms: 30 * 86_400_000 })
   const login = (
-    await post(backend.base, '/api/account/user/loginByPassword', {
+    await post(backend.base, paths.account.loginByPassword, {
       username: '13800000001',
       password: 'demo1234',
     })
   ).data
   const groups = login.groups as { groupId: number; groupName: string }[]
   login.curgroupname = groups.find((g) => g.groupId === login.groupId)?.groupName
-  const newest = await asUser(login, `${A}/selectNewAnnouncement/v2`)
+  const newest = await asUser(login, paths.announcement.selectNewAnnouncement)
   if (newest?.popUps)
-    await asUser(login, `${A}/selectNewAnnouncementDetail`, { announcementId: newest.popUps.announcementId })
+    await asUser(login, paths.announcement.selectNewAnnouncementDetail, {
+      announcementId: newest.popUps.announcementId,
+    })
 
   // ---------------------------------------------------------------- reply → drawn, 4× slower
   const draws: number[] = []

@@ -1,21 +1,14 @@
 // Shared helpers of the browser benchmarks: a backend of our own on a free port, Chromium in a
 // phone profile with CPU throttling.
-import { spawn, execFileSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
 import { chromium, devices } from '@playwright/test'
+import { findChromium, chromiumArgs } from '../scripts/find-chromium.mjs'
 
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('no Chromium found (set CHROMIUM_PATH)')
-}
+export { findChromium }
+
+/** The arguments every benchmark starts Chromium with (the journeys' own). */
+export const CHROMIUM_ARGS = [...chromiumArgs]
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -38,7 +31,7 @@ export async function startBackend({ dist = 'dist', test = true } = {}) {
   const until = Date.now() + 30_000
   for (;;) {
     try {
-      await fetch(base + '/api/none', { method: 'POST' })
+      await fetch(base + '/')
       break
     } catch {
       if (Date.now() > until) throw new Error('backend did not start')
@@ -49,17 +42,7 @@ export async function startBackend({ dist = 'dist', test = true } = {}) {
 }
 
 export async function launchPhone({ cpu = 4, profile = 'Pixel 7' } = {}) {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const browser = await launchBrowser()
   const context = await browser.newContext({ ...devices[profile] })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -80,15 +63,6 @@ export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)]
 }
-
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
 
 export function launchBrowser() {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })

@@ -5,6 +5,10 @@ import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { startBackend, launchPhone, post, median } from './lib.mjs'
 import { initialAssets, routeAssets, gzipKiB } from './size.mjs'
+import { tsImport } from 'tsx/esm/api'
+
+// the path table is TypeScript; this script runs in plain node
+const { paths } = await tsImport('../src/api/paths.ts', import.meta.url)
 
 const RUNS = 5
 if (!existsSync('dist/index.html')) execSync('npx vite build --logLevel error', { stdio: 'inherit' })
@@ -14,7 +18,7 @@ const app = await startBackend({ dist: 'dist' })
 const blank = await startBackend({ dist: 'node_modules/.bench-blank', test: false })
 try {
   const login = (
-    await post(app.base, '/api/account/user/loginByPassword', {
+    await post(app.base, paths.account.loginByPassword, {
       username: '13800000001',
       password: 'demo1234',
     })

@@ -16,6 +16,7 @@ import { join } from 'node:path'
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/find-chromium.ts'
 import { startBackend, post, median, CHROMIUM_ARGS } from './lib.mjs'
+import { paths } from '../src/api/paths.ts'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const CHANGES = Number(process.env.CHANGES ?? 30)
@@ -76,7 +77,7 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
 
 try {
   const user = (
-    await post(backend.base, '/api/account/user/loginByPassword', {
+    await post(backend.base, paths.account.loginByPassword, {
       username: '13800000001',
       password: 'demo1234',
     })
@@ -87,7 +88,7 @@ try {
     groupId: String(user.groupId),
   }
   const live = await (
-    await fetch(backend.base + '/api/appapi/liveplay', { method: 'POST', headers, body: '{"deviceId":""}' })
+    await fetch(backend.base + paths.appapi.liveplay, { method: 'POST', headers, body: '{"deviceId":""}' })
   ).json()
   const yardCamera = live.data.camera.deviceId
   const signIn = (page: Page) =>

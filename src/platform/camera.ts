@@ -70,3 +70,34 @@ export async function takePicture(): Promise<ChosenPicture[]> {
     return []
   }
 }
+
+export type CameraPermission = 'granted' | 'denied' | 'prompt'
+
+/**
+ * The camera permission as the user last gave it (what iOS reports). A browser takes photos
+ * through a file input, which needs no permission, so it counts as granted there.
+ */
+export async function cameraPermission(): Promise<CameraPermission> {
+  if (!isNative) return 'granted'
+  try {
+    const s = await Camera.checkPermissions()
+    return s.camera === 'granted' || s.camera === 'limited'
+      ? 'granted'
+      : s.camera === 'denied'
+        ? 'denied'
+        : 'prompt'
+  } catch {
+    return 'prompt'
+  }
+}
+
+/** Asks for the camera permission (android.permission.CAMERA on Android); 1 when granted, else 0. */
+export async function requestCameraPermission(): Promise<number> {
+  if (!isNative) return 1
+  try {
+    const s = await Camera.requestPermissions({ permissions: ['camera'] })
+    return s.camera === 'granted' || s.camera === 'limited' ? 1 : 0
+  } catch {
+    return 0
+  }
+}

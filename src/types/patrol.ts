@@ -60,7 +60,8 @@ export interface ProblemRecord {
   reportGroupId: number
   /** Date and time separated by one blank. */
   reportTime: string
-  createTime: number
+  /** A time value the `newsDate` format accepts (milliseconds, or a date text). */
+  createTime: number | string | null
   /** 0 pending, 1 handled. */
   status: number
   name: string
@@ -70,7 +71,7 @@ export interface ProblemRecord {
   processImg: string
   processName: string
   processUserMobile: string
-  processTime: number | null
+  processTime: number | string | null
 }
 
 /** Reply of `/api/report/function/watermark`. */

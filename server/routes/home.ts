@@ -208,14 +208,20 @@ export function homeRoutes(api: Api): void {
         } catch {
           /* not JSON: no login */
         }
-        const userId = authenticate(state, token)
+        const login = authenticate(state, token)
         clearTimeout(late)
-        if (userId === undefined) return socket.close(4401, 'unauthenticated')
-        leave = homeExtras(state).alerts.add({
-          userId,
-          send: (t) => socket.send(t),
-          drop: () => socket.terminate(),
+        if (login === undefined) return socket.close(4401, 'unauthenticated')
+        const { userId, loginId } = login
+        const hub = homeExtras(state).alerts
+        const peer = hub.add({ userId, send: (t) => socket.send(t), drop: () => socket.terminate() })
+        // Logging out (or cancelling the account) ends the login and with it this connection.
+        const unheard = state.sessions.onEnded((ended) => {
+          if (ended.some((r) => r.loginId === loginId)) socket.close(4401, 'logged out')
         })
+        leave = () => {
+          peer()
+          unheard()
+        }
         socket.send(JSON.stringify({ msgType: 1, msg: 'ready' }))
       })
       socket.on('close', () => {
@@ -227,13 +233,13 @@ export function homeRoutes(api: Api): void {
   })
 }
 
-/** The user behind a socket token, when the login is good. */
-function authenticate(state: State, token: unknown): number | undefined {
+/** The user and login behind a socket token, when the login is good. */
+function authenticate(state: State, token: unknown): { userId: number; loginId: string } | undefined {
   if (typeof token !== 'string' || token === '') return undefined
   try {
     const record = state.sessions.check(token)
     const user = state.accounts.byId(record.userId)
-    return user && user.status === 'approved' ? user.userId : undefined
+    return user && user.status === 'approved' ? { userId: user.userId, loginId: record.loginId } : undefined
   } catch (e) {
     if (e instanceof VoidLogin) return undefined
     throw e

@@ -1,0 +1,171 @@
+// The life of a login: renewals retire the token they renewed, logging out and cancelling the
+// account end every token of the login and close its alert sockets.
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { paths } from '../../src/api/paths.ts'
+import { CLOCK_ALLOWANCE_MS, DAY_MS, RENEWAL_OVERLAP_MS } from '../state/sessions.ts'
+import { auth, type TestApp, testApp } from '../testing.ts'
+
+const INFO = paths.account.getUserInfoById
+const REFRESH = '/api/account/user/refresh'
+const EXIT = '/api/account/user/exitUser'
+const CANCEL = '/api/account/user/logout'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await testApp({ testMode: true, tokenLifetimeMs: 60_000, graceMs: 7 * DAY_MS })
+})
+afterEach(() => t.app.close())
+
+const info = (token: string) => t.post(INFO, {}, auth(token))
+const renew = async (token: string) => {
+  const reply = await t.post(REFRESH, {}, auth(token))
+  expect(reply, 'renewal').toMatchObject({ code: 0 })
+  return reply.token as string
+}
+
+describe('renewal', () => {
+  it('retires the renewed token after the overlap; the new one works', async () => {
+    const { token: old } = await t.login('13800000001')
+    t.clock.now += 61_000
+    const fresh = await renew(old)
+    // requests that left with the old token during the renewal still get through
+    t.clock.now += RENEWAL_OVERLAP_MS
+    expect(await info(old)).toMatchObject({ code: 0 })
+    t.clock.now += 1
+    expect(await info(old)).toMatchObject({ status: 40301, code: 40301 })
+    expect(await t.post(REFRESH, {}, auth(old))).toMatchObject({ status: 40301 })
+    expect(await info(fresh)).toMatchObject({ code: 0 })
+  })
+
+  it('retires an unexpired token it renewed too', async () => {
+    const { token: old } = await t.login('13800000001')
+    await renew(old)
+    t.clock.now += RENEWAL_OVERLAP_MS + 1
+    expect(await info(old)).toMatchObject({ status: 40301 })
+  })
+
+  it('takes a token far past its expiry, which other paths refuse', async () => {
+    const { token } = await t.login('13800000001')
+    t.clock.now += 60_000 + CLOCK_ALLOWANCE_MS + 1
+    expect(await info(token)).toMatchObject({ status: 40403, code: 40403 })
+    const fresh = await renew(token)
+    expect(await info(fresh)).toMatchObject({ code: 0 })
+  })
+
+  it('a renewal during the overlap continues the same login', async () => {
+    const { token: first } = await t.login('13800000001')
+    const second = await renew(first)
+    const third = await renew(first) // a retried renewal whose reply was lost
+    await t.post(EXIT, {}, auth(third))
+    for (const token of [first, second, third]) expect(await info(token)).toMatchObject({ status: 40402 })
+  })
+})
+
+describe('logout', () => {
+  it('ends the token and every token it was renewed from, not other logins', async () => {
+    const { token: first } = await t.login('13800000001')
+    const other = (await t.login('13800000001')).token
+    const second = await renew(first)
+    expect(await t.post(EXIT, {}, auth(second))).toMatchObject({ code: 0 })
+    for (const token of [first, second]) {
+      expect(await info(token)).toMatchObject({ status: 40402, code: 40402 })
+      expect(await t.post(REFRESH, {}, auth(token))).toMatchObject({ status: 40402 })
+    }
+    expect(await info(other)).toMatchObject({ code: 0 })
+  })
+
+  it('logging out with the renewed-from token during the overlap ends the new one as well', async () => {
+    const { token: first } = await t.login('13800000001')
+    const second = await renew(first)
+    await t.post(EXIT, {}, auth(first))
+    expect(await info(second)).toMatchObject({ status: 40402 })
+  })
+
+  it('cancelling the account ends all its tokens as gone', async () => {
+    const { token: first } = await t.login('13800000002')
+    const other = (await t.login('13800000002')).token
+    const second = await renew(first)
+    expect(await t.post(CANCEL, {}, auth(second))).toMatchObject({ code: 0 })
+    for (const token of [first, second, other]) expect(await info(token)).toMatchObject({ status: 40404 })
+  })
+})
+
+describe('alert sockets', () => {
+  function connect(ws: string) {
+    const socket = new WebSocket(ws)
+    const messages: unknown[] = []
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
+    socket.on('message', (m) => messages.push(JSON.parse(String(m))))
+    const opened = new Promise<void>((resolve) => socket.on('open', () => resolve()))
+    return { socket, messages, closed, opened }
+  }
+  const until = async (check: () => boolean, ms = 2000) => {
+    const end = Date.now() + ms
+    while (!check()) {
+      if (Date.now() > end) throw new Error('timed out')
+      await new Promise((r) => setTimeout(r, 10))
+    }
+  }
+  async function listening(token: string) {
+    const base = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const post = async (path: string, body: object, headers: Record<string, string> = {}) =>
+      (
+        await fetch(base + path, {
+          method: 'POST',
+          body: JSON.stringify(body),
+          headers: { 'content-type': 'application/json', ...headers },
+        })
+      ).json() as Promise<Record<string, any>>
+    const ws = (await post(paths.ipchat.selectWs, {}, auth(token))).data.ws as string
+    return { post, ws }
+  }
+  const signedInPeer = async (ws: string, token: string) => {
+    const peer = connect(ws)
+    await peer.opened
+    peer.socket.send(JSON.stringify({ type: 'auth', token }))
+    await until(() => peer.messages.length === 1)
+    return peer
+  }
+
+  it.each([
+    ['logging out', EXIT, false],
+    ['cancelling the account', CANCEL, true],
+  ])(
+    '%s closes the login’s sockets, also those opened with the token it was renewed from',
+    async (_n, path, wholeAccount) => {
+      const { token: first } = await t.login('13800000001')
+      const { post, ws } = await listening(first)
+      const before = await signedInPeer(ws, first)
+      const second = await renew(first)
+      const after = await signedInPeer(ws, second)
+      const sameUser = await signedInPeer(ws, (await t.login('13800000001')).token)
+      const colleague = await signedInPeer(ws, (await t.login('13800000002')).token)
+
+      expect(await post(path, {}, auth(second))).toMatchObject({ code: 0 })
+      expect(await before.closed).toBe(4401)
+      expect(await after.closed).toBe(4401)
+      if (wholeAccount) expect(await sameUser.closed).toBe(4401)
+      await post('/__test/alert', { dangerType: 'fire', groupId: 101 })
+      await until(() => colleague.messages.length === 2)
+      if (!wholeAccount) await until(() => sameUser.messages.length === 2)
+      expect(before.messages).toHaveLength(1)
+      expect(after.messages).toHaveLength(1)
+      colleague.socket.close()
+      sameUser.socket.close()
+    },
+  )
+
+  it('a token the renewal retired cannot open a socket', async () => {
+    const { token: first } = await t.login('13800000001')
+    const { ws } = await listening(first)
+    await renew(first)
+    t.clock.now += RENEWAL_OVERLAP_MS + 1
+    const peer = connect(ws)
+    await peer.opened
+    peer.socket.send(JSON.stringify({ type: 'auth', token: first }))
+    expect(await peer.closed).toBe(4401)
+    expect(peer.messages).toEqual([])
+  })
+})

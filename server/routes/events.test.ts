@@ -3,16 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { auth, type TestApp, testApp } from '../testing.ts'
-import {
-  AREA_TREE_V5,
-  DANGER_DETAIL,
-  DANGER_LIST,
-  DANGER_LIST_DEV,
-  DANGER_TYPES,
-  DISPOSE,
-  DISPOSED_MSG,
-  DOWNLOAD,
-} from './events.ts'
+import { paths } from '../../src/api/paths.ts'
+import { DISPOSED_MSG } from './events.ts'
 import { BROKEN_CLIP } from '../state/dangers.ts'
 
 // A media folder of our own, so the download serves known bytes.
@@ -21,6 +13,14 @@ const CLIP = Buffer.alloc(300_000, 7)
 mkdirSync(join(mediaDir, 'clips'))
 for (const n of [1, 2, 3]) writeFileSync(join(mediaDir, 'clips', `event${n}.mp4`), CLIP)
 afterAll(() => rmSync(mediaDir, { recursive: true, force: true }))
+
+const DANGER_LIST = paths.danger.selectDangerList
+const DANGER_LIST_DEV = paths.danger.selectDangerListByDeviceId
+const DANGER_TYPES = paths.danger.selectDangerTypeList
+const DISPOSE = paths.danger.disposeDanger
+const AREA_TREE_V5 = paths.base.areaTreeV5
+const DANGER_DETAIL = paths.appapi.dangerDetail
+const DOWNLOAD = paths.downvideo.likeVideo
 
 let t: TestApp
 let token: string

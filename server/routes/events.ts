@@ -3,22 +3,21 @@
 // of an event's clip.
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { paths } from '../../src/api/paths.ts'
+import { DangerDetailBody } from '../../src/api/schemas/appapi.ts'
+import { AreaTreeBody } from '../../src/api/schemas/base.ts'
+import {
+  DisposeDangerBody,
+  SelectDangerListBody,
+  SelectDangerListByDeviceIdBody,
+  SelectDangerTypeListBody,
+} from '../../src/api/schemas/danger.ts'
 import type { AreaNode } from '../../src/types/place.ts'
-import { type Api, type AuthedContext, type Body, id, num, positive, resolveSession, text } from '../api.ts'
+import { type Api, type AuthedContext, idOf, numberOf, resolveSession } from '../api.ts'
 import { ApiError, badRequest, RawReply, refuse, VoidLogin } from '../envelope.ts'
 import { typeDef, typeSections, type EventFilter, type EventRecord } from '../state/dangers.ts'
-import { page } from '../state/paging.ts'
+import { page, pageOf as pageRequest, type PageFields } from '../state/paging.ts'
 
-const D = '/api/danger/danger/app/dangerops'
-export const DANGER_LIST = `${D}/selectDangerList/v2`
-export const DANGER_LIST_DEV = `${D}/selectDangerListByDeviceId/v2`
-export const DANGER_TYPES = `${D}/selectDangerTypeList`
-export const DISPOSE = `${D}/disposeDanger`
-export const AREA_TREE_V5 = '/api/base/area/v5/selectAreaListByFatherId'
-export const DANGER_DETAIL = '/api/appapi/dangerDetail'
-export const DOWNLOAD = '/api/downvideo-web/downVideo/likeVideo'
-
-export const MAX_PAGE_SIZE = 100
 export const MAX_PICTURES = 9
 export const MAX_DISPOSE_LENGTH = 150
 export const DISPOSED_MSG = '该疑情已处理，请勿重复操作'
@@ -26,31 +25,31 @@ export const IGNORED_MSG = '忽略成功'
 export const HANDLED_MSG = '处理成功'
 export const DOWNLOAD_CLOSED_MSG = '该设备未开通视频下载'
 
-/** The state filter: '' or null for all states; 0, 1, 2; 8 the disposed ones. */
-function stateFilter(body: Body): number | undefined {
-  const v = num(body, 'disposeState')
-  if (v !== undefined && ![0, 1, 2, 8].includes(v)) throw badRequest('参数disposeState格式错误')
-  return v
+type ListBody = SelectDangerListByDeviceIdBody | SelectDangerListBody
+
+/** The state and time filters: state '' or null for all states; 0, 1, 2; 8 the disposed ones. */
+function listFilter(body: ListBody): Pick<EventFilter, 'disposeState' | 'begin' | 'end'> {
+  const disposeState = numberOf(body.disposeState)
+  if (disposeState !== undefined && ![0, 1, 2, 8].includes(disposeState))
+    throw badRequest('参数disposeState格式错误')
+  return { disposeState, begin: numberOf(body.beginDate), end: numberOf(body.endDate) }
 }
 
-function span(body: Body): Pick<EventFilter, 'begin' | 'end'> {
-  return { begin: num(body, 'beginDate'), end: num(body, 'endDate') }
-}
-
-function pageOf(api: Api, ctx: AuthedContext, events: EventRecord[]) {
-  const pageNum = positive(ctx.body, 'pageNum', 1)
-  const pageSize = Math.min(MAX_PAGE_SIZE, positive(ctx.body, 'pageSize', 10))
-  const records = events.map((e) => {
-    const r = ctx.state.dangers.listRecord(e, ctx.state.places)
-    return { ...r, picture: r.picture ? api.address(ctx.request, r.picture) : '' }
+/** The page asked for, its records with absolute picture addresses. */
+function eventPage(api: Api, ctx: AuthedContext<PageFields>, filter: EventFilter) {
+  const { pageNum, pageSize } = pageRequest(ctx.body)
+  const { state, session, request } = ctx
+  const found = state.dangers.page(session.groupId, filter, state.places, pageNum, pageSize)
+  const list = found.list.map((e) => {
+    const r = state.dangers.listRecord(e, state.places)
+    return { ...r, picture: r.picture ? api.address(request, r.picture) : '' }
   })
-  return page(records, pageNum, pageSize)
+  return { ...found, list }
 }
 
 /** An event of the request's organisation, or a refusal. */
-function eventOf(ctx: AuthedContext): EventRecord {
-  const dangerId = id(ctx.body, 'dangerId', true)!
-  const event = ctx.state.dangers.event(dangerId)
+function eventOf(ctx: AuthedContext<{ dangerId: number | string }>): EventRecord {
+  const event = ctx.state.dangers.event(idOf(ctx.body.dangerId))
   if (!event || event.groupId !== ctx.session.groupId) throw refuse('疑情不存在')
   return event
 }
@@ -83,70 +82,85 @@ function refuseDownload(reply: FastifyReply, status: number, code: number, msg: 
 export function eventsRoutes(api: Api): void {
   const { app, state } = api
 
-  api.post(DANGER_TYPES, (ctx) => {
-    const sections = typeSections(ctx.session.groupId)
-    for (const list of Object.values(sections))
-      for (const t of list) t.dangerIcon = t.dangerIcon ? api.address(ctx.request, t.dangerIcon) : ''
-    return sections
-  })
+  api.post(
+    paths.danger.selectDangerTypeList,
+    (ctx) => {
+      const sections = typeSections(ctx.session.groupId)
+      for (const list of Object.values(sections))
+        for (const t of list) t.dangerIcon = t.dangerIcon ? api.address(ctx.request, t.dangerIcon) : ''
+      return sections
+    },
+    { body: SelectDangerTypeListBody },
+  )
 
-  api.post(DANGER_LIST, (ctx) => {
-    const { body, session } = ctx
-    const dangerType = text(body, 'dangerType') || undefined
-    if (dangerType !== undefined && !typeDef(dangerType)) return page([], 1, 10)
-    const filter: EventFilter = {
-      dangerType,
-      areaId: id(body, 'areaId'),
-      deviceId: id(body, 'deviceId'),
-      disposeState: stateFilter(body),
-      ...span(body),
-    }
-    return pageOf(api, ctx, state.dangers.list(session.groupId, filter, state.places))
-  })
+  api.post(
+    paths.danger.selectDangerList,
+    (ctx) => {
+      const { body } = ctx
+      const dangerType = body.dangerType || undefined
+      if (dangerType !== undefined && !typeDef(dangerType)) return page([], 1, 10)
+      const filter: EventFilter = {
+        dangerType,
+        areaId: numberOf(body.areaId),
+        deviceId: numberOf(body.deviceId),
+        ...listFilter(body),
+      }
+      return eventPage(api, ctx, filter)
+    },
+    { body: SelectDangerListBody },
+  )
 
-  api.post(DANGER_LIST_DEV, (ctx) => {
-    const { body, session } = ctx
-    const filter: EventFilter = {
-      deviceId: id(body, 'deviceId', true),
-      disposeState: stateFilter(body),
-      ...span(body),
-    }
-    return pageOf(api, ctx, state.dangers.list(session.groupId, filter, state.places))
-  })
+  api.post(
+    paths.danger.selectDangerListByDeviceId,
+    (ctx) => eventPage(api, ctx, { deviceId: idOf(ctx.body.deviceId), ...listFilter(ctx.body) }),
+    { body: SelectDangerListByDeviceIdBody },
+  )
 
-  api.post(AREA_TREE_V5, (ctx) => {
-    const tree = state.places.tree(ctx.session.groupId, false)
-    const fatherId = id(ctx.body, 'fatherId')
-    return fatherId === undefined ? tree : (subtree(tree, fatherId) ?? [])
-  })
+  api.post(
+    paths.base.areaTreeV5,
+    (ctx) => {
+      const tree = state.places.tree(ctx.session.groupId, false)
+      const fatherId = numberOf(ctx.body.fatherId)
+      return fatherId === undefined ? tree : (subtree(tree, fatherId) ?? [])
+    },
+    { body: AreaTreeBody },
+  )
 
-  api.post(DANGER_DETAIL, (ctx) => {
-    const event = eventOf(ctx)
-    const d = state.dangers.detail(event, state.places)
-    const abs = (p: string) => (p.startsWith('/') ? api.address(ctx.request, p) : p)
-    return { ...d, video: abs(d.video), picture: abs(d.picture), disposePic: d.disposePic.map(abs) }
-  })
+  api.post(
+    paths.appapi.dangerDetail,
+    (ctx) => {
+      const event = eventOf(ctx)
+      const d = state.dangers.detail(event, state.places)
+      const abs = (p: string) => (p.startsWith('/') ? api.address(ctx.request, p) : p)
+      return { ...d, video: abs(d.video), picture: abs(d.picture), disposePic: d.disposePic.map(abs) }
+    },
+    { body: DangerDetailBody },
+  )
 
   // Ignore (state 2) or handle (state 1, with a description and pictures). The disposer is the
   // login behind the token and the time the server's; an event is disposed of once.
-  api.post(DISPOSE, (ctx) => {
-    const { body, session, now } = ctx
-    const event = eventOf(ctx)
-    const disposeState = num(body, 'disposeState', true)
-    if (disposeState !== 1 && disposeState !== 2) throw badRequest('参数disposeState格式错误')
-    if (event.disposeState !== 0) throw refuse(DISPOSED_MSG)
-    const description = text(body, 'dispose').trim()
-    if (disposeState === 1 && !description) throw refuse('请输入处理方式')
-    if (description.length > MAX_DISPOSE_LENGTH) throw refuse(`处理方式不能超过${MAX_DISPOSE_LENGTH}个字`)
-    const pictures = disposeState === 1 ? pictureList(text(body, 'processImg')) : []
-    state.dangers.dispose(event, disposeState, session.user, now, description, pictures)
-    return new RawReply({ code: 0, msg: disposeState === 2 ? IGNORED_MSG : HANDLED_MSG })
-  })
+  api.post(
+    paths.danger.disposeDanger,
+    (ctx) => {
+      const { body, session, now } = ctx
+      const event = eventOf(ctx)
+      const disposeState = numberOf(body.disposeState)
+      if (disposeState !== 1 && disposeState !== 2) throw badRequest('参数disposeState格式错误')
+      if (event.disposeState !== 0) throw refuse(DISPOSED_MSG)
+      const description = (body.dispose ?? '').trim()
+      if (disposeState === 1 && !description) throw refuse('请输入处理方式')
+      if (description.length > MAX_DISPOSE_LENGTH) throw refuse(`处理方式不能超过${MAX_DISPOSE_LENGTH}个字`)
+      const pictures = disposeState === 1 ? pictureList(body.processImg ?? '') : []
+      state.dangers.dispose(event, disposeState, session.user, now, description, pictures)
+      return new RawReply({ code: 0, msg: disposeState === 2 ? IGNORED_MSG : HANDLED_MSG })
+    },
+    { body: DisposeDangerBody },
+  )
 
   // The event's clip as a file download. It needs a valid login whose organisation is the
   // event's, and a device that allows downloads.
   app.get<{ Querystring: Record<string, string | undefined> }>(
-    DOWNLOAD,
+    paths.downvideo.likeVideo,
     async (request: FastifyRequest, reply) => {
       const query = request.query as Record<string, string | undefined>
       let groupId: number

@@ -14,7 +14,7 @@ import type {
 } from '../../src/types/danger.ts'
 import type { UserRecord } from './accounts.ts'
 import { EVENT_CLIPS, EVENT_PICTURES_PER_TYPE, eventPicture, HANDLING_PICTURES, typeIcon } from './media.ts'
-import { within } from './paging.ts'
+import type { Page } from '../../src/types/danger.ts'
 import type { Places } from './places.ts'
 import { seededRandom, type Random } from './random.ts'
 import { DAY_MS, HOUR_MS, dateText, startOfDay } from './time.ts'
@@ -192,41 +192,151 @@ function pastMonth(groupId: number, type: string, year: number, month: number): 
 
 const disposed = (e: EventRecord) => e.disposeState !== 0
 
+/** Oldest first: by time, then by id. */
+const older = (a: EventRecord, b: EventRecord) => a.timestamp - b.timestamp || a.dangerId - b.dangerId
+
+/** The first position in `run` (oldest first) whose time is at least `t` (after `t` when `strict`). */
+function firstFrom(run: readonly EventRecord[], t: number, strict = false): number {
+  let lo = 0
+  let hi = run.length
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    const at = run[mid]!.timestamp
+    if (at < t || (strict && at === t)) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+/**
+ * The events in runs kept oldest first: one per organisation, per organisation and type, and per
+ * organisation and device, plus the events by id. A run that got an event out of time order is
+ * sorted again when it is next read, so raising many events at once costs one sort.
+ */
+class EventIndex {
+  private readonly runs = new Map<string, EventRecord[]>()
+  private readonly unsorted = new Set<EventRecord[]>()
+  readonly byId = new Map<number, EventRecord>()
+
+  constructor(events: readonly EventRecord[]) {
+    const sorted = [...events].sort(older)
+    for (const e of sorted) this.add(e)
+    this.unsorted.clear()
+  }
+
+  static keys(e: EventRecord): string[] {
+    return [`g${e.groupId}`, `g${e.groupId}t${e.dangerType}`, `g${e.groupId}d${e.deviceId}`]
+  }
+
+  add(e: EventRecord): void {
+    this.byId.set(e.dangerId, e)
+    for (const key of EventIndex.keys(e)) {
+      let run = this.runs.get(key)
+      if (!run) this.runs.set(key, (run = []))
+      const last = run[run.length - 1]
+      if (last && older(e, last) < 0) this.unsorted.add(run)
+      run.push(e)
+    }
+  }
+
+  /** The run of the narrowest key the filter names. */
+  run(groupId: number, filter: EventFilter): readonly EventRecord[] {
+    const key =
+      filter.deviceId !== undefined
+        ? `g${groupId}d${filter.deviceId}`
+        : filter.dangerType !== undefined
+          ? `g${groupId}t${filter.dangerType}`
+          : `g${groupId}`
+    const run = this.runs.get(key) ?? []
+    if (this.unsorted.delete(run)) run.sort(older)
+    return run
+  }
+}
+
+/** An index-backed view of the events that match a filter, newest first. */
+interface Matches {
+  total: number
+  /** The matches from `from` on (newest first), at most `count`. */
+  slice(from: number, count: number): EventRecord[]
+}
+
 export class Dangers {
   events: EventRecord[] = []
   private nextId = 0
+  private index = new EventIndex([])
 
   load(events: EventRecord[]): void {
     this.events = events
+    this.index = new EventIndex(events)
     this.nextId = Math.max(100_000, ...events.map((e) => e.dangerId)) + 1
   }
 
   event(dangerId: number): EventRecord | undefined {
-    return this.events.find((e) => e.dangerId === dangerId)
+    return this.index.byId.get(dangerId)
   }
 
   /** Adds an event now (alerts, tests). */
   raise(event: Omit<EventRecord, 'dangerId'>): EventRecord {
     const record = { dangerId: this.nextId++, ...event }
     this.events.push(record)
+    this.index.add(record)
     return record
+  }
+
+  /**
+   * The organisation's events that match. The span narrows the indexed run by binary search; type
+   * and device pick the run; area and state are checked on the events of the span only.
+   */
+  private matches(groupId: number, filter: EventFilter, places: Places): Matches {
+    const run = this.index.run(groupId, filter)
+    const lo = filter.begin === undefined ? 0 : firstFrom(run, filter.begin)
+    const hi = filter.end === undefined ? run.length : firstFrom(run, filter.end, true)
+    const areas = filter.areaId === undefined ? undefined : places.areaAndBelow(filter.areaId)
+    const state = filter.disposeState
+    const extra =
+      (filter.deviceId !== undefined && filter.dangerType !== undefined) || areas || state !== undefined
+    if (hi <= lo) return { total: 0, slice: () => [] }
+    if (!extra) {
+      // newest first is the run read backwards
+      return {
+        total: hi - lo,
+        slice: (from, count) => {
+          const out: EventRecord[] = []
+          for (let i = hi - 1 - from; i >= lo && out.length < count; i--) out.push(run[i]!)
+          return out
+        },
+      }
+    }
+    const keep = (e: EventRecord) =>
+      (filter.dangerType === undefined || e.dangerType === filter.dangerType) &&
+      (areas === undefined || areas.has(e.areaId)) &&
+      (state === undefined || (state === 8 ? disposed(e) : e.disposeState === state))
+    const found: EventRecord[] = []
+    for (let i = hi - 1; i >= lo; i--) if (keep(run[i]!)) found.push(run[i]!)
+    return { total: found.length, slice: (from, count) => found.slice(from, from + count) }
   }
 
   /** The organisation's events that match, newest first. */
   list(groupId: number, filter: EventFilter, places: Places): EventRecord[] {
-    const areas = filter.areaId === undefined ? undefined : places.areaAndBelow(filter.areaId)
-    return this.events
-      .filter(
-        (e) =>
-          e.groupId === groupId &&
-          (filter.dangerType === undefined || e.dangerType === filter.dangerType) &&
-          (areas === undefined || areas.has(e.areaId)) &&
-          (filter.deviceId === undefined || e.deviceId === filter.deviceId) &&
-          within(e.timestamp, filter.begin, filter.end) &&
-          (filter.disposeState === undefined ||
-            (filter.disposeState === 8 ? disposed(e) : e.disposeState === filter.disposeState)),
-      )
-      .sort((a, b) => b.timestamp - a.timestamp || b.dangerId - a.dangerId)
+    const m = this.matches(groupId, filter, places)
+    return m.slice(0, m.total)
+  }
+
+  /** How many of the organisation's events match. */
+  count(groupId: number, filter: EventFilter, places: Places): number {
+    return this.matches(groupId, filter, places).total
+  }
+
+  /** One page (counted from 1) of the matching events, newest first. */
+  page(
+    groupId: number,
+    filter: EventFilter,
+    places: Places,
+    pageNum: number,
+    pageSize: number,
+  ): Page<EventRecord> {
+    const m = this.matches(groupId, filter, places)
+    return { list: m.slice((pageNum - 1) * pageSize, pageSize), total: m.total, pageNum, pageSize }
   }
 
   listRecord(e: EventRecord, places: Places): DangerListRecord {

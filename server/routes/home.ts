@@ -11,12 +11,25 @@
 import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import { type Api, type AuthedContext, id, num, positive, text } from '../api.ts'
+import { paths } from '../../src/api/paths.ts'
+import {
+  MarkReadAllBody,
+  SelectAnnouncementListBody,
+  SelectNewAnnouncementBody,
+  SelectNewAnnouncementDetailBody,
+  SelectNoReadCountGbTypeBody,
+} from '../../src/api/schemas/announcement.ts'
+import { IndexBody } from '../../src/api/schemas/appapi.ts'
+import { GetVersionBody } from '../../src/api/schemas/base.ts'
+import { SelectWsBody } from '../../src/api/schemas/ipchat.ts'
+import { SelectPublicityAppListBody, SelectPublicityDetailBody } from '../../src/api/schemas/publicity.ts'
+import { OpenSnapshotBody } from '../../src/api/schemas/report.ts'
+import { type Api, type AuthedContext, idOf, numberOf } from '../api.ts'
 import { refuse, VoidLogin } from '../envelope.ts'
 import type { State } from '../state/index.ts'
 import type { EventRecord } from '../state/dangers.ts'
 import { SITE_ZONES, olderThan } from '../state/sites.ts'
-import { page } from '../state/paging.ts'
+import { page, pageOf } from '../state/paging.ts'
 import { alertMessage, dashboardBanners, dashboardTiles, homeExtras, UPDATE_PACKAGES } from '../state/home.ts'
 
 export const ALERT_SOCKET_PATH = '/ws/alert'
@@ -60,37 +73,40 @@ export function homeRoutes(api: Api): void {
 
   // ------------------------------------------------------------ dashboard
 
-  api.post('/api/appapi/index', ({ session, request, now }) => {
-    const groupId = session.groupId
-    homeExtras(state)
-    const news = state.notices.categories.map((c) => ({
-      categoryId: c.categoryId,
-      categoryName: c.categoryName,
-      list: state.notices
-        .articlesOf(c.categoryId)
-        .slice(0, NEWS_ON_DASHBOARD)
-        .map((a) => {
-          const r = state.notices.listRecord(a, now)
-          return { ...r, photoPath: a.photos.map((p) => absolute(api, request, p)).join(',') }
-        }),
-    }))
-    return {
-      banner: dashboardBanners(state, groupId, now).map((b) => ({
-        ...b,
-        img: absolute(api, request, b.img),
-        dangerNameImg: absolute(api, request, b.dangerNameImg),
-      })),
-      dangerTypeList: dashboardTiles(groupId).map((t) => ({
-        ...t,
-        dangerIcon: absolute(api, request, t.dangerIcon),
-      })),
-      news,
-    }
-  })
+  api.post(
+    paths.appapi.index,
+    ({ session, request, now }) => {
+      const groupId = session.groupId
+      homeExtras(state)
+      const news = state.notices.categories.map((c) => ({
+        categoryId: c.categoryId,
+        categoryName: c.categoryName,
+        list: state.notices
+          .articlesOf(c.categoryId)
+          .slice(0, NEWS_ON_DASHBOARD)
+          .map((a) => {
+            const r = state.notices.listRecord(a, now)
+            return { ...r, photoPath: a.photos.map((p) => absolute(api, request, p)).join(',') }
+          }),
+      }))
+      return {
+        banner: dashboardBanners(state, groupId, now).map((b) => ({
+          ...b,
+          img: absolute(api, request, b.img),
+          dangerNameImg: absolute(api, request, b.dangerNameImg),
+        })),
+        dangerTypeList: dashboardTiles(groupId).map((t) => ({
+          ...t,
+          dangerIcon: absolute(api, request, t.dangerIcon),
+        })),
+        news,
+      }
+    },
+    { body: IndexBody },
+  )
 
   // ------------------------------------------------------------ announcements
 
-  const A = '/api/announcement/announcement'
   const mine = (ctx: AuthedContext, announcementId: number) => {
     const a = state.notices.announcement(announcementId)
     // Only announcements of the user's own organisations can be read.
@@ -98,99 +114,140 @@ export function homeRoutes(api: Api): void {
     return a
   }
 
-  api.post(`${A}/selectNewAnnouncement/v2`, ({ session }) => {
-    const userId = session.user.userId
-    const all = state.notices.ofTab(session.groupId, undefined)
-    const newest = all[0]
-    const popUp = all.find((a) => a.popUp && !a.readBy.has(userId))
-    return {
-      type: newest?.type ?? 1,
-      announcementId: newest?.announcementId ?? '',
-      content: newest?.content ?? '',
-      allViewState: all.some((a) => !a.readBy.has(userId)) ? 1 : 0,
-      ...(popUp ? { popUps: { announcementId: popUp.announcementId, content: popUp.content } } : {}),
-    }
-  })
+  api.post(
+    paths.announcement.selectNewAnnouncement,
+    ({ session }) => {
+      const userId = session.user.userId
+      const all = state.notices.ofTab(session.groupId, undefined)
+      const newest = all[0]
+      const popUp = all.find((a) => a.popUp && !a.readBy.has(userId))
+      return {
+        type: newest?.type ?? 1,
+        announcementId: newest?.announcementId ?? '',
+        content: newest?.content ?? '',
+        allViewState: all.some((a) => !a.readBy.has(userId)) ? 1 : 0,
+        ...(popUp ? { popUps: { announcementId: popUp.announcementId, content: popUp.content } } : {}),
+      }
+    },
+    { body: SelectNewAnnouncementBody },
+  )
 
-  api.post(`${A}/selectNoReadCountGbType`, ({ session }) => ({
-    dangerCount: state.notices.unread(session.groupId, session.user.userId, '2'),
-    systemCount: state.notices.unread(session.groupId, session.user.userId, '1'),
-  }))
+  api.post(
+    paths.announcement.selectNoReadCountGbType,
+    ({ session }) => ({
+      dangerCount: state.notices.unread(session.groupId, session.user.userId, '2'),
+      systemCount: state.notices.unread(session.groupId, session.user.userId, '1'),
+    }),
+    { body: SelectNoReadCountGbTypeBody },
+  )
 
-  api.post(`${A}/selectAnnouncementList`, ({ body, session }) => {
-    const tab = body.type === undefined || body.type === null ? '' : String(num(body, 'type') ?? '')
-    const items = state.notices
-      .ofTab(session.groupId, tab)
-      .map((a) => state.notices.record(a, session.user.userId))
-    return page(items, positive(body, 'pageNum', 1), positive(body, 'pageSize', 10))
-  })
+  api.post(
+    paths.announcement.selectAnnouncementList,
+    ({ body, session }) => {
+      const tab = String(numberOf(body.type) ?? '')
+      const items = state.notices
+        .ofTab(session.groupId, tab)
+        .map((a) => state.notices.record(a, session.user.userId))
+      const { pageNum, pageSize } = pageOf(body)
+      return page(items, pageNum, pageSize)
+    },
+    { body: SelectAnnouncementListBody },
+  )
 
-  api.post(`${A}/markReadAll`, ({ body, session }) => {
-    const tab = String(num(body, 'type', true))
-    return { count: state.notices.markAllRead(session.groupId, session.user.userId, tab) }
-  })
+  api.post(
+    paths.announcement.markReadAll,
+    ({ body, session }) => {
+      const tab = String(numberOf(body.type))
+      return { count: state.notices.markAllRead(session.groupId, session.user.userId, tab) }
+    },
+    { body: MarkReadAllBody },
+  )
 
-  api.post(`${A}/selectNewAnnouncementDetail`, (ctx) => {
-    const a = mine(ctx, id(ctx.body, 'announcementId', true)!)
-    // Opening an announcement reads it.
-    a.readBy.add(ctx.session.user.userId)
-    return {
-      announcementId: a.announcementId,
-      title: a.title,
-      content: a.content,
-      createTime: a.createTime,
-      type: a.type,
-    }
-  })
+  api.post(
+    paths.announcement.selectNewAnnouncementDetail,
+    (ctx) => {
+      const a = mine(ctx, idOf(ctx.body.announcementId))
+      // Opening an announcement reads it.
+      a.readBy.add(ctx.session.user.userId)
+      return {
+        announcementId: a.announcementId,
+        title: a.title,
+        content: a.content,
+        createTime: a.createTime,
+        type: a.type,
+      }
+    },
+    { body: SelectNewAnnouncementDetailBody },
+  )
 
   // ------------------------------------------------------------ news
 
-  const P = '/api/publicity/publicity/app'
+  api.post(
+    paths.publicity.selectPublicityAppList,
+    ({ body, request, now }) => {
+      homeExtras(state)
+      const categoryId = idOf(body.publicityCategoryId)
+      const items = state.notices.articlesOf(categoryId).map((a) => {
+        const r = state.notices.listRecord(a, now)
+        return { ...r, photoPath: a.photos.map((p) => absolute(api, request, p)).join(',') }
+      })
+      const { pageNum, pageSize } = pageOf(body)
+      return page(items, pageNum, pageSize)
+    },
+    { body: SelectPublicityAppListBody },
+  )
 
-  api.post(`${P}/selectPublicityAppList`, ({ body, request, now }) => {
-    homeExtras(state)
-    const categoryId = id(body, 'publicityCategoryId', true)!
-    const items = state.notices.articlesOf(categoryId).map((a) => {
-      const r = state.notices.listRecord(a, now)
-      return { ...r, photoPath: a.photos.map((p) => absolute(api, request, p)).join(',') }
-    })
-    return page(items, positive(body, 'pageNum', 1), positive(body, 'pageSize', 10))
-  })
-
-  api.post(`${P}/selectPublicityDetail`, ({ body, request }) => {
-    homeExtras(state)
-    const a = state.notices.article(id(body, 'publicityId', true)!)
-    if (!a) throw refuse('文章不存在')
-    return {
-      publicityId: a.publicityId,
-      title: a.title,
-      source: a.source,
-      publishTime: a.publishTime,
-      content: absolutePictures(api, request, a.content),
-    }
-  })
+  api.post(
+    paths.publicity.selectPublicityDetail,
+    ({ body, request }) => {
+      homeExtras(state)
+      const a = state.notices.article(idOf(body.publicityId))
+      if (!a) throw refuse('文章不存在')
+      return {
+        publicityId: a.publicityId,
+        title: a.title,
+        source: a.source,
+        publishTime: a.publishTime,
+        content: absolutePictures(api, request, a.content),
+      }
+    },
+    { body: SelectPublicityDetailBody },
+  )
 
   // ------------------------------------------------------------ quick report, version, socket address
 
-  api.post('/api/report/function/openSnapshot', ({ body, session }) => {
-    const wanted = id(body, 'groupId')
-    const groupId = wanted !== undefined && session.user.groupIds.includes(wanted) ? wanted : session.groupId
-    return SITE_ZONES.find((z) => z.groupId === groupId)?.snapshot ? 1 : 0
-  })
+  api.post(
+    paths.report.openSnapshot,
+    ({ body, session }) => {
+      const wanted = numberOf(body.groupId)
+      const groupId =
+        wanted !== undefined && session.user.groupIds.includes(wanted) ? wanted : session.groupId
+      return SITE_ZONES.find((z) => z.groupId === groupId)?.snapshot ? 1 : 0
+    },
+    { body: OpenSnapshotBody },
+  )
 
-  api.post('/api/base/platformVersionCore/getVersion', ({ body, request }) => {
-    const sent = text(body, 'version')
-    const offer = state.appVersion
-    const mode = homeExtras(state).updateMode
-    if (mode === 'none' || !olderThan(sent, offer)) return { status: 0, version: sent, note: '', url: '' }
-    const path = mode === 'apk' ? offer.url : UPDATE_PACKAGES[mode]
-    return { status: 1, version: offer.versionName, note: offer.note, url: absolute(api, request, path) }
-  })
+  api.post(
+    paths.base.getVersion,
+    ({ body, request }) => {
+      const sent = body.version ?? ''
+      const offer = state.appVersion
+      const mode = homeExtras(state).updateMode
+      if (mode === 'none' || !olderThan(sent, offer)) return { status: 0, version: sent, note: '', url: '' }
+      const path = mode === 'apk' ? offer.url : UPDATE_PACKAGES[mode]
+      return { status: 1, version: offer.versionName, note: offer.note, url: absolute(api, request, path) }
+    },
+    { body: GetVersionBody },
+  )
 
-  api.post('/api/ipchat/webSocket/selectWs', ({ request }) => {
-    const http = api.address(request, ALERT_SOCKET_PATH)
-    return { ws: http.replace(/^http/, 'ws') }
-  })
+  api.post(
+    paths.ipchat.selectWs,
+    ({ request }) => {
+      const http = api.address(request, ALERT_SOCKET_PATH)
+      return { ws: http.replace(/^http/, 'ws') }
+    },
+    { body: SelectWsBody },
+  )
 
   // ------------------------------------------------------------ the socket
 

@@ -8,7 +8,17 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import type { HotDeviceRecord } from '../../src/types/danger.ts'
 import type { StreamRecord } from '../../src/types/place.ts'
-import { type Api, type AuthedContext, id, num } from '../api.ts'
+import { paths } from '../../src/api/paths.ts'
+import { LiveplayBody } from '../../src/api/schemas/appapi.ts'
+import {
+  AreaTreeBody,
+  PresetMoveRestorationBody,
+  PtzBody,
+  SelectDeviceListByAreaIdBody,
+} from '../../src/api/schemas/base.ts'
+import { SelectListOfHotDeviceBody } from '../../src/api/schemas/danger.ts'
+import { PlaybackByDeviceIdBody } from '../../src/api/schemas/video.ts'
+import { type Api, type AuthedContext, idOf, numberOf } from '../api.ts'
 import { nothing, refuse } from '../envelope.ts'
 import { LIVE_STREAMS, PLAYBACK_STREAM } from '../state/media.ts'
 import {
@@ -45,13 +55,12 @@ export function ptzLog(state: State): PtzEntry[] {
   return log
 }
 
-function refusedLive(ctx: AuthedContext): boolean {
+function refusedLive(ctx: AuthedContext<unknown>): boolean {
   return LIVE_REFUSED_USER_IDS.has(ctx.session.user.userId)
 }
 
-/** A camera of the request's organisation, named by a body field; throws when unknown. */
-function cameraOf(ctx: AuthedContext, field = 'deviceId'): DeviceRec {
-  const deviceId = id(ctx.body, field, true)!
+/** A camera of the request's organisation; throws when unknown. */
+function cameraOf(ctx: AuthedContext<unknown>, deviceId: number): DeviceRec {
   const camera = ctx.state.places.device(deviceId)
   if (!camera || camera.typeMark !== 0 || camera.groupId !== ctx.session.groupId) throw refuse('设备不存在')
   return camera
@@ -61,7 +70,7 @@ function absolute(api: Api, request: FastifyRequest, path: string): string {
   return path ? api.address(request, path) : ''
 }
 
-function hotList(api: Api, ctx: AuthedContext, areaId: number): HotDeviceRecord[] {
+function hotList(api: Api, ctx: AuthedContext<unknown>, areaId: number): HotDeviceRecord[] {
   const { state, session, request } = ctx
   const ranked = state.dangers.hotDevices(session.groupId, areaId, state.places, HOT_LIMIT)
   const inArea = state.places.areaAndBelow(areaId)
@@ -162,106 +171,136 @@ function liveHls(api: Api): void {
 export function videoRoutes(api: Api): void {
   liveHls(api)
 
-  api.post('/api/appapi/liveplay', (ctx) => {
-    if (refusedLive(ctx)) return nothing(REFUSED_MSG)
-    const { state, session, body, request } = ctx
-    const wanted = id(body, 'deviceId')
-    const camera =
-      wanted === undefined ? defaultCamera(state.places, session.user.userId, session.groupId) : cameraOf(ctx)
-    if (!camera) return nothing('暂无摄像头')
-    const { playUrl, playUrlFlag } = liveStream(camera)
-    const events = state.dangers.list(session.groupId, { deviceId: camera.deviceId }, state.places)
-    // The hot area asked for comes first, so the first entry's hot devices are the ones given.
-    const roots = rootAreas(state.places, session.groupId)
-    const asked = id(body, 'areaid')
-    const first = roots.find((a) => a.areaId === asked)
-    const areas = first ? [first, ...roots.filter((a) => a !== first)] : roots
-    const record: StreamRecord = {
-      camera: {
-        deviceId: camera.deviceId,
-        playUrl: absolute(api, request, playUrl),
-        playUrlFlag,
-        deviceName: camera.deviceName,
-        principal: camera.principal,
-        principalPhone: camera.principalPhone,
-      },
-      dangerCount: {
-        totalCount: events.length,
-        noDisposeCount: events.filter((e) => e.disposeState === 0).length,
-      },
-      areaList: areas.map((a) => ({ areaId: a.areaId, name: a.name })),
-      hotDevice: areas[0] ? hotList(api, ctx, areas[0].areaId) : [],
-    }
-    return record
-  })
+  api.post(
+    paths.appapi.liveplay,
+    (ctx) => {
+      if (refusedLive(ctx)) return nothing(REFUSED_MSG)
+      const { state, session, body, request } = ctx
+      const wanted = numberOf(body.deviceId)
+      const camera =
+        wanted === undefined
+          ? defaultCamera(state.places, session.user.userId, session.groupId)
+          : cameraOf(ctx, wanted)
+      if (!camera) return nothing('暂无摄像头')
+      const { playUrl, playUrlFlag } = liveStream(camera)
+      const ofCamera = { deviceId: camera.deviceId }
+      // The hot area asked for comes first, so the first entry's hot devices are the ones given.
+      const roots = rootAreas(state.places, session.groupId)
+      const asked = numberOf(body.areaid)
+      const first = roots.find((a) => a.areaId === asked)
+      const areas = first ? [first, ...roots.filter((a) => a !== first)] : roots
+      const record: StreamRecord = {
+        camera: {
+          deviceId: camera.deviceId,
+          playUrl: absolute(api, request, playUrl),
+          playUrlFlag,
+          deviceName: camera.deviceName,
+          principal: camera.principal,
+          principalPhone: camera.principalPhone,
+        },
+        dangerCount: {
+          totalCount: state.dangers.count(session.groupId, ofCamera, state.places),
+          noDisposeCount: state.dangers.count(
+            session.groupId,
+            { ...ofCamera, disposeState: 0 },
+            state.places,
+          ),
+        },
+        areaList: areas.map((a) => ({ areaId: a.areaId, name: a.name })),
+        hotDevice: areas[0] ? hotList(api, ctx, areas[0].areaId) : [],
+      }
+      return record
+    },
+    { body: LiveplayBody },
+  )
 
-  const steer = (action: PtzEntry['action']) => (ctx: AuthedContext) => {
-    const camera = cameraOf(ctx)
-    const direction = num(ctx.body, 'direction', true)!
+  const steer = (action: PtzEntry['action']) => (ctx: AuthedContext<PtzBody>) => {
+    const camera = cameraOf(ctx, idOf(ctx.body.deviceId))
+    const direction = Number(ctx.body.direction)
     if (!(PTZ_DIRECTIONS as readonly number[]).includes(direction)) throw refuse('不支持的方向')
-    const speed = num(ctx.body, 'speed') ?? 1
+    const speed = numberOf(ctx.body.speed) ?? 1
     ptzLog(ctx.state).push({ time: ctx.now, action, deviceId: camera.deviceId, direction, speed })
     return undefined
   }
-  api.post('/api/base/videoCamera/ptzStart', steer('start'))
-  api.post('/api/base/videoCamera/ptzStop', steer('stop'))
+  api.post(paths.base.ptzStart, steer('start'), { body: PtzBody })
+  api.post(paths.base.ptzStop, steer('stop'), { body: PtzBody })
 
-  api.post('/api/base/videoCamera/presetMoveRestoration', (ctx) => {
-    cameraOf(ctx)
-    return undefined
-  })
-
-  api.post('/api/danger/danger/app/dangerops/selectListOfHotDevice', (ctx) => {
-    const areaId = id(ctx.body, 'areaId', true)!
-    const area = ctx.state.places.area(areaId)
-    if (!area || area.groupId !== ctx.session.groupId) throw refuse('区域不存在')
-    return hotList(api, ctx, areaId)
-  })
-
-  api.post('/api/base/area/v4/selectAreaListByFatherId', (ctx) => {
-    if (refusedLive(ctx)) return nothing(REFUSED_MSG)
-    const tree = ctx.state.places.tree(ctx.session.groupId, true)
-    const fatherId = id(ctx.body, 'fatherId')
-    if (fatherId === undefined) return tree
-    const find = (nodes: typeof tree): typeof tree | undefined => {
-      for (const n of nodes) {
-        if (n.id === fatherId) return n.children ?? []
-        const below = n.children && find(n.children)
-        if (below) return below
-      }
+  api.post(
+    paths.base.presetMoveRestoration,
+    (ctx) => {
+      cameraOf(ctx, idOf(ctx.body.deviceId))
       return undefined
-    }
-    return find(tree) ?? []
-  })
+    },
+    { body: PresetMoveRestorationBody },
+  )
 
-  api.post('/api/base/device/selectDeviceListByAreaId', (ctx) => {
-    if (refusedLive(ctx)) return nothing(REFUSED_MSG)
-    const { state, session, body } = ctx
-    const areaId = id(body, 'areaId', true)!
-    // The id of a tree leaf may be an area or (below the areas) a camera itself.
-    const camera = state.places.device(areaId)
-    if (camera && camera.groupId === session.groupId && camera.typeMark === 0)
-      return [{ deviceId: camera.deviceId, deviceName: camera.deviceName }]
-    const inArea = state.places.areaAndBelow(areaId)
-    return state.places
-      .cameras(session.groupId)
-      .filter((c) => inArea.has(c.areaId))
-      .map((c) => ({ deviceId: c.deviceId, deviceName: c.deviceName }))
-  })
+  api.post(
+    paths.danger.selectListOfHotDevice,
+    (ctx) => {
+      const areaId = idOf(ctx.body.areaId)
+      const area = ctx.state.places.area(areaId)
+      if (!area || area.groupId !== ctx.session.groupId) throw refuse('区域不存在')
+      return hotList(api, ctx, areaId)
+    },
+    { body: SelectListOfHotDeviceBody },
+  )
 
-  api.post('/api/video/video/app/playback/playbackByDeviceId', (ctx) => {
-    const camera = cameraOf(ctx)
-    const begin = num(ctx.body, 'begin', true)!
-    const end = num(ctx.body, 'end', true)!
-    const streamMode = String(num(ctx.body, 'streamMode') ?? 3)
-    if (!(begin < end)) throw refuse('回放时间段无效')
-    if (begin > ctx.now) throw refuse('该时段暂无录像')
-    const query = new URLSearchParams({
-      deviceId: String(camera.deviceId),
-      begin: String(Math.trunc(begin)),
-      end: String(Math.trunc(end)),
-      streamMode,
-    })
-    return `${api.address(ctx.request, PLAYBACK_STREAM)}?${query}`
-  })
+  api.post(
+    paths.base.areaTreeV4,
+    (ctx) => {
+      if (refusedLive(ctx)) return nothing(REFUSED_MSG)
+      const tree = ctx.state.places.tree(ctx.session.groupId, true)
+      const fatherId = numberOf(ctx.body.fatherId)
+      if (fatherId === undefined) return tree
+      const find = (nodes: typeof tree): typeof tree | undefined => {
+        for (const n of nodes) {
+          if (n.id === fatherId) return n.children ?? []
+          const below = n.children && find(n.children)
+          if (below) return below
+        }
+        return undefined
+      }
+      return find(tree) ?? []
+    },
+    { body: AreaTreeBody },
+  )
+
+  api.post(
+    paths.base.selectDeviceListByAreaId,
+    (ctx) => {
+      if (refusedLive(ctx)) return nothing(REFUSED_MSG)
+      const { state, session, body } = ctx
+      const areaId = idOf(body.areaId)
+      // The id of a tree leaf may be an area or (below the areas) a camera itself.
+      const camera = state.places.device(areaId)
+      if (camera && camera.groupId === session.groupId && camera.typeMark === 0)
+        return [{ deviceId: camera.deviceId, deviceName: camera.deviceName }]
+      const inArea = state.places.areaAndBelow(areaId)
+      return state.places
+        .cameras(session.groupId)
+        .filter((c) => inArea.has(c.areaId))
+        .map((c) => ({ deviceId: c.deviceId, deviceName: c.deviceName }))
+    },
+    { body: SelectDeviceListByAreaIdBody },
+  )
+
+  api.post(
+    paths.video.playbackByDeviceId,
+    (ctx) => {
+      const camera = cameraOf(ctx, idOf(ctx.body.deviceId))
+      const begin = Number(ctx.body.begin)
+      const end = Number(ctx.body.end)
+      const streamMode = String(numberOf(ctx.body.streamMode) ?? 3)
+      if (!(begin < end)) throw refuse('回放时间段无效')
+      if (begin > ctx.now) throw refuse('该时段暂无录像')
+      const query = new URLSearchParams({
+        deviceId: String(camera.deviceId),
+        begin: String(Math.trunc(begin)),
+        end: String(Math.trunc(end)),
+        streamMode,
+      })
+      return `${api.address(ctx.request, PLAYBACK_STREAM)}?${query}`
+    },
+    { body: PlaybackByDeviceIdBody },
+  )
 }

@@ -11,6 +11,7 @@ import { coreTestControl } from './core.ts'
 import { eventsTestControl } from './events.ts'
 import { homeTestControl } from './home.ts'
 import { inspectionTestControl } from './inspection.ts'
+import { profileTestControl } from './profile.ts'
 
 export type { TestFamily } from './body.ts'
 export { GATEWAY_PAGE, type FailRule, type LoggedRequest } from './core.ts'
@@ -22,6 +23,7 @@ export const testFamilies: TestFamily[] = [
   eventsTestControl,
   homeTestControl,
   inspectionTestControl,
+  profileTestControl,
 ]
 
 export function testControl(app: FastifyInstance, state: State): void {

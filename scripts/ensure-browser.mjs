@@ -21,7 +21,9 @@ function chromiumFound() {
 function cjkFontFound() {
   if (!has('fc-list')) return false
   try {
-    return /Noto Sans CJK|Noto Serif CJK|WenQuanYi|Source Han/i.test(execFileSync('fc-list', { encoding: 'utf8' }))
+    return /Noto Sans CJK|Noto Serif CJK|WenQuanYi|Source Han/i.test(
+      execFileSync('fc-list', { encoding: 'utf8' }),
+    )
   } catch {
     return false
   }

@@ -1,6 +1,10 @@
-// Downloads with progress. A download reads the reply body chunk by chunk so the caller can
-// follow it; it ends with the HTTP status and the bytes, or with a failure (no reply, time-out).
+// Downloads with progress, and opening a downloaded document with the phone's viewer. A download
+// reads the reply body chunk by chunk so the caller can follow it; it ends with the HTTP status
+// and the bytes, or with a failure (no reply, time-out).
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { FileOpener } from '@capacitor-community/file-opener'
 import { settings } from '@/settings'
+import { isNative } from './device'
 
 export interface DownloadResult {
   /** HTTP status of the reply */
@@ -45,5 +49,80 @@ export async function download(url: string, options: DownloadOptions = {}): Prom
     return { status: res.status, blob: new Blob(chunks as BlobPart[], { type }), type }
   } finally {
     clearTimeout(timer)
+  }
+}
+
+// ---------------------------------------------------------------- documents
+
+const DOCUMENT_TYPES: Record<string, string> = {
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
+  'application/vnd.ms-excel': 'xls',
+  'application/msword': 'doc',
+  'application/pdf': 'pdf',
+}
+
+/** The extension a downloaded document is saved with: by its type, else by its address. */
+export function documentExtension(type: string, url = ''): string {
+  const known = DOCUMENT_TYPES[type.split(';')[0]!.trim().toLowerCase()]
+  if (known) return known
+  let path = ''
+  try {
+    path = new URL(url, 'http://local').pathname
+  } catch {
+    path = ''
+  }
+  return /\.([A-Za-z0-9]{1,5})$/.exec(path)?.[1]?.toLowerCase() ?? 'bin'
+}
+
+/** A downloadable address: http or https only. */
+export function downloadable(url: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(url).protocol)
+  } catch {
+    return false
+  }
+}
+
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
+    reader.onerror = () => reject(reader.error)
+    reader.readAsDataURL(blob)
+  })
+}
+
+/**
+ * Opens a downloaded document with the phone's document viewer. On the phones the file is
+ * written into the app's documents under the name given (one the app builds) and handed to the
+ * viewer; a browser has no viewer of its own, so it saves the file under that name, which its
+ * download shelf opens. Resolves true once the document was handed over.
+ */
+export async function openDocument(blob: Blob, name: string): Promise<boolean> {
+  try {
+    if (isNative) {
+      const written = await Filesystem.writeFile({
+        path: `Quorvane/${name}`,
+        data: await base64Of(blob),
+        directory: Directory.Documents,
+        recursive: true,
+      })
+      await FileOpener.open({ filePath: written.uri, contentType: blob.type || undefined })
+      return true
+    }
+    const url = URL.createObjectURL(blob)
+    const a = document.createElement('a')
+    a.href = url
+    a.download = name
+    a.style.display = 'none'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    setTimeout(() => URL.revokeObjectURL(url), 60_000)
+    return true
+  } catch (e) {
+    console.warn('[files] not opened', e instanceof Error ? e.message : e)
+    return false
   }
 }

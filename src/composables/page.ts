@@ -3,3 +3,6 @@
 import { createGate } from '@/utils/throttle'
 
 export const onceTouch = createGate(1000)
+
+/** The page throttle under a name that tells it from the shared functions' `tapOnceTouch`. */
+export const pageOnceTouch = onceTouch

@@ -9,10 +9,12 @@ import { onMounted, onUnmounted } from 'vue'
 import { bus, type PushAlert } from '@/platform/bus'
 import { onForeground } from '@/platform/foreground'
 import { settings } from '@/settings'
-import { getUser, postreq, type Outcome } from '@/utils/request'
-import { parseAlert, reconnectDelay } from '@/utils/home'
+import { getUser, type Outcome } from '@/utils/request'
+import { selectWs } from '@/api/dashboard'
+import { paths } from '@/api/paths'
+import { parseAlert, reconnectDelay } from '@/utils/alerts'
 
-export const SELECT_WS = '/api/ipchat/webSocket/selectWs'
+export const SELECT_WS = paths.ipchat.selectWs
 
 /** What the socket needs from its surroundings (tests pass their own). */
 export interface AlertSocketDeps {
@@ -139,7 +141,7 @@ export function createAlertSocket(deps: AlertSocketDeps): AlertSocket {
 /** The home screen's socket: opened at load, closed at unload; alerts go out as "push". */
 export function useAlertSocket(): AlertSocket {
   const alerts = createAlertSocket({
-    address: () => postreq(SELECT_WS, {}),
+    address: selectWs,
     token: () => {
       const t = getUser()?.token
       return typeof t === 'string' ? t : ''

@@ -57,7 +57,7 @@ vi.mock('@/utils/request', () => ({
 const { useCameraScreen } = await import('./useCameraScreen')
 const { createGate } = await import('@/utils/throttle')
 const { bus } = await import('@/platform/bus')
-const api = await import('@/utils/api-video')
+const api = await import('@/utils/api')
 type Options = Parameters<typeof useCameraScreen>[0]
 
 /** Mounts a page that makes its camera screen's view with the options (and its own camera id). */

@@ -22,7 +22,7 @@ vi.mock('@/utils/request', () => ({
 }))
 
 const { useCameraView, chooserColumns, PAD } = await import('./useCameraView')
-const api = await import('@/utils/api-video')
+const api = await import('@/utils/api')
 
 const camera = (deviceId: number, playUrl: string, flag = 1) => ({
   kind: 'value' as const,

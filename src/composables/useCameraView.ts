@@ -16,17 +16,12 @@ import {
   presetMoveRestoration,
   ptzStart,
   ptzStop,
-  readStream,
-  readTree,
-  hotCards,
   noticeText,
   selectAreaListByFatherId,
   selectDeviceListByAreaId,
   selectListOfHotDevice,
   stripHd,
-  type HotArea,
-  type HotCard,
-} from '@/utils/api-video'
+} from '@/api/video'
 import {
   buildDateStrip,
   calendarDay,
@@ -36,7 +31,7 @@ import {
   playbackWindow,
   type PlaybackFields,
 } from '@/utils/playback'
-import type { AreaNode } from '@/types/place'
+import type { AreaNode, HotArea, HotCard } from '@/types/place'
 
 export const RETRY_DELAY_MS = 1000
 export const RETRY_LIMIT = 3
@@ -210,7 +205,7 @@ export function useCameraView(options: CameraViewOptions) {
       view.notlive = true
       return
     }
-    const s = readStream(outcome.value)
+    const s = outcome.value
     if (!s) return
     view.notlive = false
     view.hot = s.hotDevice
@@ -314,7 +309,7 @@ export function useCameraView(options: CameraViewOptions) {
     view.areaAlt = entry.name
     feedback.showLoading('加载中')
     const outcome = await selectListOfHotDevice(view.id, entry.areaId)
-    if (outcome.kind === 'value' && outcome.value !== REFUSED) view.hot = hotCards(outcome.value)
+    if (outcome.kind === 'value' && outcome.value !== REFUSED) view.hot = outcome.value
   }
   function devChange(deviceId: number | string | undefined): void {
     if (!present(deviceId)) return
@@ -333,7 +328,7 @@ export function useCameraView(options: CameraViewOptions) {
       view.notlive = true
       return
     }
-    const tree = readTree(outcome.value)
+    const tree = outcome.value
     view.chooserang = tree
     if (options.columnChooser) view.columns = chooserColumns(tree, view.choosetype)
     if (tree.length) {
@@ -408,13 +403,7 @@ export function useCameraView(options: CameraViewOptions) {
     const window = playbackWindow(view)
     if (!window || !present(view.id)) return
     const outcome = await playbackByDeviceId({ deviceId: view.id, ...window })
-    if (
-      outcome.kind === 'value' &&
-      typeof outcome.value === 'string' &&
-      outcome.value &&
-      outcome.value !== REFUSED
-    )
-      setUrl(outcome.value)
+    if (outcome.kind === 'value' && outcome.value && outcome.value !== REFUSED) setUrl(outcome.value)
   }
   function hourChange(index: number): void {
     view.hourValue = [index]

@@ -1,5 +1,6 @@
-// Time-outs that belong to a screen: every one still waiting is cleared when the screen unloads.
-import { onUnmounted } from 'vue'
+// Time-outs that belong to a screen (or any effect scope): every one still waiting is cleared
+// when the screen unloads or the scope ends.
+import { getCurrentScope, onScopeDispose } from 'vue'
 
 export type Timer = ReturnType<typeof setTimeout>
 
@@ -22,10 +23,13 @@ export function useTimers() {
     timers.delete(t)
   }
 
-  onUnmounted(() => {
+  /** Clears every waiting time-out. */
+  function clear() {
     timers.forEach(clearTimeout)
     timers.clear()
-  })
+  }
 
-  return { later, cancel }
+  if (getCurrentScope()) onScopeDispose(clear)
+
+  return { later, cancel, clear }
 }

@@ -1,9 +1,17 @@
 // Account records of the server API: users, organisations (groups) and the public group tree.
 
-/** A node of the public organisation tree offered at registration. */
-export interface GroupTreeNode {
-  id: number
+export type GroupId = string | number
+
+/** A node of the public organisation tree as the app reads it (ids as the server gave them). */
+export interface GroupNode {
+  id: GroupId
   name: string
+  children?: GroupNode[]
+}
+
+/** A node of the public organisation tree offered at registration, as the server keeps it. */
+export interface GroupTreeNode extends GroupNode {
+  id: number
   children?: GroupTreeNode[]
 }
 

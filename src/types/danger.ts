@@ -117,3 +117,52 @@ export interface Page<T> {
   pageNum: number
   pageSize: number
 }
+
+/** One suspicious event as the event lists show it (read from a `DangerListRecord`). */
+export interface DangerItem {
+  id: number | string
+  img: string
+  title: string
+  /** YYYY.MM.DD hh:mm */
+  time: string
+  alt: string
+  address: string
+  status: number
+  statusText: string
+}
+
+/** A danger type as the events tab offers it. */
+export interface DangerTypeEntry {
+  active: number
+  icon: string
+  alt: string
+  altEN: string
+}
+
+/** A section of the events tab: its title and its types. */
+export interface DangerSection {
+  title: string
+  list: DangerTypeEntry[]
+}
+
+/** The event detail as the detail screen shows it (read from a `DangerDetail`). */
+export interface DangerDetailView {
+  video: string
+  picture: string
+  liveFlg: boolean
+  videoError: string
+  disposeState: number
+  deviceId: string | number
+  /** video download offered */
+  downloadOpen: boolean
+  typeName: string
+  area: string
+  timestamp: string
+  deviceName: string
+  principal: string
+  disposeTime: string
+  disposor: string
+  disposorPhone: string
+  dispose: string
+  disposePic: string[]
+}

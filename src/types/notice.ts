@@ -46,3 +46,57 @@ export interface PublicityDetail {
   /** HTML text. */
   content: string
 }
+
+/** An id as the server sent it (number or text). */
+export type ItemId = string | number
+
+/** An announcement as the notices screens show it. */
+export interface NoticeItem {
+  id: ItemId
+  title: string
+  type: number
+  content: string
+  createTime: string
+  viewState: number
+}
+
+/** The newest announcement as the home screen's notice bar shows it. */
+export interface NewestNotice {
+  noticeType: string
+  noticeId: ItemId
+  notice: string
+  /** red dot of the notices button */
+  redDot: boolean
+  popUp?: { id: ItemId; content: string }
+}
+
+/** Unread announcements per notices tab (`selectNoReadCountGbType`); absent counts are unknown. */
+export interface UnreadCounts {
+  dangerCount?: number
+  systemCount?: number
+}
+
+/** A news article as the news blocks and lists show it. */
+export interface NewsItem {
+  id: ItemId
+  /** picture addresses; empty for none */
+  img: string[]
+  text: string
+  time: string
+  isNow: boolean
+}
+
+/** A news category with its articles as the home screen shows it. */
+export interface NewsBlock {
+  id: ItemId
+  type: string
+  list: NewsItem[]
+}
+
+/** An article as the news detail shows it; `content` is the server's HTML, not yet sanitised. */
+export interface ArticleView {
+  title: string
+  source: string
+  time: string
+  content: string
+}

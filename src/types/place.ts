@@ -44,3 +44,35 @@ export interface DeviceRecord {
   isStop: number
   typeMark: DeviceTypeMark
 }
+
+/** A hot device card as the camera view shows it (read from a `HotDeviceRecord`). */
+export interface HotCard {
+  id: number | string
+  img: string
+  address: string
+  alt: string
+  title: string
+  notice: string
+  name: string
+  noHotDescription: string
+}
+
+/** A hot area of the stream record. */
+export interface HotArea {
+  areaId: number | string
+  name: string
+}
+
+/** A stream record read into plain, always-present fields. */
+export interface StreamInfo {
+  deviceId: number | string
+  playUrl: string
+  playUrlFlag: number
+  deviceName: string
+  principal: string
+  principalPhone: string
+  totalCount: number
+  noDisposeCount: number
+  areaList: HotArea[]
+  hotDevice: HotCard[]
+}

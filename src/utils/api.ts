@@ -1,74 +1,71 @@
-// The shared queries of the event screens: the two event list queries with their list item and
-// state labels, the paged list they drive, the type sections, the area tree of the place
-// filter, the event detail and its disposal. The camera and area queries live in api-video.
+// The shared queries of the event and camera screens under the names the screens know: the two
+// event list queries and the paged lists they drive, the type sections, the area tree of the
+// place filter, the event detail and its disposal, and the camera queries. The queries and their
+// readers live in `src/api/`; this module keeps the screens' names and the list state on top.
 import { onUnmounted } from 'vue'
-import { postreq, type Outcome } from './request'
-import { newsDate } from './format'
-import { readTree } from './api-video'
+import type { Outcome } from './request'
+import { paths } from '@/api/paths'
+import {
+  PAGE_SIZE,
+  selectDangerList,
+  selectDangerListByDeviceId,
+  selectDangerTypeList,
+  statusText,
+  type DangerListBody,
+  type DangerListDevBody,
+} from '@/api/danger'
+import { areaTreeV5 as queryAreaTreeV5 } from '@/api/video'
 import { usePagedList } from '@/composables/usePagedList'
 import { bus, type DangerChange } from '@/platform/bus'
 import type { AreaNode } from '@/types/place'
+import type { DangerItem, DangerSection, Page } from '@/types/danger'
 
-export * from './api-video'
+export {
+  PAGE_SIZE,
+  STATE_LABELS,
+  dangerDetail,
+  dangerItem,
+  dangerSections,
+  disposeDanger,
+  readDetail,
+  statusText,
+  videoAddress,
+  type DisposeBody,
+} from '@/api/danger'
+export {
+  REFUSED,
+  hotCards,
+  liveplay,
+  noticeText,
+  playbackByDeviceId,
+  presetMoveRestoration,
+  ptzStart,
+  ptzStop,
+  readStream,
+  readTree,
+  selectAreaListByFatherId,
+  selectDeviceListByAreaId,
+  selectListOfHotDevice,
+  stripHd,
+} from '@/api/video'
+export type { DangerDetailView, DangerItem, DangerSection, DangerTypeEntry } from '@/types/danger'
+export type { HotArea, HotCard, StreamInfo } from '@/types/place'
 
-const D = '/api/danger/danger/app/dangerops'
-export const DANGER_LIST = `${D}/selectDangerList/v2`
-export const DANGER_LIST_DEV = `${D}/selectDangerListByDeviceId/v2`
-export const DANGER_TYPE_LIST = `${D}/selectDangerTypeList`
-export const DISPOSE_DANGER = `${D}/disposeDanger`
-export const AREA_TREE_V5 = '/api/base/area/v5/selectAreaListByFatherId'
-export const DANGER_DETAIL = '/api/appapi/dangerDetail'
-export const DOWN_VIDEO = '/api/downvideo-web/downVideo/likeVideo'
-
-/** Page size of every event list. */
-export const PAGE_SIZE = 10
-
-// ---------------------------------------------------------------- list item and labels
-
-/** One suspicious event in a list. */
-export interface DangerItem {
-  id: number | string
-  img: string
-  title: string
-  /** YYYY.MM.DD hh:mm */
-  time: string
-  alt: string
-  address: string
-  status: number
-  statusText: string
-}
-
-export const STATE_LABELS = { 0: '未处理', 1: '已处理', 2: '已忽略' } as const
-
-/** 0 "未处理", 1 "已处理", every other value "已忽略". */
-export function statusText(code: unknown): string {
-  const n = code === '' || code === null || code === undefined ? NaN : Number(code)
-  return n === 0 ? STATE_LABELS[0] : n === 1 ? STATE_LABELS[1] : STATE_LABELS[2]
-}
-
-const txt = (v: unknown) => (v === undefined || v === null || typeof v === 'object' ? '' : String(v))
-
-function timeText(t: unknown): string {
-  const ms = typeof t === 'number' ? t : typeof t === 'string' && /^\d+$/.test(t.trim()) ? Number(t) : NaN
-  return Number.isFinite(ms) ? newsDate(ms) : ''
-}
-
-/** A server record of the list queries as the list item. Missing fields read as empty. */
-export function dangerItem(record: unknown): DangerItem {
-  const r = record && typeof record === 'object' ? (record as Record<string, unknown>) : {}
-  const id = r.dangerId
-  const status = Number(r.disposeState)
-  return {
-    id: typeof id === 'number' || typeof id === 'string' ? id : '',
-    img: txt(r.picture),
-    title: txt(r.dangerTypeName),
-    time: timeText(r.timestamp),
-    alt: txt(r.areaTag),
-    address: txt(r.area),
-    status: Number.isFinite(status) ? status : -1,
-    statusText: statusText(r.disposeState),
-  }
-}
+export const DANGER_LIST = paths.danger.selectDangerList
+export const DANGER_LIST_DEV = paths.danger.selectDangerListByDeviceId
+export const DANGER_TYPE_LIST = paths.danger.selectDangerTypeList
+export const DISPOSE_DANGER = paths.danger.disposeDanger
+export const DANGER_DETAIL = paths.appapi.dangerDetail
+export const DOWN_VIDEO = paths.downvideo.likeVideo
+export const LIVEPLAY = paths.appapi.liveplay
+export const PTZ_START = paths.base.ptzStart
+export const PTZ_STOP = paths.base.ptzStop
+export const PRESET_RESTORE = paths.base.presetMoveRestoration
+export const HOT_DEVICES = paths.danger.selectListOfHotDevice
+export const AREA_TREE = paths.base.areaTreeV4
+export const AREA_TREE_V5 = paths.base.areaTreeV5
+export const AREA_PROBE = paths.base.selectDeviceListByAreaId
+export const PLAYBACK = paths.video.playbackByDeviceId
 
 /** Writes a disposal into the items of a list; true when an item had that id. */
 export function applyDangerChange(list: DangerItem[], change: DangerChange): boolean {
@@ -103,7 +100,7 @@ export function statePreset(param: unknown): { isshowstatetap: boolean; status: 
   return { isshowstatetap: false, status: /^-?\d+$/.test(text) ? Number(text) : text }
 }
 
-// ---------------------------------------------------------------- the queries
+// ---------------------------------------------------------------- the list queries
 
 export interface DangerFilters {
   deviceId?: number | string
@@ -116,7 +113,7 @@ export interface DangerFilters {
 
 const orEmpty = <T>(v: T | undefined | null): T | '' => (v === undefined || v === null ? '' : v)
 
-export function dangerListBody(f: DangerFilters, pageNum: number, pageSize = PAGE_SIZE) {
+export function dangerListBody(f: DangerFilters, pageNum: number, pageSize = PAGE_SIZE): DangerListBody {
   return {
     deviceId: orEmpty(f.deviceId),
     areaId: orEmpty(f.areaId),
@@ -134,8 +131,8 @@ export function dangerList(
   f: DangerFilters,
   pageNum: number,
   pageSize = PAGE_SIZE,
-): Promise<Outcome<unknown>> {
-  return postreq(DANGER_LIST, dangerListBody(f, pageNum, pageSize))
+): Promise<Outcome<Page<DangerItem>>> {
+  return selectDangerList(dangerListBody(f, pageNum, pageSize))
 }
 
 export interface DeviceFilters {
@@ -145,7 +142,11 @@ export interface DeviceFilters {
   disposeState?: StateCode | string | null
 }
 
-export function dangerListDevBody(f: DeviceFilters, pageNum: number, pageSize = PAGE_SIZE) {
+export function dangerListDevBody(
+  f: DeviceFilters,
+  pageNum: number,
+  pageSize = PAGE_SIZE,
+): DangerListDevBody {
   return {
     deviceId: orEmpty(f.deviceId),
     beginDate: orEmpty(f.beginDate),
@@ -161,8 +162,8 @@ export function dangerListDev(
   f: DeviceFilters,
   pageNum: number,
   pageSize = PAGE_SIZE,
-): Promise<Outcome<unknown>> {
-  return postreq(DANGER_LIST_DEV, dangerListDevBody(f, pageNum, pageSize))
+): Promise<Outcome<Page<DangerItem>>> {
+  return selectDangerListByDeviceId(dangerListDevBody(f, pageNum, pageSize))
 }
 
 /** Applies the disposals that detail screens announce to a list while its screen lives. */
@@ -172,12 +173,15 @@ function followChanges(list: () => DangerItem[]): void {
   onUnmounted(() => bus.off('danger-changed', apply))
 }
 
+/** The list items are read at the query; the paged list takes them as they are. */
+const asItem = (item: DangerItem) => item
+
 /** The paged event list of a screen over `dangerList`, with the filters read at each request. */
 export function useDangerList(filters: () => DangerFilters) {
   const paged = usePagedList<DangerItem>({
     pageSize: PAGE_SIZE,
     fetch: (n, s) => dangerList(filters(), n, s),
-    map: dangerItem,
+    map: asItem,
   })
   followChanges(() => paged.state.list)
   return paged
@@ -188,125 +192,20 @@ export function useDangerListDev(filters: () => DeviceFilters) {
   const paged = usePagedList<DangerItem>({
     pageSize: PAGE_SIZE,
     fetch: (n, s) => dangerListDev(filters(), n, s),
-    map: dangerItem,
+    map: asItem,
   })
   followChanges(() => paged.state.list)
   return paged
 }
 
-// ---------------------------------------------------------------- events tab
+// ---------------------------------------------------------------- events tab and place filter
 
-export interface DangerTypeEntry {
-  active: number
-  icon: string
-  alt: string
-  altEN: string
+export function dangerTypeList(): Promise<Outcome<DangerSection[]>> {
+  return selectDangerTypeList()
 }
-
-export interface DangerSection {
-  title: string
-  list: DangerTypeEntry[]
-}
-
-/** The type list reply (group name → type records) as sections, in the reply's order. */
-export function dangerSections(value: unknown): DangerSection[] {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return []
-  return Object.entries(value as Record<string, unknown>).map(([title, records]) => ({
-    title,
-    list: (Array.isArray(records) ? records : []).map((raw) => {
-      const r = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
-      return {
-        active: Number(r.active),
-        icon: txt(r.dangerIcon),
-        alt: txt(r.typeNameCn),
-        altEN: txt(r.typeNameEn),
-      }
-    }),
-  }))
-}
-
-export function dangerTypeList(): Promise<Outcome<unknown>> {
-  return postreq(DANGER_TYPE_LIST, {})
-}
-
-// ---------------------------------------------------------------- place filter
 
 /** The organisation's areas as a tree for the place picker. */
 export async function areaTreeV5(): Promise<AreaNode[] | undefined> {
-  const r = await postreq(AREA_TREE_V5, { fatherId: '' })
-  return r.kind === 'value' ? readTree(r.value) : undefined
-}
-
-// ---------------------------------------------------------------- detail and disposal
-
-export interface DangerDetailView {
-  video: string
-  picture: string
-  liveFlg: boolean
-  videoError: string
-  disposeState: number
-  deviceId: string | number
-  /** video download offered */
-  downloadOpen: boolean
-  typeName: string
-  area: string
-  timestamp: string
-  deviceName: string
-  principal: string
-  disposeTime: string
-  disposor: string
-  disposorPhone: string
-  dispose: string
-  disposePic: string[]
-}
-
-/** The detail reply read into always-present fields. */
-export function readDetail(value: unknown): DangerDetailView | undefined {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
-  const d = value as Record<string, unknown>
-  const state = Number(d.disposeState)
-  return {
-    video: txt(d.video),
-    picture: txt(d.picture),
-    liveFlg: String(d.liveFlg) === '1',
-    videoError: txt(d.videoError),
-    disposeState: Number.isFinite(state) ? state : 0,
-    deviceId: typeof d.deviceId === 'number' || typeof d.deviceId === 'string' ? d.deviceId : '',
-    downloadOpen: String(d.isOpen) === '0',
-    typeName: txt(d.typeName),
-    area: txt(d.area),
-    timestamp: timeText(d.timestamp),
-    deviceName: txt(d.deviceName),
-    principal: txt(d.principal),
-    disposeTime: timeText(d.disposeTime),
-    disposor: txt(d.disposor),
-    disposorPhone: txt(d.disposorPhone),
-    dispose: txt(d.dispose),
-    disposePic: Array.isArray(d.disposePic)
-      ? d.disposePic.filter((x): x is string => typeof x === 'string' && x !== '')
-      : [],
-  }
-}
-
-export function dangerDetail(dangerId: string | number): Promise<Outcome<unknown>> {
-  return postreq(DANGER_DETAIL, { dangerId })
-}
-
-export interface DisposeBody {
-  dangerId: string | number
-  disposeState: 1 | 2
-  disposerId?: string | number
-  dispose?: string
-  disposeTime?: number
-  processImg?: string
-}
-
-export function disposeDanger(body: DisposeBody): Promise<Outcome<unknown>> {
-  return postreq(DISPOSE_DANGER, { ...body })
-}
-
-/** The download address of an event's clip; the values are encoded so they cannot add fields. */
-export function videoAddress(apiUrl: string, dangerId: string | number, groupId: unknown): string {
-  const v = (x: unknown) => encodeURIComponent(txt(x))
-  return `${encodeURI(apiUrl)}${DOWN_VIDEO}?dangerId=${v(dangerId)}&&groupId=${v(groupId)}`
+  const r = await queryAreaTreeV5()
+  return r.kind === 'value' ? r.value : undefined
 }

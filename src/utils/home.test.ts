@@ -2,22 +2,17 @@ import { describe, expect, it } from 'vitest'
 import {
   animationFor,
   ANIMATION_START,
-  badge,
   companyArr,
-  limitPictureWidth,
-  mapDashboard,
-  mapNews,
-  mapNewestNotice,
-  newsItem,
   nextAnimation,
-  noticeItem,
-  noticeLook,
-  noticeTypeLabel,
-  parseAlert,
-  reconnectDelay,
   setnavbtntext,
   tileActive,
-} from './home'
+} from './dashboard'
+import { badge, noticeLook } from './notices'
+import { parseAlert, reconnectDelay } from './alerts'
+import { limitPictureWidth } from './article'
+import { mapDashboard, mapNews } from '@/api/dashboard'
+import { mapNewestNotice, noticeItem, noticeTypeLabel } from '@/api/announcement'
+import { newsItem } from '@/api/publicity'
 import { newsDate, pushDate } from './format'
 
 const T = new Date(2021, 2, 5, 9, 7, 2).getTime()

@@ -2,6 +2,8 @@
 // throttle shared by these functions.
 import * as feedback from '@/platform/feedback'
 import { postreq } from './request'
+import { paths } from '@/api/paths'
+import type { GetMsgCodeBody } from '@/api/schemas/account'
 import { createGate } from './throttle'
 
 /** The fields every screen with a get-code control holds. */
@@ -16,6 +18,9 @@ export const NOT_OPEN = '此功能暂未开通'
 
 /** This module's gate; the page throttle has a gate of its own. */
 export const onceTouch = createGate(1000)
+
+/** The shared functions' gate under a name that tells it from the page throttle `pageOnceTouch`. */
+export const tapOnceTouch = onceTouch
 
 export function toastShow(text: string): void {
   feedback.toast(text)
@@ -51,7 +56,7 @@ export function codeSend(screen: CodeScreen, allowed: boolean, telPhone: string)
   if (!allowed) return
   onceTouch(() => {
     feedback.showLoading('发送验证码中')
-    void postreq('/api/account/user/getMsgCode', { telPhone }, () => {
+    void postreq(paths.account.getMsgCode, { telPhone } satisfies GetMsgCodeBody, () => {
       feedback.hideLoading()
       countDown(screen)
     })
@@ -67,6 +72,6 @@ export function setcodeSend(
 ): void {
   if (!allowed) return
   onceTouch(() => {
-    void postreq('/api/account/user/getMsgCode', { telPhone }, (v) => callback(v))
+    void postreq(paths.account.getMsgCode, { telPhone } satisfies GetMsgCodeBody, (v) => callback(v))
   })
 }

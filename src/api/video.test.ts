@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { hotCards, readStream, readTree, stripHd } from './api-video'
+import {
+  REFUSED,
+  hotCards,
+  noticeText,
+  readPlayback,
+  readStream,
+  readTree,
+  refusable,
+  stripHd,
+} from './video'
+import { describeReader } from './readerTable'
 
 describe('live address', () => {
   it.each([
@@ -113,4 +123,67 @@ describe('area tree', () => {
     ).toEqual([{ id: 1, name: 'a', children: [{ id: 2, name: 'b' }] }])
     expect(readTree('401')).toEqual([])
   })
+})
+
+describe('camera queries', () => {
+  it.each([
+    ['the stream record', readStream, '401'],
+    ['hot devices', hotCards, '401'],
+    ['the area tree', readTree, '401'],
+  ] as const)('%s pass the refusal on', (_name, read, value) => {
+    expect(refusable(read as (v: unknown) => unknown)(value)).toBe(REFUSED)
+  })
+})
+
+describeReader('a playback address', readPlayback, {
+  good: ['http://h/rec.m3u8', 'http://h/rec.m3u8'],
+  missing: ['', ''],
+  wrong: [{ url: 'x' }, ''],
+  none: '',
+  page: '<html><body>502 Bad Gateway</body></html>',
+})
+
+describeReader('hot device cards', hotCards, {
+  good: [
+    [{ deviceId: 7, pic: 'p', areaTag: 'A', tag: 'T', area: '东门', total: 2, noDispose: 1, user: 'u' }],
+    [
+      {
+        id: 7,
+        img: 'p',
+        address: 'A',
+        alt: 'T',
+        title: '东门',
+        notice: noticeText(2, 1),
+        name: 'u',
+        noHotDescription: '',
+      },
+    ],
+  ],
+  missing: [
+    [{}],
+    [
+      {
+        id: '',
+        img: '',
+        address: '',
+        alt: '',
+        title: '',
+        notice: noticeText(0, 0),
+        name: '',
+        noHotDescription: '',
+      },
+    ],
+  ],
+  wrong: [[null, 3, [1]], []],
+  none: [],
+})
+
+describeReader('the area tree', readTree, {
+  good: [
+    [{ id: 1, name: '生产区', children: [{ id: 2, name: '东门' }] }],
+    [{ id: 1, name: '生产区', children: [{ id: 2, name: '东门' }] }],
+  ],
+  missing: [[{}], []],
+  wrong: [[{ id: 2, name: {}, children: 'x' }], [{ id: 2, name: '' }]],
+  none: [],
 })

@@ -1,0 +1,107 @@
+import { describe, expect, it, vi } from 'vitest'
+import { describeReader } from './readerTable'
+import { paths } from './paths'
+import type { LoginRecord } from '@/types/core'
+
+const sent: { path: string; body: unknown }[] = []
+let reply: unknown = '操作成功'
+vi.mock('@/utils/request', () => ({
+  postreq: async (path: string, body: unknown) => {
+    sent.push({ path, body })
+    return { kind: 'value', value: reply }
+  },
+}))
+
+const account = await import('./account')
+const { readMessage } = await import('./page')
+
+describeReader('the login record', account.readLoginRecord, {
+  good: [
+    {
+      token: 't',
+      expire: 9,
+      userId: 3,
+      groupId: 101,
+      groups: [{ groupId: 101, groupName: '一厂' }],
+      username: 'u',
+    },
+    {
+      token: 't',
+      expire: 9,
+      userId: 3,
+      groupId: 101,
+      groups: [{ groupId: 101, groupName: '一厂' }],
+      username: 'u',
+    },
+  ],
+  missing: [{}, {}],
+  wrong: [
+    { token: 5, groups: [null, { groupId: {} }, { groupId: '102', groupName: 7 }, 'x'] },
+    // the record is stored whole: only `groups` is read into shape
+    { token: 5, groups: [{ groupId: '102', groupName: '' }] } as unknown as LoginRecord,
+  ],
+  none: undefined,
+})
+
+describeReader('a message reply', readMessage, {
+  good: ['发送成功', '发送成功'],
+  missing: [{}, ''],
+  wrong: [true, ''],
+  none: '',
+  // a text is the server's message whatever it says (the channel keeps a gateway's page away)
+  page: '<html><body>502 Bad Gateway</body></html>',
+  number: '7',
+})
+
+describe('account queries', () => {
+  it.each([
+    [
+      'getMsgCode',
+      () => account.getMsgCode({ telPhone: '13800000000' }),
+      paths.account.getMsgCode,
+      { telPhone: '13800000000' },
+    ],
+    [
+      'loginByPassword',
+      () => account.loginByPassword({ username: '13800000000', password: 'demo1234' }),
+      paths.account.loginByPassword,
+      { username: '13800000000', password: 'demo1234' },
+    ],
+    [
+      'loginByCode',
+      () => account.loginByCode({ username: '13800000000', code: '1234' }),
+      paths.account.loginByCode,
+      { username: '13800000000', code: '1234' },
+    ],
+    [
+      'registerUser',
+      () => account.registerUser({ username: '1', name: 'n', password: 'p', code: 'c', groupIds: [101] }),
+      paths.account.registerUser,
+      { username: '1', name: 'n', password: 'p', code: 'c', groupIds: [101] },
+    ],
+    [
+      'updatePasswordByPhone',
+      () => account.updatePasswordByPhone({ phoneNumber: '1', newPassWord: 'p', code: 'c' }),
+      paths.account.updatePasswordByPhone,
+      { phoneNumber: '1', newPassWord: 'p', code: 'c' },
+    ],
+    ['logout', () => account.logout(), paths.account.logout, {}],
+    ['selectPublicGroupList', () => account.selectPublicGroupList(), paths.danger.selectPublicGroupList, {}],
+  ] as const)('%s posts its path and body', async (_name, call, path, body) => {
+    sent.length = 0
+    await call()
+    expect(sent).toEqual([{ path, body }])
+  })
+
+  it('reads the replies at the boundary', async () => {
+    reply = { token: 't', groups: 'none' }
+    expect(await account.loginByCode({ username: '1', code: '2' })).toEqual({
+      kind: 'value',
+      value: { token: 't', groups: [] },
+    })
+    reply = [{ id: 1, name: '一厂' }, { name: 'no id' }]
+    expect(await account.selectPublicGroupList()).toEqual({ kind: 'value', value: [{ id: 1, name: '一厂' }] })
+    reply = '<html>'
+    expect(await account.selectPublicGroupList()).toEqual({ kind: 'value', value: [] })
+  })
+})

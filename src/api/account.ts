@@ -1,0 +1,67 @@
+// The account queries: verification codes, the two logins, registration with the public
+// organisation tree, password recovery and account cancellation. The token's renewal belongs to
+// the request channel itself (`utils/request.ts`).
+import { paths } from './paths'
+import { query } from './query'
+import { fields, list } from './read'
+import { readMessage } from './page'
+import { cleanTree } from '@/utils/groups'
+import type { GroupRef, LoginRecord } from '@/types/core'
+import type {
+  GetMsgCodeBody,
+  LoginByCodeBody,
+  LoginByPasswordBody,
+  RegisterUserBody,
+  UpdatePasswordByPhoneBody,
+} from './schemas/account'
+
+/**
+ * The login reply as the login record: kept whole (it is stored under `user` as the server gave
+ * it), with `groups` reduced to the organisations that have an id; no record for anything else.
+ */
+export function readLoginRecord(v: unknown): LoginRecord | undefined {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined
+  const record: LoginRecord = { ...fields(v) }
+  if ('groups' in record) {
+    record.groups = list(record.groups, (g): GroupRef | undefined => {
+      const r = fields(g)
+      const id = r.groupId
+      const ok = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
+      return ok
+        ? ({ ...r, groupId: id, groupName: typeof r.groupName === 'string' ? r.groupName : '' } as GroupRef)
+        : undefined
+    })
+  }
+  return record
+}
+
+/** Sends a verification code to the number; the value is the server's text. */
+export function getMsgCode(body: GetMsgCodeBody) {
+  return query(paths.account.getMsgCode, body, readMessage)
+}
+
+export function loginByPassword(body: LoginByPasswordBody) {
+  return query(paths.account.loginByPassword, body, readLoginRecord)
+}
+
+export function loginByCode(body: LoginByCodeBody) {
+  return query(paths.account.loginByCode, body, readLoginRecord)
+}
+
+export function registerUser(body: RegisterUserBody) {
+  return query(paths.account.registerUser, body, readMessage)
+}
+
+export function updatePasswordByPhone(body: UpdatePasswordByPhoneBody) {
+  return query(paths.account.updatePasswordByPhone, body, readMessage)
+}
+
+/** Cancels the account of the login. */
+export function logout() {
+  return query(paths.account.logout, {}, readMessage)
+}
+
+/** The public organisation tree offered at registration. */
+export function selectPublicGroupList() {
+  return query(paths.danger.selectPublicGroupList, {}, cleanTree)
+}

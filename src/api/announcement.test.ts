@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from 'vitest'
+import { describeReader } from './readerTable'
+import { paths } from './paths'
+
+const sent: { path: string; body: unknown }[] = []
+let reply: unknown
+vi.mock('@/utils/request', () => ({
+  postreq: async (path: string, body: unknown) => {
+    sent.push({ path, body })
+    return { kind: 'value', value: reply }
+  },
+}))
+
+const a = await import('./announcement')
+const { noticeDate } = await import('@/utils/format')
+const T = new Date(2022, 0, 2, 3, 4).getTime()
+
+describeReader('the newest announcement', a.mapNewestNotice, {
+  good: [
+    {
+      type: 2,
+      announcementId: 5,
+      content: '停电',
+      allViewState: 0,
+      popUps: { announcementId: 6, content: '弹窗' },
+    },
+    { noticeType: '疑情通知', noticeId: 5, notice: '停电', redDot: false, popUp: { id: 6, content: '弹窗' } },
+  ],
+  missing: [{}, { noticeType: 'IP对讲', noticeId: '', notice: '', redDot: true, popUp: undefined }],
+  wrong: [
+    { type: 'x', announcementId: {}, content: [], allViewState: '0', popUps: 'x' },
+    { noticeType: 'IP对讲', noticeId: '', notice: '', redDot: false, popUp: undefined },
+  ],
+  none: undefined,
+})
+
+const noticeOf = (over: object) => ({
+  id: '',
+  title: '',
+  type: 0,
+  content: '',
+  createTime: '',
+  viewState: 0,
+  ...over,
+})
+
+describeReader('one announcement', a.readNotice, {
+  good: [
+    { announcementId: 9, title: 'T', type: 1, content: 'C', createTime: T, viewState: 1 },
+    noticeOf({ id: 9, title: 'T', type: 1, content: 'C', createTime: noticeDate(T), viewState: 1 }),
+  ],
+  missing: [{}, noticeOf({})],
+  wrong: [{ announcementId: null, title: {}, type: 'x', createTime: 'soon', viewState: '2' }, noticeOf({})],
+  none: undefined,
+})
+
+describeReader('the unread counts', a.readUnreadCounts, {
+  good: [
+    { dangerCount: 3, systemCount: '120' },
+    { dangerCount: 3, systemCount: 120 },
+  ],
+  missing: [{}, {}],
+  wrong: [{ dangerCount: 'many', systemCount: null }, {}],
+  none: {},
+})
+
+describe('announcement queries', () => {
+  it('a list page reads its records as items', async () => {
+    reply = { list: [{ announcementId: 1, title: 'A' }, null], total: '2' }
+    const r = await a.selectAnnouncementList({ type: '2', pageNum: 1, pageSize: 10 })
+    expect(sent.at(-1)).toEqual({
+      path: paths.announcement.selectAnnouncementList,
+      body: { type: '2', pageNum: 1, pageSize: 10 },
+    })
+    expect(r).toEqual({
+      kind: 'value',
+      value: { list: [noticeOf({ id: 1, title: 'A' }), noticeOf({})], total: 2, pageNum: 0, pageSize: 0 },
+    })
+    reply = '<html>'
+    expect(await a.selectAnnouncementList({ type: 1, pageNum: 1, pageSize: 10 })).toMatchObject({
+      value: { list: [] },
+    })
+  })
+
+  it.each([
+    ['selectNewAnnouncement', () => a.selectNewAnnouncement(), paths.announcement.selectNewAnnouncement, {}],
+    [
+      'selectNewAnnouncementDetail',
+      () => a.selectNewAnnouncementDetail({ announcementId: 4 }),
+      paths.announcement.selectNewAnnouncementDetail,
+      { announcementId: 4 },
+    ],
+    [
+      'selectNoReadCountGbType',
+      () => a.selectNoReadCountGbType(),
+      paths.announcement.selectNoReadCountGbType,
+      {},
+    ],
+    ['markReadAll', () => a.markReadAll({ type: '1' }), paths.announcement.markReadAll, { type: '1' }],
+  ] as const)('%s posts its path and body', async (_name, call, path, body) => {
+    reply = null
+    sent.length = 0
+    await call()
+    expect(sent).toEqual([{ path, body }])
+  })
+})

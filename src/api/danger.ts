@@ -1,0 +1,134 @@
+// The event queries: the two event list queries with their list item and state labels, the type
+// sections of the events tab, the event detail, its disposal and the clip's download address.
+import { paths } from './paths'
+import { query } from './query'
+import { fields } from './read'
+import { readMessage, readPage } from './page'
+import { newsDate } from '@/utils/format'
+import type { DangerDetailView, DangerItem, DangerSection } from '@/types/danger'
+import type { DangerDetailBody } from './schemas/appapi'
+import type {
+  DisposeDangerBody,
+  SelectDangerListBody,
+  SelectDangerListByDeviceIdBody,
+} from './schemas/danger'
+
+/** Page size of every event list. */
+export const PAGE_SIZE = 10
+
+export const STATE_LABELS = { 0: '未处理', 1: '已处理', 2: '已忽略' } as const
+
+/** 0 "未处理", 1 "已处理", every other value "已忽略". */
+export function statusText(code: unknown): string {
+  const n = code === '' || code === null || code === undefined ? NaN : Number(code)
+  return n === 0 ? STATE_LABELS[0] : n === 1 ? STATE_LABELS[1] : STATE_LABELS[2]
+}
+
+const txt = (v: unknown) => (v === undefined || v === null || typeof v === 'object' ? '' : String(v))
+
+function timeText(t: unknown): string {
+  const ms = typeof t === 'number' ? t : typeof t === 'string' && /^\d+$/.test(t.trim()) ? Number(t) : NaN
+  return Number.isFinite(ms) ? newsDate(ms) : ''
+}
+
+/** A server record of the list queries as the list item. Missing fields read as empty. */
+export function dangerItem(record: unknown): DangerItem {
+  const r = fields(record)
+  const id = r.dangerId
+  const status = Number(r.disposeState)
+  return {
+    id: typeof id === 'number' || typeof id === 'string' ? id : '',
+    img: txt(r.picture),
+    title: txt(r.dangerTypeName),
+    time: timeText(r.timestamp),
+    alt: txt(r.areaTag),
+    address: txt(r.area),
+    status: Number.isFinite(status) ? status : -1,
+    statusText: statusText(r.disposeState),
+  }
+}
+
+export const readDangerPage = (value: unknown) => readPage(value, dangerItem)
+
+/** The type list reply (group name → type records) as sections, in the reply's order. */
+export function dangerSections(value: unknown): DangerSection[] {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return []
+  return Object.entries(value as Record<string, unknown>).map(([title, records]) => ({
+    title,
+    list: (Array.isArray(records) ? records : []).map((raw) => {
+      const r = fields(raw)
+      return {
+        active: Number(r.active),
+        icon: txt(r.dangerIcon),
+        alt: txt(r.typeNameCn),
+        altEN: txt(r.typeNameEn),
+      }
+    }),
+  }))
+}
+
+/** The detail reply read into always-present fields; undefined when it is no record. */
+export function readDetail(value: unknown): DangerDetailView | undefined {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
+  const d = value as Record<string, unknown>
+  const state = Number(d.disposeState)
+  return {
+    video: txt(d.video),
+    picture: txt(d.picture),
+    liveFlg: String(d.liveFlg) === '1',
+    videoError: txt(d.videoError),
+    disposeState: Number.isFinite(state) ? state : 0,
+    deviceId: typeof d.deviceId === 'number' || typeof d.deviceId === 'string' ? d.deviceId : '',
+    downloadOpen: String(d.isOpen) === '0',
+    typeName: txt(d.typeName),
+    area: txt(d.area),
+    timestamp: timeText(d.timestamp),
+    deviceName: txt(d.deviceName),
+    principal: txt(d.principal),
+    disposeTime: timeText(d.disposeTime),
+    disposor: txt(d.disposor),
+    disposorPhone: txt(d.disposorPhone),
+    dispose: txt(d.dispose),
+    disposePic: Array.isArray(d.disposePic)
+      ? d.disposePic.filter((x): x is string => typeof x === 'string' && x !== '')
+      : [],
+  }
+}
+
+// ---------------------------------------------------------------- bodies
+
+export type DangerListBody = SelectDangerListBody
+export type DangerListDevBody = SelectDangerListByDeviceIdBody
+/** 2 ignores the event, 1 handles it. */
+export type DisposeBody = DisposeDangerBody & { disposeState: 1 | 2 }
+
+// ---------------------------------------------------------------- queries
+
+/** One page of the events of a type (optionally narrowed by area, device, span and state). */
+export function selectDangerList(body: DangerListBody) {
+  return query(paths.danger.selectDangerList, body, readDangerPage)
+}
+
+/** One page of the events of one device. */
+export function selectDangerListByDeviceId(body: DangerListDevBody) {
+  return query(paths.danger.selectDangerListByDeviceId, body, readDangerPage)
+}
+
+export function selectDangerTypeList() {
+  return query(paths.danger.selectDangerTypeList, {}, dangerSections)
+}
+
+export function dangerDetail(dangerId: string | number) {
+  return query(paths.appapi.dangerDetail, { dangerId } satisfies DangerDetailBody, readDetail)
+}
+
+/** Ignores or handles an event; the value is the server's success text. */
+export function disposeDanger(body: DisposeBody) {
+  return query(paths.danger.disposeDanger, { ...body }, readMessage)
+}
+
+/** The download address of an event's clip; the values are encoded so they cannot add fields. */
+export function videoAddress(apiUrl: string, dangerId: string | number, groupId: unknown): string {
+  const v = (x: unknown) => encodeURIComponent(txt(x))
+  return `${encodeURI(apiUrl)}${paths.downvideo.likeVideo}?dangerId=${v(dangerId)}&&groupId=${v(groupId)}`
+}

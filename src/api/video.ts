@@ -1,0 +1,168 @@
+// The camera and area queries: stream record, steering, preset restoration, hot devices, the area
+// trees (v4 down to the cameras, v5 down to the areas), the devices of an area and playback.
+// Replies are read defensively: a missing field or a reply of another shape never throws. A
+// camera the user may not see is answered with code 401, which the channel hands over as
+// `REFUSED`; the readers pass it on, so the camera view can show its not-live look.
+import { paths } from './paths'
+import { query, type Reader } from './query'
+import { fields, id, list, number, text } from './read'
+import type { AreaNode, HotArea, HotCard, StreamInfo } from '@/types/place'
+import type { LiveplayBody } from './schemas/appapi'
+import type {
+  AreaTreeBody,
+  PresetMoveRestorationBody,
+  PtzBody,
+  SelectDeviceListByAreaIdBody,
+} from './schemas/base'
+import type { SelectListOfHotDeviceBody } from './schemas/danger'
+import type { PlaybackByDeviceIdBody } from './schemas/video'
+
+/** What the request channel hands over when the server answers code 401. */
+export const REFUSED = '401'
+export type Refused = typeof REFUSED
+export type Refusable<T> = T | Refused
+
+/** A reader that passes the refusal on and reads anything else with `read`. */
+export function refusable<T>(read: Reader<T>): Reader<Refusable<T>> {
+  return (v) => (v === REFUSED ? REFUSED : read(v))
+}
+
+/** The live address the player gets: the first ".hd" taken out, everything else unchanged. */
+export function stripHd(url: string): string {
+  return url.replace('.hd', '')
+}
+
+export function noticeText(total: unknown, open: unknown): string {
+  return `共发现了${number(total)}条疑情信息，${number(open)}条未处理！`
+}
+
+const isRecord = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** One card per hot device record, in reply order; entries that are not records are skipped. */
+export function hotCards(records: unknown): HotCard[] {
+  return list(records, (raw) => {
+    if (!isRecord(raw)) return undefined
+    const r = fields(raw)
+    return {
+      id: id(r.deviceId),
+      img: text(r.pic),
+      address: text(r.areaTag),
+      alt: text(r.tag),
+      title: text(r.area),
+      notice: noticeText(r.total, r.noDispose),
+      name: text(r.user),
+      noHotDescription: text(r.noHotDescription),
+    }
+  })
+}
+
+function hotAreas(v: unknown): HotArea[] {
+  return list(v, (raw) => {
+    const a = fields(raw)
+    if (text(a.areaId) === '' && text(a.name) === '') return undefined
+    return { areaId: id(a.areaId), name: text(a.name) }
+  })
+}
+
+/** Reads a stream record; undefined when the reply is no record at all. */
+export function readStream(reply: unknown): StreamInfo | undefined {
+  if (!isRecord(reply)) return undefined
+  const r = fields(reply)
+  const camera = fields(r.camera)
+  const counts = fields(r.dangerCount)
+  const raw = camera.playUrlFlag
+  // No flag: playable (the view's initial look); a flag the app does not know: the offline look.
+  const flag = raw === undefined || raw === null || raw === '' ? 1 : number(raw)
+  return {
+    deviceId: id(camera.deviceId),
+    playUrl: text(camera.playUrl),
+    playUrlFlag: flag === 1 || flag === 2 ? flag : 0,
+    deviceName: text(camera.deviceName),
+    principal: text(camera.principal),
+    principalPhone: text(camera.principalPhone),
+    totalCount: number(counts.totalCount),
+    noDisposeCount: number(counts.noDisposeCount),
+    areaList: hotAreas(r.areaList),
+    hotDevice: hotCards(r.hotDevice),
+  }
+}
+
+/** Keeps the nodes of an area tree that have an id, with their names as text. */
+export function readTree(v: unknown): AreaNode[] {
+  return list(v, (raw) => {
+    const n = fields(raw)
+    if (n.id === undefined || n.id === null || n.id === '') return undefined
+    const children = readTree(n.children)
+    const node: AreaNode = { id: n.id as number, name: text(n.name) }
+    if (children.length) node.children = children
+    return node
+  })
+}
+
+/** A playback address; anything but a non-empty text reads as ''. */
+export function readPlayback(v: unknown): string {
+  return typeof v === 'string' && v !== REFUSED ? v : ''
+}
+
+/** The devices of an area are only probed for the right to see them: any answer is allowed. */
+const allowed = (): true => true
+
+// ---------------------------------------------------------------- queries
+
+export type DeviceId = number | string
+
+export function liveplay(body: LiveplayBody) {
+  return query(paths.appapi.liveplay, body, refusable(readStream))
+}
+
+/** Steering replies carry nothing the app reads: the request's end is all. */
+const ignored = (): void => undefined
+
+export function ptzStart(deviceId: DeviceId, direction: number) {
+  return query(paths.base.ptzStart, { deviceId, direction, speed: 1 } satisfies PtzBody, ignored)
+}
+
+export function ptzStop(deviceId: DeviceId, direction: number) {
+  return query(paths.base.ptzStop, { deviceId, direction, speed: 1 } satisfies PtzBody, ignored)
+}
+
+export function presetMoveRestoration(deviceId: DeviceId) {
+  return query(paths.base.presetMoveRestoration, { deviceId } satisfies PresetMoveRestorationBody, ignored)
+}
+
+export function selectListOfHotDevice(deviceId: DeviceId, areaId: DeviceId) {
+  return query(
+    paths.danger.selectListOfHotDevice,
+    { deviceId, areaId } satisfies SelectListOfHotDeviceBody,
+    refusable(hotCards),
+  )
+}
+
+/** The whole area tree down to the cameras (no `fatherId`). */
+export function selectAreaListByFatherId() {
+  return query(paths.base.areaTreeV4, {} satisfies AreaTreeBody, refusable(readTree))
+}
+
+/** The organisation's areas (without cameras) for the place filter. */
+export function areaTreeV5() {
+  return query(paths.base.areaTreeV5, { fatherId: '' } satisfies AreaTreeBody, readTree)
+}
+
+export function selectDeviceListByAreaId(areaId: DeviceId) {
+  return query(
+    paths.base.selectDeviceListByAreaId,
+    { areaId } satisfies SelectDeviceListByAreaIdBody,
+    refusable(allowed),
+  )
+}
+
+export type PlaybackBody = Omit<PlaybackByDeviceIdBody, 'streamMode'>
+
+/** The recording address of a window of time ('' when there is none). */
+export function playbackByDeviceId(body: PlaybackBody) {
+  return query(
+    paths.video.playbackByDeviceId,
+    { ...body, streamMode: 3 } satisfies PlaybackByDeviceIdBody,
+    refusable(readPlayback),
+  )
+}

@@ -1,0 +1,52 @@
+// Alert messages of the home screen's socket and the socket's reconnect schedule.
+import { pushDate } from './format'
+import type { PushAlert } from '@/platform/bus'
+
+type Rec = Record<string, unknown>
+
+function isRec(v: unknown): v is Rec {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+function str(v: unknown): string {
+  return v === undefined || v === null || typeof v === 'object' ? '' : String(v)
+}
+
+/** A socket message as the "push" event carries it; undefined for anything but an alert. */
+export function parseAlert(data: unknown): PushAlert | undefined {
+  let m: unknown = data
+  if (typeof m === 'string') {
+    try {
+      m = JSON.parse(m)
+    } catch {
+      return undefined
+    }
+  }
+  if (!isRec(m) || Number(m.msgType) !== 6) return undefined
+  let msg: unknown = m.msg
+  if (typeof msg === 'string') {
+    try {
+      msg = JSON.parse(msg)
+    } catch {
+      return undefined
+    }
+  }
+  if (!isRec(msg)) return undefined
+  const time = msg.time
+  const when = typeof time === 'number' || typeof time === 'string' ? pushDate(time) : ''
+  return {
+    isshow: true,
+    id: typeof msg.dangerId === 'number' || typeof msg.dangerId === 'string' ? msg.dangerId : undefined,
+    text: str(msg.title),
+    time: when.includes('NaN') ? '' : when,
+  }
+}
+
+export const RECONNECT_FIRST_MS = 1000
+export const RECONNECT_MAX_MS = 30000
+
+/** Wait before reconnect attempt n (0 first): 1 s, doubling, at most 30 s. */
+export function reconnectDelay(attempt: number): number {
+  const n = Math.max(0, Math.floor(attempt))
+  return Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** Math.min(n, 30))
+}

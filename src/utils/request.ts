@@ -6,7 +6,7 @@ import * as storage from '@/platform/storage'
 import * as feedback from '@/platform/feedback'
 import * as navigation from '@/platform/navigation'
 import { VOID_LOGIN_STATUSES, type LoginRecord } from '@/types/core'
-import { readPaths } from '@/api/paths'
+import { paths, readPaths } from '@/api/paths'
 
 export const apiUrl = settings.apiUrl
 
@@ -181,7 +181,7 @@ function renew(): Promise<boolean> {
   if (!renewal) {
     renewal = (async () => {
       try {
-        const reply = await post('/api/account/user/refresh', {}, header())
+        const reply = await post(paths.account.refresh, {}, header())
         feedback.hideLoading()
         if (!reply || typeof reply !== 'object') return false // a gateway's page is no renewal
         const r = reply as Record<string, unknown>
@@ -219,7 +219,7 @@ export type Failure = (value: false) => void
  * callback gets false. Neither runs on a transport failure. The returned promise tells how the
  * request ended, so callers can release guards in every case.
  */
-export async function postreq<T = any>(
+export async function postreq<T = unknown>(
   path: string,
   body: Body | undefined,
   success?: Success<T>,
@@ -269,12 +269,6 @@ async function exchange(path: string, body: Body): Promise<Outcome<unknown>> {
   return result ? { kind: 'value', value: result } : { kind: 'failure' }
 }
 
-/** Promise form for callers that only care about the value (undefined on any failure). */
-export async function request<T = any>(path: string, body?: Body): Promise<T | undefined> {
-  const r = await postreq<T>(path, body)
-  return r.kind === 'value' ? r.value : undefined
-}
-
 // ---------------------------------------------------------------- upload
 
 export interface UploadPicture {
@@ -315,7 +309,7 @@ export async function uploadPictures(
   list.forEach((p, i) => form.append(names[i], p.blob, p.name || `${names[i]}.${extension(p.blob.type)}`))
   let reply: unknown
   try {
-    reply = await send(apiUrl + '/api/tools/oss/uploadBatch', {
+    reply = await send(apiUrl + paths.oss.uploadBatch, {
       method: 'POST',
       headers: { Authorization: value(getUser()?.token) },
       body: form,

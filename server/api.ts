@@ -51,7 +51,11 @@ type Handler<C> = (ctx: C) => unknown
 export interface Api {
   readonly app: FastifyInstance
   readonly state: State
-  /** The absolute address of a path on this server, as the request reached it. */
+  /**
+   * The absolute address of a path on this server: under the configured public base, else the
+   * address the request's connection arrived at. Request headers (Host, X-Forwarded-Host) never
+   * choose it.
+   */
   address(request: FastifyRequest, path: string): string
   post<S extends TSchema | undefined = undefined>(
     path: ApiPath,
@@ -83,14 +87,32 @@ export function resolveSession(state: State, request: FastifyRequest, renewal = 
   return { user, token, groupId }
 }
 
-export function absoluteAddress(request: FastifyRequest, path: string): string {
-  const forwardedProto = header(request, 'x-forwarded-proto')
-  const protocol = forwardedProto ?? request.protocol
-  const host = header(request, 'x-forwarded-host') ?? header(request, 'host') ?? 'localhost'
-  return `${protocol}://${host}${path}`
+/** The origin a connection arrived at (its local address), or undefined for an injected request. */
+function connectionOrigin(request: FastifyRequest): string | undefined {
+  const socket = request.raw.socket as { localAddress?: string; localPort?: number } | undefined
+  const local = socket?.localAddress
+  if (!local || !socket?.localPort) return undefined
+  const ip = local.replace(/^::ffff:/, '')
+  return `${request.protocol}://${ip.includes(':') ? `[${ip}]` : ip}:${socket.localPort}`
 }
 
-export function createApi(app: FastifyInstance, state: State): Api {
+/**
+ * Builds addresses under `publicBase` (an http(s) origin, optionally with a path prefix), or under
+ * the address each request's connection arrived at; injected requests get http://localhost.
+ */
+export function addressBuilder(publicBase?: string): (request: FastifyRequest, path: string) => string {
+  if (publicBase !== undefined) {
+    const base = new URL(publicBase)
+    if (base.protocol !== 'http:' && base.protocol !== 'https:')
+      throw new Error(`publicBase ${publicBase}: not http(s)`)
+    const prefix = `${base.origin}${base.pathname.replace(/\/+$/, '')}`
+    return (_request, path) => `${prefix}${path}`
+  }
+  return (request, path) => `${connectionOrigin(request) ?? 'http://localhost'}${path}`
+}
+
+export function createApi(app: FastifyInstance, state: State, publicBase?: string): Api {
+  const address = addressBuilder(publicBase)
   const sessions = new WeakMap<FastifyRequest, Session>()
   const post = (
     path: string,
@@ -103,9 +125,12 @@ export function createApi(app: FastifyInstance, state: State): Api {
         // The login is checked before the body is validated, so a void login is told first.
         preValidation: async (request) => {
           if (options.auth !== false) sessions.set(request, resolveSession(state, request, options.renewal))
+          if (options.multipart) return
+          // JSON paths take JSON only; no body at all reads as {}
+          if (request.isMultipart()) throw new ApiError(CODE.unsupportedType, '不支持的请求数据类型')
           const raw = request.body
-          if (!options.multipart && raw !== undefined && raw !== null)
-            if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('请求数据必须是JSON对象')
+          if (raw === undefined || raw === null) request.body = {}
+          else if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('请求数据必须是JSON对象')
         },
         schema: options.body && !options.multipart ? { body: options.body } : undefined,
       },
@@ -123,7 +148,7 @@ export function createApi(app: FastifyInstance, state: State): Api {
       },
     )
   }
-  return { app, state, address: absoluteAddress, post: post as Api['post'] }
+  return { app, state, address, post: post as Api['post'] }
 }
 
 // ---- Schema-checked fields ----

@@ -17,8 +17,10 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyServerOptions,
 } from 'fastify'
 import { bodyError, createApi } from './api.ts'
+import { JSON_BODY_LIMIT, jsonBodies } from './body.ts'
 import { ApiError, CODE, VoidLogin } from './envelope.ts'
 import { routeFamilies } from './routes/index.ts'
 import { legalRoutes } from './routes/legal.ts'
@@ -45,11 +47,20 @@ export interface AppOptions {
   now?: () => number
   /** Fastify's own request logging. */
   logger?: boolean
+  /**
+   * The address the app reaches this server at (e.g. https://demo.example.com), from which every
+   * address the server hands out is built. Default: the address the server listens on.
+   */
+  publicBase?: string
+  /**
+   * Proxy headers (X-Forwarded-For/-Proto/-Host) are believed only from these peers (Fastify's
+   * `trustProxy`: true for any, or addresses and subnets). Default: none.
+   */
+  trustProxy?: boolean | string | string[]
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 export const DEFAULT_MEDIA_DIR = join(here, 'media')
-const BODY_LIMIT = 16 * 1024 * 1024
 
 /** Paths that never fall back to the app's index.html. */
 const RESERVED = /^\/(api|__test|files|media|legal|ws)(\/|$)/
@@ -71,44 +82,24 @@ function sendError(
     .send({ code, msg })
 }
 
-function parseJson(text: string): unknown {
-  if (text.trim() === '') return {}
-  try {
-    return JSON.parse(text)
-  } catch {
-    const error = new Error('请求数据不是有效的JSON') as FastifyError
-    error.statusCode = 400
-    error.code = 'QV_BAD_JSON'
-    throw error
-  }
-}
-
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const state = new State({
     now: options.now,
     tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
     graceMs: options.graceMs ?? DEFAULT_GRACE_MS,
   })
-  const app = Fastify({
+  const serverOptions: FastifyServerOptions = {
     logger: options.logger ?? false,
-    bodyLimit: BODY_LIMIT,
-    trustProxy: true,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     // Body schemas check types as they are: a number is no text and a text no number. Fields
     // that take either say so in their schema.
     ajv: { customOptions: { coerceTypes: false } },
-  })
+  }
+  const app = Fastify(serverOptions)
   app.decorate('state', state)
 
-  // JSON bodies: an empty body reads as {}. Bodies of other types (text/plain, none) are read
-  // as JSON too, so a client that forgets the header still gets an answer.
-  app.removeContentTypeParser(['application/json', 'text/plain'])
-  app.addContentTypeParser(['application/json', '*'], { parseAs: 'string' }, (_request, body, done) => {
-    try {
-      done(null, parseJson(body as string))
-    } catch (error) {
-      done(error as FastifyError, undefined)
-    }
-  })
+  jsonBodies(app)
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 50, fields: 50 } })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -161,7 +152,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (options.testMode) testControl(app, state)
 
   legalRoutes(app)
-  const api = createApi(app, state)
+  const api = createApi(app, state, options.publicBase)
   for (const family of routeFamilies) family(api, { logSms: options.logSms ?? ((line) => console.log(line)) })
 
   return app

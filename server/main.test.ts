@@ -11,16 +11,22 @@ describe('options', () => {
     [['--port=9001', '--test'], {}, { port: 9001, testMode: true }],
     [[], { QV_TEST_MODE: '1' }, { testMode: true }],
     [['--token-lifetime', '5000', '--build-if-needed'], {}, { tokenLifetimeMs: 5000, buildIfNeeded: true }],
+    [['--public-base', 'https://demo.example.com'], {}, { publicBase: 'https://demo.example.com' }],
+    [['--trust-proxy', '10.0.0.1, 10.1.0.0/16'], {}, { trustProxy: ['10.0.0.1', '10.1.0.0/16'] }],
+    [['--trust-proxy=all'], {}, { trustProxy: true }],
   ])('%j with %j', (argv, env, expected) => {
     expect(parseArgs(argv, env)).toMatchObject(expected)
   })
 
-  it.each([[['--port']], [['--port', 'x']], [['--token-lifetime', '-1']], [['--verbose']]])(
-    'refuses %j',
-    (argv) => {
-      expect(() => parseArgs(argv, {})).toThrow()
-    },
-  )
+  it.each([
+    [['--port']],
+    [['--port', 'x']],
+    [['--token-lifetime', '-1']],
+    [['--verbose']],
+    [['--public-base', 'javascript:alert(1)']],
+  ])('refuses %j', (argv) => {
+    expect(() => parseArgs(argv, {})).toThrow()
+  })
 })
 
 describe('buildNeeded', () => {

@@ -1,5 +1,11 @@
 // Starts the demo backend: `tsx server/main.ts [--port 8300] [--host 127.0.0.1] [--test]
-// [--token-lifetime <ms>] [--build-if-needed] [--dist <dir>]`. Test mode also follows QV_TEST_MODE=1.
+// [--token-lifetime <ms>] [--build-if-needed] [--dist <dir>] [--public-base <url>]
+// [--trust-proxy <addresses>]`. Test mode also follows QV_TEST_MODE=1.
+//
+// --public-base: the address the app reaches this server at (behind a proxy, the proxy's public
+// address); every address the server hands out starts with it. Default: the address each
+// connection arrived at. --trust-proxy: the proxies whose X-Forwarded-* headers are believed
+// (comma-separated addresses or subnets, or "all"); default none.
 
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
@@ -16,6 +22,8 @@ export interface MainOptions {
   buildIfNeeded: boolean
   /** the built app to serve (default dist/) */
   distDir?: string
+  publicBase?: string
+  trustProxy?: true | string[]
 }
 
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): MainOptions {
@@ -53,6 +61,24 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
       case '--dist':
         options.distDir = take('--dist')
         break
+      case '--public-base': {
+        const base = take('--public-base')
+        if (!/^https?:\/\/[^/\s]+/i.test(base))
+          throw new Error(`--public-base needs an http(s) address, not ${base}`)
+        options.publicBase = base
+        break
+      }
+      case '--trust-proxy': {
+        const list = take('--trust-proxy')
+        options.trustProxy =
+          list === 'all'
+            ? true
+            : list
+                .split(',')
+                .map((s) => s.trim())
+                .filter(Boolean)
+        break
+      }
       case '--build-if-needed':
         options.buildIfNeeded = true
         break
@@ -102,6 +128,8 @@ async function main(): Promise<void> {
     testMode: options.testMode,
     tokenLifetimeMs: options.tokenLifetimeMs,
     distDir,
+    publicBase: options.publicBase,
+    trustProxy: options.trustProxy,
   })
   const address = await app.listen({ port: options.port, host: options.host })
   console.log(

@@ -59,8 +59,9 @@ describe('uploadBatch', () => {
     expect(body.code).toBe(0)
     expect(body.data).toHaveLength(2)
     const [first, second] = body.data as string[]
-    expect(first).toMatch(/^http:\/\/10\.0\.0\.7:8300\/files\/\w+\.png$/)
-    expect(second).toMatch(/^http:\/\/10\.0\.0\.7:8300\/files\/\w+\.jpg$/)
+    // addresses come from the server's own base, never from the Host header the upload sent
+    expect(first).toMatch(/^http:\/\/localhost\/files\/\w+\.png$/)
+    expect(second).toMatch(/^http:\/\/localhost\/files\/\w+\.jpg$/)
     for (const [address, bytes, type] of [
       [first!, PNG, 'image/png'],
       [second!, JPEG, 'image/jpeg'],

@@ -5,6 +5,7 @@
 // reset (the seed's `seededAt` changes), so the test surface's reset also resets them.
 
 import type { State } from './index.ts'
+import type { DashboardBanner, DashboardTile } from '../../src/types/danger.ts'
 import type { EventRecord } from './dangers.ts'
 import { BANNER_TYPES, DANGER_TYPES, eventTypes, typeActive, typeDef } from './dangers.ts'
 import type { ArticleRec } from './notices.ts'
@@ -155,34 +156,18 @@ function addCompanyArticles(state: State): void {
 
 // ---------------------------------------------------------------- dashboard
 
-export interface DashboardBanner {
-  dangerType: string
-  img: string
-  dangerNameImg: string
-  dataString1: string
-  dataString2: string
-  dangerName: string
-}
-
-export interface DashboardTile {
-  dangerType: string
-  dangerTypeCn: string
-  dangerTypeIndexDescribe: string
-  dangerIcon: string
-  active: number
-}
-
 /**
  * Banners of the organisation: the four types with their own banner, then the other types that
  * raised events in the last 30 days. The figure is the number of events of the last 30 days and
  * the rank text tells the type's place among the organisation's types.
  */
 export function dashboardBanners(state: State, groupId: number, now: number): DashboardBanner[] {
-  const since = now - 30 * DAY_MS
+  const span = { begin: now - 30 * DAY_MS, end: now }
   const counts = new Map<string, number>()
-  for (const e of state.dangers.events)
-    if (e.groupId === groupId && e.timestamp >= since && e.timestamp <= now)
-      counts.set(e.dangerType, (counts.get(e.dangerType) ?? 0) + 1)
+  for (const t of DANGER_TYPES) {
+    const count = state.dangers.count(groupId, { ...span, dangerType: t.key }, state.places)
+    if (count > 0) counts.set(t.key, count)
+  }
   const ranked = [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
   const rankOf = (key: string) => ranked.findIndex(([k]) => k === key) + 1
   const open = eventTypes(groupId).map((t) => t.key)

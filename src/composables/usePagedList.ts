@@ -22,8 +22,11 @@ export interface PagedListOptions<T> {
   pageSize: number
   /** sends the request for one page */
   fetch: (pageNum: number, pageSize: number) => Promise<Outcome<unknown>>
-  /** turns one server record into a list item */
-  map: (record: any) => T
+  /**
+   * turns one record of the page into a list item; the fetch's query decides the records' type,
+   * so the parameter takes whatever the screen's query reads (a method, to accept any of them)
+   */
+  map(record: unknown): T
   /** takes the records out of the reply's value; default: its `list` */
   records?: (value: unknown) => unknown[] | undefined
 }

@@ -428,11 +428,9 @@ function glyphModule(manifest) {
     block('ICONFONT', manifest.iconfont) +
     `\n` +
     block('ICONFONT2', manifest.iconfont2) +
-    `\nexport type IconName = keyof typeof ICONFONT\nexport type Icon2Name = keyof typeof ICONFONT2\n\n` +
+    `\nexport type IconName = keyof typeof ICONFONT\n\n` +
     `/** The character that draws glyph \`name\` of the font family "iconfont". */\n` +
-    `export function iconChar(name: IconName): string {\n  return String.fromCodePoint(ICONFONT[name])\n}\n\n` +
-    `/** The character that draws glyph \`name\` of the font family "iconfont2". */\n` +
-    `export function icon2Char(name: Icon2Name): string {\n  return String.fromCodePoint(ICONFONT2[name])\n}\n`
+    `export function iconChar(name: IconName): string {\n  return String.fromCodePoint(ICONFONT[name])\n}\n`
   )
 }
 

@@ -35,14 +35,8 @@ export const ICONFONT2 = {
 } as const
 
 export type IconName = keyof typeof ICONFONT
-export type Icon2Name = keyof typeof ICONFONT2
 
 /** The character that draws glyph `name` of the font family "iconfont". */
 export function iconChar(name: IconName): string {
   return String.fromCodePoint(ICONFONT[name])
-}
-
-/** The character that draws glyph `name` of the font family "iconfont2". */
-export function icon2Char(name: Icon2Name): string {
-  return String.fromCodePoint(ICONFONT2[name])
 }

@@ -46,5 +46,3 @@ export const settings = {
   /** Time-out of every request, renewal, upload, download and socket connection. */
   timeoutMs: 60000,
 } as const
-
-export type Settings = typeof settings

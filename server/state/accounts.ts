@@ -184,12 +184,5 @@ export class Accounts {
   }
 }
 
-/** Passwords of 6 to 20 characters made of letters and digits, with at least one of each. */
-export function acceptablePassword(password: string): boolean {
-  return /^[A-Za-z0-9]{6,20}$/.test(password) && /[A-Za-z]/.test(password) && /[0-9]/.test(password)
-}
-
-/** Eleven digits beginning with 1 and a second digit from 2 to 9. */
-export function mobileNumber(value: unknown): value is string {
-  return typeof value === 'string' && /^1[2-9]\d{9}$/.test(value)
-}
+// The number and password rules are the app's own, so both sides check the same.
+export { acceptablePassword, mobileNumber } from '../../src/utils/rules.ts'

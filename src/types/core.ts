@@ -9,12 +9,6 @@ export interface Envelope<T = unknown> {
   data?: T
 }
 
-/** Renewal reply: the new token and expiry stand at the top level. */
-export interface RefreshReply extends Envelope {
-  token?: string
-  expire?: number
-}
-
 export interface GroupRef {
   groupId: string | number
   groupName: string

@@ -13,16 +13,6 @@ export interface AnnouncementRecord {
   viewState: number
 }
 
-/** Reply of `selectNewAnnouncement/v2`. */
-export interface NewestAnnouncement {
-  type: AnnouncementType
-  announcementId: number
-  content: string
-  /** 0 when the user has read every announcement. */
-  allViewState: number
-  popUps?: { announcementId: number; content: string }
-}
-
 export interface NewsCategory {
   categoryId: number
   categoryName: string
@@ -36,15 +26,6 @@ export interface PublicityRecord {
   title: string
   publishTime: number
   isNew: number
-}
-
-export interface PublicityDetail {
-  publicityId: number
-  title: string
-  source: string
-  publishTime: number
-  /** HTML text. */
-  content: string
 }
 
 /** An id as the server sent it (number or text). */

@@ -1,6 +1,8 @@
 // Display formats of instants, the calendar's date texts, number padding and the mobile check.
 // Instants are milliseconds since 1970 (or date texts the platform parses); local time throughout.
 
+import { mobileNumber } from './rules'
+
 export type Instant = number | string | Date
 
 function toDate(t: Instant): Date {
@@ -82,7 +84,7 @@ export function dateToTimestamp(text: string): number {
   return new Date(String(text).replace(/-/g, '/')).getTime()
 }
 
-/** True only for a text of 11 digits beginning 1 and then 2 to 9. */
+/** True only for a text of 11 digits beginning 1 and then 2 to 9 (the account rule). */
 export function mobilCheck(value: unknown): boolean {
-  return typeof value === 'string' && /^1[2-9]\d{9}$/.test(value)
+  return mobileNumber(value)
 }

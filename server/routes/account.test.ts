@@ -263,7 +263,7 @@ describe('profile edits', () => {
     ['updateJobNumber', 'jobNumber', 'jobNumber'],
     ['updateBranch/v2', 'branch', 'branch'],
     ['updateDep/v2', 'dep', 'dep'],
-    // the picture takes only an uploaded address: see inputs.test.ts
+    // the picture takes only an uploaded address: see server/inputs.test.ts
   ])('%s changes %s', async (path, field, infoField) => {
     const { token } = await t.login('13800000003')
     expect(await t.post(`${U}/${path}`, { [field]: '新值' }, auth(token))).toMatchObject({ code: 0 })

@@ -131,7 +131,7 @@ export function shareOption(list: ShareSlice[]): ChartOption {
         center: ['50%', '50%'],
         startAngle: 180,
         data: list,
-        label: { formatter: '{b}\n{c}个', lineHeight: 12, fontSize: 10 },
+        label: { formatter: '{b}\n{c}个', lineHeight: 12, fontSize: 10, overflow: 'none' },
         labelLine: { length: 30, length2: 5 },
       },
     ],

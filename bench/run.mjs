@@ -16,6 +16,7 @@ for (const f of readdirSync('bench').sort())
   if (
     /\.(mjs|ts)$/.test(f) &&
     !['run.mjs', 'size.mjs', 'startup.mjs', 'lib.mjs', 'vitest.config.ts', 'backend.setup.ts'].includes(f) &&
-    !f.endsWith('.bench.ts')
+    !f.endsWith('.bench.ts') &&
+    !f.endsWith('.d.ts')
   )
     run(f.endsWith('.ts') ? 'npx' : 'node', f.endsWith('.ts') ? ['tsx', `bench/${f}`] : [`bench/${f}`])

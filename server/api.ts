@@ -36,6 +36,8 @@ export interface RouteOptions<S extends TSchema | undefined = TSchema | undefine
   renewal?: boolean
   /** A multipart path: the handler reads the parts itself, `body` is empty. */
   multipart?: boolean
+  /** The largest JSON body of this path in bytes, where it carries more than the usual cap. */
+  bodyLimit?: number
   /**
    * The body's JSON Schema (TypeBox). Fastify validates the body against it after the login
    * check; a body that breaks it gets the 400 envelope naming the field (see bodyError).
@@ -133,6 +135,7 @@ export function createApi(app: FastifyInstance, state: State, publicBase?: strin
           else if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('请求数据必须是JSON对象')
         },
         schema: options.body && !options.multipart ? { body: options.body } : undefined,
+        ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
       },
       async (request, reply) => {
         const raw = request.body

@@ -2,6 +2,7 @@
 // take: oversized and deeply nested JSON, bodies that are not JSON, multipart without a boundary,
 // invisible profile names, foreign picture addresses, absurd pages; addresses that a request's
 // headers could choose; a test-mode request log that grows without bound.
+import sharp from 'sharp'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../src/api/paths.ts'
 import { JSON_BODY_LIMIT, MAX_JSON_DEPTH, nestedDeeper, NO_BOUNDARY_MSG, TOO_DEEP_MSG } from './body.ts'
@@ -56,6 +57,21 @@ describe('JSON bodies', () => {
     expect(r.envelope).toMatchObject({ code, msg: expect.any(String) })
     expect(r.envelope).not.toHaveProperty('data')
     expect(r.faults).toBe(0)
+  })
+
+  it('lets the base64 upload carry a picture larger than the cap', async () => {
+    const { t, headers } = await signedIn()
+    const noise = Buffer.from(Array.from({ length: 700 * 700 * 3 }, (_, i) => (i * 2654435761) >>> 24))
+    const png = await sharp(noise, { raw: { width: 700, height: 700, channels: 3 } })
+      .png({ compressionLevel: 0 })
+      .toBuffer()
+    const body = JSON.stringify({
+      fileData: `data:image/png;base64,${png.toString('base64')}`,
+      fileName: 'a.png',
+    })
+    expect(body.length).toBeGreaterThan(JSON_BODY_LIMIT)
+    const r = await send(t, paths.oss.uploadStream, body, { ...headers, ...json })
+    expect(r.envelope).toMatchObject({ code: 0, data: expect.stringMatching(/\/files\//) })
   })
 
   it('names the depth as the fault', async () => {

@@ -10,8 +10,9 @@ import { createReadStream, createWriteStream } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
+import { paths } from '../../src/api/paths.ts'
+import { UploadStreamBody } from '../../src/api/schemas/oss.ts'
 import type { Api } from '../api.ts'
-import { text } from '../api.ts'
 import { ApiError, CODE, refuse } from '../envelope.ts'
 import { type Found, isPicture, pictureType } from '../state/files.ts'
 
@@ -54,7 +55,7 @@ export function ossRoutes(api: Api): void {
   // One multipart request with file parts; the reply lists the stored files' addresses in part
   // order. Fields that are not files are ignored.
   api.post(
-    '/api/tools/oss/uploadBatch',
+    paths.oss.uploadBatch,
     async (ctx) => {
       const request = ctx.request
       if (!request.isMultipart()) throw new ApiError(CODE.unsupportedType, '请以multipart/form-data上传文件')
@@ -94,25 +95,30 @@ export function ossRoutes(api: Api): void {
   // A picture sent inside the JSON body: `fileData` as base64 (a data: address or bare). The
   // stored name is the server's; `fileName` only names the upload in the log. The reply is the
   // stored picture's address.
-  api.post('/api/tools/oss/uploadStream', async (ctx) => {
-    const data = text(ctx.body, 'fileData')
-    const match = /^data:([^;,]+)?(;base64)?,(.*)$/s.exec(data)
-    const payload = match ? match[3]! : data
-    if (!payload || !/^[A-Za-z0-9+/=\s_-]+$/.test(payload)) throw refuse('文件内容为空或格式错误')
-    const bytes = Buffer.from(payload, 'base64')
-    if (bytes.length > UPLOAD_LIMIT_BYTES) throw new ApiError(CODE.tooLarge, TOO_LARGE)
-    const path = state.files.partPath()
-    try {
-      await writeFile(path, bytes)
-      const type = await pictureType(path)
-      if (!type) throw refuse(NOT_A_PICTURE)
-      const [stored] = keepAll([{ path, size: bytes.length, type }], ctx.now)
-      return api.address(ctx.request, `/files/${stored!.name}`)
-    } catch (error) {
-      state.files.discard(path)
-      throw error
-    }
-  })
+  api.post(
+    paths.oss.uploadStream,
+    async (ctx) => {
+      const data = ctx.body.fileData ?? ''
+      const match = /^data:([^;,]+)?(;base64)?,(.*)$/s.exec(data)
+      const payload = match ? match[3]! : data
+      if (!payload || !/^[A-Za-z0-9+/=\s_-]+$/.test(payload)) throw refuse('文件内容为空或格式错误')
+      const bytes = Buffer.from(payload, 'base64')
+      if (bytes.length > UPLOAD_LIMIT_BYTES) throw new ApiError(CODE.tooLarge, TOO_LARGE)
+      const path = state.files.partPath()
+      try {
+        await writeFile(path, bytes)
+        const type = await pictureType(path)
+        if (!type) throw refuse(NOT_A_PICTURE)
+        const [stored] = keepAll([{ path, size: bytes.length, type }], ctx.now)
+        return api.address(ctx.request, `/files/${stored!.name}`)
+      } catch (error) {
+        state.files.discard(path)
+        throw error
+      }
+    },
+    // a picture of up to UPLOAD_LIMIT_BYTES as base64 text
+    { body: UploadStreamBody, bodyLimit: Math.ceil(UPLOAD_LIMIT_BYTES / 3) * 4 + 64 * 1024 },
+  )
 
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const file = state.files.get(request.params.name)

@@ -115,6 +115,29 @@ export function eventTypes(groupId: number): DangerTypeDef[] {
   return DANGER_TYPES.filter((t) => t.key !== 'material' && typeActive(groupId, t.key))
 }
 
+/** A new event at a camera, not disposed of yet. */
+export function newEvent(
+  fields: Pick<EventRecord, 'dangerType' | 'groupId' | 'timestamp' | 'picture' | 'video'> & {
+    camera: { deviceId: number; areaId: number }
+    videoError?: string
+  },
+): Omit<EventRecord, 'dangerId'> {
+  const { camera, videoError = '', ...rest } = fields
+  return {
+    ...rest,
+    deviceId: camera.deviceId,
+    areaId: camera.areaId,
+    videoError,
+    disposeState: 0,
+    disposeTime: null,
+    disposerId: null,
+    disposor: '',
+    disposorPhone: '',
+    dispose: '',
+    disposePic: [],
+  }
+}
+
 export function seedEvents(random: Random, base: number, places: Places, users: UserRecord[]): EventRecord[] {
   const events: Omit<EventRecord, 'dangerId'>[] = []
   const todayStart = startOfDay(base)
@@ -145,24 +168,17 @@ export function seedEvents(random: Random, base: number, places: Places, users: 
             ? 1
             : 2
       const withVideo = i % 15 !== 7
-      const event: Omit<EventRecord, 'dangerId'> = {
+      const event = newEvent({
         dangerType: type.key,
         groupId,
-        deviceId: camera.deviceId,
-        areaId: camera.areaId,
+        camera,
         timestamp,
         picture: eventPicture(type.key, 1 + (i % EVENT_PICTURES_PER_TYPE)),
         video: withVideo ? EVENT_CLIPS[clip++ % EVENT_CLIPS.length]! : BROKEN_CLIP,
         videoError: withVideo ? '' : '视频生成中，请稍后查看',
-        disposeState,
-        disposeTime: null,
-        disposerId: null,
-        disposor: '',
-        disposorPhone: '',
-        dispose: '',
-        disposePic: [],
-      }
+      })
       if (disposeState !== 0 && staff.length) {
+        event.disposeState = disposeState
         const who = staff[random.int(0, staff.length - 1)]!
         event.disposeTime = Math.min(base, timestamp + random.int(10 * 60_000, 20 * HOUR_MS))
         event.disposerId = who.userId
@@ -172,7 +188,7 @@ export function seedEvents(random: Random, base: number, places: Places, users: 
           event.dispose = random.pick(HANDLING_TEXTS)
           event.disposePic = HANDLING_PICTURES.slice(0, random.int(0, HANDLING_PICTURES.length))
         } else event.dispose = random.pick(IGNORE_TEXTS)
-      } else if (disposeState !== 0) event.disposeState = 0
+      }
       events.push(event)
     }
   }

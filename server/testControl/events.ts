@@ -8,7 +8,7 @@
 
 import { id, num, text } from '../api.ts'
 import { badRequest, refuse } from '../envelope.ts'
-import { typeDef, type EventRecord } from '../state/dangers.ts'
+import { newEvent, typeDef } from '../state/dangers.ts'
 import { EVENT_CLIPS, EVENT_PICTURES_PER_TYPE, eventPicture } from '../state/media.ts'
 import { controlPost, type TestFamily } from './body.ts'
 
@@ -31,23 +31,15 @@ export const eventsTestControl: TestFamily = (app, state) => {
     const ids: number[] = []
     for (let i = 0; i < count; i++) {
       const camera = cameras[i % cameras.length]!
-      const event: Omit<EventRecord, 'dangerId'> = {
+      const event = newEvent({
         dangerType,
         groupId,
-        deviceId: camera.deviceId,
-        areaId: camera.areaId,
+        camera,
         timestamp: now - (i + 1) * 60_000,
         picture: eventPicture(dangerType, 1 + (i % EVENT_PICTURES_PER_TYPE)),
         video: EVENT_CLIPS[i % EVENT_CLIPS.length]!,
-        videoError: '',
-        disposeState: disposeState as 0 | 1 | 2,
-        disposeTime: disposeState ? now : null,
-        disposerId: null,
-        disposor: disposeState ? '测试' : '',
-        disposorPhone: '',
-        dispose: '',
-        disposePic: [],
-      }
+      })
+      if (disposeState) Object.assign(event, { disposeState, disposeTime: now, disposor: '测试' })
       ids.push(state.dangers.raise(event).dangerId)
     }
     return { count, dangerIds: ids }

@@ -18,7 +18,7 @@
 import { id, num, text } from '../api.ts'
 import { badRequest, refuse } from '../envelope.ts'
 import { eventPicture, EVENT_CLIPS } from '../state/media.ts'
-import { typeDef } from '../state/dangers.ts'
+import { newEvent, typeDef } from '../state/dangers.ts'
 import type { AnnouncementType } from '../../src/types/notice.ts'
 import { alertMessage, alertTitle, homeExtras, type UpdateMode } from '../state/home.ts'
 import { controlPost, type TestFamily } from './body.ts'
@@ -51,23 +51,16 @@ export const homeTestControl: TestFamily = (app, state) => {
     const events = []
     for (let i = 0; i < count; i++) {
       const camera = cameras[i % cameras.length]!
-      const event = state.dangers.raise({
-        dangerType,
-        groupId,
-        deviceId: camera.deviceId,
-        areaId: camera.areaId,
-        timestamp: state.now(),
-        picture: eventPicture(dangerType, 1),
-        video: EVENT_CLIPS[0]!,
-        videoError: '',
-        disposeState: 0,
-        disposeTime: null,
-        disposerId: null,
-        disposor: '',
-        disposorPhone: '',
-        dispose: '',
-        disposePic: [],
-      })
+      const event = state.dangers.raise(
+        newEvent({
+          dangerType,
+          groupId,
+          camera,
+          timestamp: state.now(),
+          picture: eventPicture(dangerType, 1),
+          video: EVENT_CLIPS[0]!,
+        }),
+      )
       events.push({ dangerId: event.dangerId, title: alertTitle(state, event), time: event.timestamp })
     }
     return { events }

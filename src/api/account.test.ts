@@ -1,16 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { describeReader } from './readerTable'
+import { describeQueries, describeReader } from './readerTable'
 import { paths } from './paths'
 import type { LoginRecord } from '@/types/core'
 
-const sent: { path: string; body: unknown }[] = []
-let reply: unknown = '操作成功'
-vi.mock('@/utils/request', () => ({
-  postreq: async (path: string, body: unknown) => {
-    sent.push({ path, body })
-    return { kind: 'value', value: reply }
-  },
-}))
+vi.mock('@/utils/request', () => import('./fakeChannel'))
+const { answer } = await import('./fakeChannel')
 
 const account = await import('./account')
 const { readMessage } = await import('./page')
@@ -54,7 +48,7 @@ describeReader('a message reply', readMessage, {
 })
 
 describe('account queries', () => {
-  it.each([
+  describeQueries('requests', [
     [
       'getMsgCode',
       () => account.getMsgCode({ telPhone: '13800000000' }),
@@ -87,21 +81,17 @@ describe('account queries', () => {
     ],
     ['logout', () => account.logout(), paths.account.logout, {}],
     ['selectPublicGroupList', () => account.selectPublicGroupList(), paths.danger.selectPublicGroupList, {}],
-  ] as const)('%s posts its path and body', async (_name, call, path, body) => {
-    sent.length = 0
-    await call()
-    expect(sent).toEqual([{ path, body }])
-  })
+  ])
 
   it('reads the replies at the boundary', async () => {
-    reply = { token: 't', groups: 'none' }
+    answer({ token: 't', groups: 'none' })
     expect(await account.loginByCode({ username: '1', code: '2' })).toEqual({
       kind: 'value',
       value: { token: 't', groups: [] },
     })
-    reply = [{ id: 1, name: '一厂' }, { name: 'no id' }]
+    answer([{ id: 1, name: '一厂' }, { name: 'no id' }])
     expect(await account.selectPublicGroupList()).toEqual({ kind: 'value', value: [{ id: 1, name: '一厂' }] })
-    reply = '<html>'
+    answer('<html>')
     expect(await account.selectPublicGroupList()).toEqual({ kind: 'value', value: [] })
   })
 })

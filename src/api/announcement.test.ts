@@ -1,15 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { describeReader } from './readerTable'
+import { describeQueries, describeReader } from './readerTable'
 import { paths } from './paths'
 
-const sent: { path: string; body: unknown }[] = []
-let reply: unknown
-vi.mock('@/utils/request', () => ({
-  postreq: async (path: string, body: unknown) => {
-    sent.push({ path, body })
-    return { kind: 'value', value: reply }
-  },
-}))
+vi.mock('@/utils/request', () => import('./fakeChannel'))
+const { answer, sent } = await import('./fakeChannel')
 
 const a = await import('./announcement')
 const { noticeDate } = await import('@/utils/format')
@@ -66,7 +60,7 @@ describeReader('the unread counts', a.readUnreadCounts, {
 
 describe('announcement queries', () => {
   it('a list page reads its records as items', async () => {
-    reply = { list: [{ announcementId: 1, title: 'A' }, null], total: '2' }
+    answer({ list: [{ announcementId: 1, title: 'A' }, null], total: '2' })
     const r = await a.selectAnnouncementList({ type: '2', pageNum: 1, pageSize: 10 })
     expect(sent.at(-1)).toEqual({
       path: paths.announcement.selectAnnouncementList,
@@ -76,13 +70,13 @@ describe('announcement queries', () => {
       kind: 'value',
       value: { list: [noticeOf({ id: 1, title: 'A' }), noticeOf({})], total: 2, pageNum: 0, pageSize: 0 },
     })
-    reply = '<html>'
+    answer('<html>')
     expect(await a.selectAnnouncementList({ type: 1, pageNum: 1, pageSize: 10 })).toMatchObject({
       value: { list: [] },
     })
   })
 
-  it.each([
+  describeQueries('requests', [
     ['selectNewAnnouncement', () => a.selectNewAnnouncement(), paths.announcement.selectNewAnnouncement, {}],
     [
       'selectNewAnnouncementDetail',
@@ -97,10 +91,5 @@ describe('announcement queries', () => {
       {},
     ],
     ['markReadAll', () => a.markReadAll({ type: '1' }), paths.announcement.markReadAll, { type: '1' }],
-  ] as const)('%s posts its path and body', async (_name, call, path, body) => {
-    reply = null
-    sent.length = 0
-    await call()
-    expect(sent).toEqual([{ path, body }])
-  })
+  ])
 })

@@ -1,15 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { describeReader } from './readerTable'
+import { describeQueries, describeReader } from './readerTable'
 import { paths } from './paths'
 
-const sent: { path: string; body: unknown }[] = []
-let reply: unknown
-vi.mock('@/utils/request', () => ({
-  postreq: async (path: string, body: unknown) => {
-    sent.push({ path, body })
-    return { kind: 'value', value: reply }
-  },
-}))
+vi.mock('@/utils/request', () => import('./fakeChannel'))
+const { answer } = await import('./fakeChannel')
 
 const d = await import('./danger')
 const { newsDate } = await import('@/utils/format')
@@ -122,7 +116,7 @@ describe('event queries', () => {
     pageNum: 1,
     pageSize: 10,
   }
-  it.each([
+  describeQueries('requests', [
     ['selectDangerList', () => d.selectDangerList(listBody), paths.danger.selectDangerList, listBody],
     [
       'selectDangerListByDeviceId',
@@ -138,15 +132,10 @@ describe('event queries', () => {
       paths.danger.disposeDanger,
       { dangerId: 9, disposeState: 2 },
     ],
-  ] as const)('%s posts its path and body', async (_name, call, path, body) => {
-    reply = null
-    sent.length = 0
-    await call()
-    expect(sent).toEqual([{ path, body }])
-  })
+  ])
 
   it('the disposal hands over the server text', async () => {
-    reply = '操作成功'
+    answer('操作成功')
     expect(await d.disposeDanger({ dangerId: 9, disposeState: 2 })).toEqual({
       kind: 'value',
       value: '操作成功',

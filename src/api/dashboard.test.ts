@@ -1,15 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
-import { describeReader } from './readerTable'
+import { describe, vi } from 'vitest'
+import { describeQueries, describeReader } from './readerTable'
 import { paths } from './paths'
 
-const sent: { path: string; body: unknown }[] = []
-let reply: unknown
-vi.mock('@/utils/request', () => ({
-  postreq: async (path: string, body: unknown) => {
-    sent.push({ path, body })
-    return { kind: 'value', value: reply }
-  },
-}))
+vi.mock('@/utils/request', () => import('./fakeChannel'))
 
 const d = await import('./dashboard')
 
@@ -76,7 +69,7 @@ describeReader('the socket address', d.readWsAddress, {
 })
 
 describe('home queries', () => {
-  it.each([
+  describeQueries('requests', [
     ['dashboard', () => d.dashboard(), paths.appapi.index, {}],
     [
       'getVersion',
@@ -86,10 +79,5 @@ describe('home queries', () => {
     ],
     ['openSnapshot', () => d.openSnapshot({ groupId: 101 }), paths.report.openSnapshot, { groupId: 101 }],
     ['selectWs', () => d.selectWs(), paths.ipchat.selectWs, {}],
-  ] as const)('%s posts its path and body', async (_name, call, path, body) => {
-    reply = null
-    sent.length = 0
-    await call()
-    expect(sent).toEqual([{ path, body }])
-  })
+  ])
 })

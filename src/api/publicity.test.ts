@@ -2,14 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { describeReader } from './readerTable'
 import { paths } from './paths'
 
-const sent: { path: string; body: unknown }[] = []
-let reply: unknown
-vi.mock('@/utils/request', () => ({
-  postreq: async (path: string, body: unknown) => {
-    sent.push({ path, body })
-    return { kind: 'value', value: reply }
-  },
-}))
+vi.mock('@/utils/request', () => import('./fakeChannel'))
+const { answer, sent } = await import('./fakeChannel')
 
 const p = await import('./publicity')
 const { newsDate } = await import('@/utils/format')
@@ -42,7 +36,7 @@ describeReader('an article', p.readArticle, {
 
 describe('news queries', () => {
   it('a list page keeps each article with its first picture', async () => {
-    reply = { list: [{ publicityId: 1, photoPath: 'a,b' }] }
+    answer({ list: [{ publicityId: 1, photoPath: 'a,b' }] })
     const r = await p.selectPublicityAppList({ publicityCategoryId: '2', pageNum: 1, pageSize: 10 })
     expect(sent.at(-1)).toEqual({
       path: paths.publicity.selectPublicityAppList,
@@ -52,7 +46,7 @@ describe('news queries', () => {
   })
 
   it('the article query posts its id', async () => {
-    reply = 7
+    answer(7)
     expect(await p.selectPublicityDetail({ publicityId: 5 })).toEqual({ kind: 'value', value: undefined })
     expect(sent.at(-1)).toEqual({ path: paths.publicity.selectPublicityDetail, body: { publicityId: 5 } })
   })

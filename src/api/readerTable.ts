@@ -2,6 +2,7 @@
 // with fields of the wrong types, null, and values that are no object at all (a gateway's page, a
 // number, a list). None may throw; each must give the expected record.
 import { describe, expect, it } from 'vitest'
+import { answer, sent } from './fakeChannel'
 
 const PAGE = '<html><body>502 Bad Gateway</body></html>'
 
@@ -29,6 +30,21 @@ export function describeReader<T>(name: string, read: (v: unknown) => T, cases: 
       ['a list', [1, 2], cases.list ?? cases.none],
     ] as [string, unknown, T][])('%s', (_label, reply, want) => {
       expect(read(reply)).toEqual(want)
+    })
+  })
+}
+
+/** Each query posts its path with its body (through the fake channel of `fakeChannel`). */
+export function describeQueries(
+  name: string,
+  cases: readonly (readonly [string, () => Promise<unknown>, string, unknown])[],
+): void {
+  describe(name, () => {
+    it.each(cases)('%s posts its path and body', async (_name, call, path, body) => {
+      answer(null)
+      sent.length = 0
+      await call()
+      expect(sent).toEqual([{ path, body }])
     })
   })
 }

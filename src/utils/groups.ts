@@ -1,15 +1,9 @@
 // Organisations (groups) offered at registration: the tree of public groups, the chosen list handed
 // back by the group selection, and the label of the registration form's organisation row.
 import type { ChosenGroup } from '@/platform/bus'
+import type { GroupId, GroupNode } from '@/types/account'
 
-export type GroupId = string | number
-
-/** A node of the public organisation tree. */
-export interface GroupNode {
-  id: GroupId
-  name: string
-  children?: GroupNode[]
-}
+export type { GroupId, GroupNode }
 
 /** A node as drawn: every node expanded, in depth-first order, with its depth. */
 export interface GroupRow {

@@ -2,6 +2,7 @@
 // helpers around Fastify's inject.
 
 import type { FastifyInstance } from 'fastify'
+import { paths } from '../src/api/paths.ts'
 import { type AppOptions, buildApp } from './app.ts'
 
 export interface TestApp {
@@ -34,14 +35,14 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
     clock,
     post,
     async code(telPhone) {
-      await post('/api/account/user/getMsgCode', { telPhone })
+      await post(paths.account.getMsgCode, { telPhone })
       const line = sms.at(-1) ?? ''
       const match = new RegExp(`^\\[sms\\] ${telPhone} code (\\d{4})$`).exec(line)
       if (!match) throw new Error(`no code printed for ${telPhone}: ${line}`)
       return match[1]!
     },
     async login(telPhone, password = 'demo1234') {
-      const reply = await post('/api/account/user/loginByPassword', { username: telPhone, password })
+      const reply = await post(paths.account.loginByPassword, { username: telPhone, password })
       if (reply.code !== 0) throw new Error(`login of ${telPhone} failed: ${JSON.stringify(reply)}`)
       return reply.data as Record<string, unknown> & { token: string; expire: number }
     },

@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium } from './scripts/find-chromium.ts'
+import { demoPublisherKey } from './scripts/publisher-key.ts'
 
 // Each run gets its own port and its own build, so runs side by side do not disturb each other.
 // The workers inherit the port chosen by the main process through the environment.
@@ -38,6 +39,8 @@ export default defineConfig({
       ? `npx tsx server/main.ts --test --port ${port} --dist ${distDir}`
       : `npx vite build --logLevel error --emptyOutDir --outDir ${distDir} && npx tsx server/main.ts --test --port ${port} --dist ${distDir}`,
     url: `http://127.0.0.1:${port}/`,
+    // the journeys' build trusts the demo publisher whose key signs the backend's packages
+    env: { VITE_UPDATE_PUBLIC_KEY: process.env.VITE_UPDATE_PUBLIC_KEY || demoPublisherKey().publicKey },
     reuseExistingServer: false,
     timeout: 120_000,
     stdout: 'ignore',

@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { checkApiUrl } from './scripts/check-api-url.ts'
+import { demoPublisherKey } from './scripts/publisher-key.ts'
 
 // @ionic/core declares no sideEffects, so every component would be bundled. Its per-component
 // files only define custom elements, which the Vue wrappers import where they are used.
@@ -10,7 +11,14 @@ const ionicComponentFile = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
-  if (command === 'build' && mode === 'production') checkApiUrl(env.VITE_API_URL)
+  const production = command === 'build' && mode === 'production'
+  if (production) checkApiUrl(env.VITE_API_URL)
+  // Update packages are trusted by the publisher key of the build. Development and test builds
+  // trust this machine's demo publisher (whose private half never leaves .local/); a production
+  // build trusts only a key it is given, and without one refuses every update.
+  const updateKey = env.VITE_UPDATE_PUBLIC_KEY?.trim() || (production ? '' : demoPublisherKey().publicKey)
+  if (production && !updateKey)
+    console.warn('[build] VITE_UPDATE_PUBLIC_KEY is not set: this build refuses every app update')
   const backend = process.env.QV_BACKEND ?? 'http://127.0.0.1:8300'
   return {
     plugins: [
@@ -26,7 +34,10 @@ export default defineConfig(({ command, mode }) => {
         treeshake: { moduleSideEffects: (id: string) => !ionicComponentFile.test(id) },
       },
     },
+    define: { 'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(updateKey) },
     server: {
+      // the local keys are never served
+      fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.local/**'] },
       proxy: { '/api': backend, '/files': backend, '/media': backend, '/legal': backend, '/ws': { target: backend, ws: true } },
     },
     test: {

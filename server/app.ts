@@ -23,9 +23,11 @@ import { bodyError, createApi } from './api.ts'
 import { JSON_BODY_LIMIT, jsonBodies } from './body.ts'
 import { ApiError, CODE, VoidLogin } from './envelope.ts'
 import { routeFamilies } from './routes/index.ts'
+import { protectMedia } from './mediaAccess.ts'
 import { legalRoutes } from './routes/legal.ts'
 import { UPLOAD_LIMIT_BYTES, UPLOAD_TOO_LARGE_MSG } from './routes/oss.ts'
 import { State } from './state/index.ts'
+import { protectedMediaPath, verifiedMedia } from './state/mediaLinks.ts'
 import { DEFAULT_GRACE_MS, DEFAULT_TOKEN_LIFETIME_MS } from './state/sessions.ts'
 import { testControl } from './testControl/index.ts'
 import { securityHeaders } from './security.ts'
@@ -131,8 +133,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const hasApp = !!distDir && existsSync(join(distDir, 'index.html'))
   if (hasApp) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true })
   const mediaDir = options.mediaDir ?? DEFAULT_MEDIA_DIR
-  if (existsSync(mediaDir))
-    await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: !hasApp })
+  if (existsSync(mediaDir)) {
+    // clips, streams and packages only through the signed addresses of mediaAccess.ts
+    const allowedPath = (path: string, _root: string | undefined, request: object) =>
+      !protectedMediaPath(path) || verifiedMedia.has(request)
+    await app.register(fastifyStatic, {
+      root: mediaDir,
+      prefix: '/media/',
+      decorateReply: !hasApp,
+      allowedPath,
+    })
+    protectMedia(app, state, mediaDir)
+  }
 
   // Paths of the app itself (no file extension) get its index.html, read afresh so a rebuild
   // shows at once.

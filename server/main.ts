@@ -11,6 +11,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { demoPublisherKey } from '../scripts/publisher-key.ts'
 import { buildApp } from './app.ts'
 import { demoAccounts, seedUsers } from './state/accounts.ts'
 
@@ -117,7 +118,12 @@ async function main(): Promise<void> {
   }
   if (options.buildIfNeeded && buildNeeded(root)) {
     console.log('[server] building the app (npx vite build)...')
-    const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+    // The demo's own build trusts this machine's demo publisher, whose key signs its packages.
+    const env = {
+      ...process.env,
+      VITE_UPDATE_PUBLIC_KEY: process.env.VITE_UPDATE_PUBLIC_KEY || demoPublisherKey().publicKey,
+    }
+    const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env })
     if (result.status !== 0) {
       console.error('[server] the build failed')
       process.exit(result.status ?? 1)

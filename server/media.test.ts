@@ -23,6 +23,7 @@ import {
   typeNamePicture,
   typeTile,
 } from './state/media.ts'
+import { mediaLinks } from './state/mediaLinks.ts'
 import { testApp, type TestApp } from './testing.ts'
 
 const ADDRESSES = [
@@ -114,20 +115,23 @@ describe('media served under /media/', () => {
 
   const playlist = fileOf(LIVE_STREAMS.find((a) => a.endsWith('.m3u8'))!)
   const firstSegment = '/media/live/' + segmentsOf(playlist)[0]
-  // The live HLS playlist is answered as a sliding window by the video routes; the rest is static.
-  it.each(
-    [
-      LIVE_STREAMS[1]!,
-      PLAYBACK_STREAM,
-      EVENT_CLIPS[0]!,
-      eventPicture('hat', 1),
-      typeNamePicture('fire'),
-      REPORT_FILES.danger,
-      firstSegment,
-    ].map((a) => [a]),
-  )('GET %s gives the file', async (address) => {
-    const reply = await t.app.inject({ method: 'GET', url: address })
+  // Clips, streams and segments need an address signed for a login (see mediaAccess.ts); the
+  // playlists are rewritten there, so only files that are served as they lie are compared here.
+  it.each([
+    [LIVE_STREAMS[1]!, true],
+    [EVENT_CLIPS[0]!, true],
+    [firstSegment, true],
+    [eventPicture('hat', 1), false],
+    [typeNamePicture('fire'), false],
+    [REPORT_FILES.danger, false],
+  ] as const)('GET %s gives the file (signed: %s)', async (address, signed) => {
+    const { token } = await t.login('13800000001')
+    const loginId = t.app.state.sessions.tokens.get(token)!.loginId
+    const url = signed ? mediaLinks(t.app.state).sign(address, loginId) : address
+    expect(url === address).toBe(!signed)
+    const reply = await t.app.inject({ method: 'GET', url })
     expect(reply.statusCode).toBe(200)
     expect(reply.rawPayload.equals(readFileSync(fileOf(address)))).toBe(true)
+    if (signed) expect((await t.app.inject({ method: 'GET', url: address })).statusCode).toBe(403)
   })
 })

@@ -38,11 +38,12 @@ export const settings = {
   contactMobile: text(env.VITE_CONTACT_MOBILE, '13900000000'),
   /** Whether the login screen offers the request debug switch. */
   debug: /^(1|true|yes|on)$/i.test(env.VITE_DEBUG ?? ''),
-  /** Publisher key (SPKI, base64) that update packages are verified against. */
-  updatePublicKey: text(
-    env.VITE_UPDATE_PUBLIC_KEY,
-    'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAERSL6UGg9nZqg7wcKhDSYakuHkl4K/HyLOpxj75TrJ/fWmSSggD/iJyv1uxmCpJ8tGlqV3dQK1Wv99LOdxmtRhA==',
-  ),
+  /**
+   * Publisher key (SPKI, base64) that update packages are verified against. Development and
+   * test builds get this machine's demo publisher key (vite.config.ts); a production build only
+   * the key it is given. Without a key every update is refused (and logged).
+   */
+  updatePublicKey: text(env.VITE_UPDATE_PUBLIC_KEY, ''),
   /** Time-out of every request, renewal, upload, download and socket connection. */
   timeoutMs: 60000,
 } as const

@@ -218,14 +218,14 @@ describe('event detail', () => {
       principal: expect.any(String),
       disposor: expect.any(String),
     })
-    expect(d.video).toMatch(/^http:\/\/.+\/media\/clips\/event\d\.mp4$/)
+    expect(d.video).toMatch(/^http:\/\/.+\/media\/s\/[\w.-]+\/clips\/event\d\.mp4$/)
     expect(d.disposePic[0]).toMatch(/^http:\/\/.+\/media\/img\/handled\d\.jpg$/)
   })
 
   it('has events whose clip is broken, with their error text', async () => {
     const broken = firstWith((e) => e.video === BROKEN_CLIP)
     const d = await data(DANGER_DETAIL, { dangerId: broken.dangerId })
-    expect(d.video).toMatch(/\/media\/clips\/unfinished\.mp4$/)
+    expect(d.video).toMatch(/\/media\/s\/[\w.-]+\/clips\/unfinished\.mp4$/)
     expect(d.videoError).not.toBe('')
   })
 

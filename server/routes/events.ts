@@ -16,6 +16,7 @@ import type { AreaNode } from '../../src/types/place.ts'
 import { type Api, type AuthedContext, idOf, numberOf, resolveSession } from '../api.ts'
 import { ApiError, badRequest, RawReply, refuse, VoidLogin } from '../envelope.ts'
 import { typeDef, typeSections, type EventFilter, type EventRecord } from '../state/dangers.ts'
+import { mediaLinks } from '../state/mediaLinks.ts'
 import { page, pageOf as pageRequest, type PageFields } from '../state/paging.ts'
 
 export const MAX_PICTURES = 9
@@ -132,7 +133,9 @@ export function eventsRoutes(api: Api): void {
       const event = eventOf(ctx)
       const d = state.dangers.detail(event, state.places)
       const abs = (p: string) => (p.startsWith('/') ? api.address(ctx.request, p) : p)
-      return { ...d, video: abs(d.video), picture: abs(d.picture), disposePic: d.disposePic.map(abs) }
+      // the clip only through an address signed for this login
+      const video = abs(mediaLinks(state).sign(d.video, ctx.session.token.loginId))
+      return { ...d, video, picture: abs(d.picture), disposePic: d.disposePic.map(abs) }
     },
     { body: DangerDetailBody },
   )
@@ -164,8 +167,10 @@ export function eventsRoutes(api: Api): void {
     async (request: FastifyRequest, reply) => {
       const query = request.query as Record<string, string | undefined>
       let groupId: number
+      let loginId: string
       try {
         const session = resolveSession(state, request)
+        loginId = session.token.loginId
         groupId = Number(query.groupId)
         if (!session.user.groupIds.includes(groupId)) return refuseDownload(reply, 403, 1, '没有该组织的权限')
       } catch (error) {
@@ -180,7 +185,7 @@ export function eventsRoutes(api: Api): void {
         return refuseDownload(reply, 403, 1, DOWNLOAD_CLOSED_MSG)
       // the clip as the app's own media serving gives it
       const clip = event.video.startsWith('/media/')
-        ? await app.inject({ method: 'GET', url: event.video })
+        ? await app.inject({ method: 'GET', url: mediaLinks(state).sign(event.video, loginId) })
         : undefined
       if (!clip || clip.statusCode !== 200) return refuseDownload(reply, 404, 1, '视频不存在')
       const bytes = clip.rawPayload

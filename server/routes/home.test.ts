@@ -1,5 +1,6 @@
 import { createPublicKey, verify } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { demoPublisherKey } from '../../scripts/publisher-key.ts'
 import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { DEFAULT_MEDIA_DIR } from '../app.ts'
@@ -7,8 +8,8 @@ import { auth, testApp, type TestApp } from '../testing.ts'
 import { BANNER_TYPES } from '../state/dangers.ts'
 import { DAY_MS } from '../state/time.ts'
 
-const PUBLIC_KEY_B64 =
-  'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAERSL6UGg9nZqg7wcKhDSYakuHkl4K/HyLOpxj75TrJ/fWmSSggD/iJyv1uxmCpJ8tGlqV3dQK1Wv99LOdxmtRhA=='
+/** The demo publisher key of this machine, made at first use (never committed). */
+const PUBLIC_KEY_B64 = demoPublisherKey().publicKey
 
 let t: TestApp
 afterEach(async () => {
@@ -185,7 +186,7 @@ describe('version check', () => {
     expect(older).toMatchObject({
       status: 1,
       version: '2.1.0',
-      url: expect.stringMatching(/\/media\/app\/quorvane-2\.1\.0\.apk$/),
+      url: expect.stringMatching(/\/media\/s\/[\w.-]+\/app\/quorvane-2\.1\.0\.apk$/),
     })
     const same = data(await t.post(V, { appId: 'com.quorvane.app', version: '2.1.0(160)' }, auth(token)))
     expect(same.status).toBe(0)
@@ -201,17 +202,14 @@ describe('version check', () => {
     await t.post('/__test/update', { mode })
     const offer = data(await t.post(V, { version: '2.0.4(150)' }, auth(token)))
     expect(offer.url).toMatch(address)
+    // the package and its signature as the app fetches them: at the address given, and + ".sig"
     const path = new URL(offer.url).pathname
-    const pkg = readFileSync(DEFAULT_MEDIA_DIR + path.replace('/media', ''))
-    let sig: Buffer | undefined
-    try {
-      sig = Buffer.from(
-        readFileSync(DEFAULT_MEDIA_DIR + path.replace('/media', '') + '.sig', 'utf8'),
-        'base64',
-      )
-    } catch {
-      sig = undefined
-    }
+    const served = await t.app.inject({ method: 'GET', url: path })
+    expect(served.statusCode).toBe(200)
+    const pkg = served.rawPayload
+    expect(pkg.equals(readFileSync(DEFAULT_MEDIA_DIR + path.replace(/^\/media\/s\/[^/]+/, '')))).toBe(true)
+    const signature = await t.app.inject({ method: 'GET', url: path + '.sig' })
+    const sig = signature.statusCode === 200 ? Buffer.from(signature.body, 'base64') : undefined
     const key = createPublicKey({ key: Buffer.from(PUBLIC_KEY_B64, 'base64'), format: 'der', type: 'spki' })
     const ok = !!sig && verify('sha256', pkg, { key, dsaEncoding: 'ieee-p1363' }, sig)
     expect(ok).toBe(good)

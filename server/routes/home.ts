@@ -27,6 +27,7 @@ import { OpenSnapshotBody } from '../../src/api/schemas/report.ts'
 import { type Api, type AuthedContext, idOf, numberOf } from '../api.ts'
 import { refuse, VoidLogin } from '../envelope.ts'
 import type { State } from '../state/index.ts'
+import { mediaLinks } from '../state/mediaLinks.ts'
 import type { EventRecord } from '../state/dangers.ts'
 import { SITE_ZONES, olderThan } from '../state/sites.ts'
 import { page, pageOf } from '../state/paging.ts'
@@ -229,13 +230,14 @@ export function homeRoutes(api: Api): void {
 
   api.post(
     paths.base.getVersion,
-    ({ body, request }) => {
+    ({ body, request, session }) => {
       const sent = body.version ?? ''
       const offer = state.appVersion
       const mode = homeExtras(state).updateMode
       if (mode === 'none' || !olderThan(sent, offer)) return { status: 0, version: sent, note: '', url: '' }
       const path = mode === 'apk' ? offer.url : UPDATE_PACKAGES[mode]
-      return { status: 1, version: offer.versionName, note: offer.note, url: absolute(api, request, path) }
+      const url = absolute(api, request, mediaLinks(state).sign(path, session.token.loginId))
+      return { status: 1, version: offer.versionName, note: offer.note, url }
     },
     { body: GetVersionBody },
   )

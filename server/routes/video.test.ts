@@ -25,7 +25,7 @@ describe('stream record', () => {
       playUrlFlag: 1,
       principal: expect.any(String),
     })
-    expect(data.camera.playUrl).toMatch(/^http:\/\/localhost(:\d+)?\/media\/live\/\w+\.m3u8$/)
+    expect(data.camera.playUrl).toMatch(/^http:\/\/localhost(:\d+)?\/media\/s\/[\w.-]+\/live\/\w+\.m3u8$/)
     const events = t.app.state.dangers.events.filter((e) => e.deviceId === data.camera.deviceId)
     expect(data.dangerCount).toEqual({
       totalCount: events.length,
@@ -47,9 +47,9 @@ describe('stream record', () => {
 
   it.each([
     ['an offline camera', '乙类库枪机', 0, ''],
-    ['a camera without live permission', '大厅半球', 2, /\/media\/live\//],
+    ['a camera without live permission', '大厅半球', 2, /\/media\/s\/[\w.-]+\/live\//],
     ['a camera without stream address', '仓储口枪机', 1, ''],
-    ['a camera whose address carries .hd', '停车场全景', 1, /\/media\/live\/hall\.hd\.mp4$/],
+    ['a camera whose address carries .hd', '停车场全景', 1, /\/media\/s\/[\w.-]+\/live\/hall\.hd\.mp4$/],
   ])('answers for %s', async (_label, name, flag, url) => {
     const data = (await post(LIVE, { deviceId: String(cameraNamed(name).deviceId) })).data as any
     expect(data.camera.playUrlFlag).toBe(flag)
@@ -167,7 +167,7 @@ describe('playback', () => {
     const end = t.clock.now + 3_600_000
     const reply = await post(PATH, { deviceId: camera, begin, end, streamMode: 3 })
     const url = new URL(reply.data as string)
-    expect(url.pathname).toBe('/media/playback/record.m3u8')
+    expect(url.pathname).toMatch(/^\/media\/s\/[\w.-]+\/playback\/record\.m3u8$/)
     expect(Object.fromEntries(url.searchParams)).toEqual({
       deviceId: String(camera),
       begin: String(begin),
@@ -253,13 +253,16 @@ describe('live HLS', () => {
     expect(segments(text)).toEqual(expected)
   })
 
-  it('serves the stream as a live playlist over the committed segments', async () => {
-    const reply = await t.app.inject({ method: 'GET', url: '/media/live/yard.m3u8' })
+  it('serves the stream as a live playlist over the committed segments, each signed', async () => {
+    const { playUrl } = ((await post(LIVE, { deviceId: '' })).data as any).camera
+    const reply = await t.app.inject({ method: 'GET', url: new URL(playUrl).pathname })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toMatch(/mpegurl/)
     const uris = reply.body.split('\n').filter((l) => l && !l.startsWith('#'))
     expect(uris).toHaveLength(LIVE_WINDOW)
-    const segment = await t.app.inject({ method: 'GET', url: `/media/live/${uris[0]}` })
+    for (const uri of uris) expect(uri).toMatch(/^\/media\/s\/[\w.-]+\/live\/yard\d+\.m2t$/)
+    const segment = await t.app.inject({ method: 'GET', url: uris[0]! })
     expect(segment.statusCode).toBe(200)
+    expect(segment.headers['content-type']).toMatch(/mp2t|octet-stream/)
   })
 })

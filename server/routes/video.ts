@@ -2,9 +2,6 @@
 // restoration, the hot devices of an area, the area tree down to the cameras with its probe, and
 // the playback address of a recording.
 
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import type { HotDeviceRecord } from '../../src/types/danger.ts'
 import type { StreamRecord } from '../../src/types/place.ts'
@@ -20,7 +17,8 @@ import { SelectListOfHotDeviceBody } from '../../src/api/schemas/danger.ts'
 import { PlaybackByDeviceIdBody } from '../../src/api/schemas/video.ts'
 import { type Api, type AuthedContext, idOf, numberOf } from '../api.ts'
 import { nothing, refuse } from '../envelope.ts'
-import { LIVE_STREAMS, PLAYBACK_STREAM } from '../state/media.ts'
+import { PLAYBACK_STREAM } from '../state/media.ts'
+import { mediaLinks } from '../state/mediaLinks.ts'
 import {
   type DeviceRec,
   defaultCamera,
@@ -94,8 +92,6 @@ function hotList(api: Api, ctx: AuthedContext<unknown>, areaId: number): HotDevi
 
 // ---------------------------------------------------------------- live HLS
 
-const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
-
 /** Segments shown in a live playlist window. */
 export const LIVE_WINDOW = 4
 
@@ -152,25 +148,7 @@ export function livePlaylist(loop: Loop, nowMs: number, window = LIVE_WINDOW): s
   return lines.join('\n') + '\n'
 }
 
-/** The HLS live streams: a sliding window over each stream's committed, looping segments. */
-function liveHls(api: Api): void {
-  for (const path of LIVE_STREAMS.filter((p) => p.endsWith('.m3u8'))) {
-    const file = join(MEDIA_DIR, path.replace(/^\/media\//, ''))
-    let loop: Loop | undefined
-    api.app.get(path, async (_request, reply) => {
-      loop ??= existsSync(file) ? readLoop(readFileSync(file, 'utf8')) : undefined
-      if (!loop) return reply.code(404).type('text/plain').send('no such stream')
-      return reply
-        .type('application/vnd.apple.mpegurl')
-        .header('cache-control', 'no-cache')
-        .send(livePlaylist(loop, Date.now()))
-    })
-  }
-}
-
 export function videoRoutes(api: Api): void {
-  liveHls(api)
-
   api.post(
     paths.appapi.liveplay,
     (ctx) => {
@@ -192,7 +170,7 @@ export function videoRoutes(api: Api): void {
       const record: StreamRecord = {
         camera: {
           deviceId: camera.deviceId,
-          playUrl: absolute(api, request, playUrl),
+          playUrl: absolute(api, request, mediaLinks(state).sign(playUrl, session.token.loginId)),
           playUrlFlag,
           deviceName: camera.deviceName,
           principal: camera.principal,
@@ -299,7 +277,8 @@ export function videoRoutes(api: Api): void {
         end: String(Math.trunc(end)),
         streamMode,
       })
-      return `${api.address(ctx.request, PLAYBACK_STREAM)}?${query}`
+      const signed = mediaLinks(ctx.state).sign(PLAYBACK_STREAM, ctx.session.token.loginId)
+      return `${api.address(ctx.request, signed)}?${query}`
     },
     { body: PlaybackByDeviceIdBody },
   )

@@ -37,6 +37,10 @@ beforeAll(async () => {
 
 const URL_ = 'https://updates.example/app/q-2.1.0.wgt'
 
+/** A module of the repo outside the app (the backend, the build), which the app's types leave out. */
+const outside = (path: string): Promise<any> =>
+  import(/* @vite-ignore */ new URL(`../../${path}`, import.meta.url).pathname)
+
 describe('package verification', () => {
   it('accepts a package with a good signature and gives its bytes', async () => {
     const fetcher = server({ [URL_]: [200, PKG], [URL_ + '.sig']: [200, b64(await sign(PKG))] })
@@ -159,9 +163,12 @@ describe('the update roads', () => {
 })
 
 describe('the demo packages', () => {
-  it('are signed by the publisher key of the build settings; the tampered one is not', async () => {
-    const { readFileSync, existsSync } = await import('node:fs')
-    const dir = new URL('../../server/media/app/', import.meta.url)
+  it('are signed by the backend with the publisher key of the test build; the tampered one is not', async () => {
+    const { readFileSync } = await import('node:fs')
+    const { fileURLToPath } = await import('node:url')
+    const { packageSignatures } = await outside('server/mediaAccess.ts')
+    const dir = new URL('../../server/media/', import.meta.url)
+    const signatures = packageSignatures(fileURLToPath(dir))
     const files: Record<string, [number, Uint8Array | string]> = {}
     for (const name of [
       'quorvane-2.1.0.wgt',
@@ -169,16 +176,63 @@ describe('the demo packages', () => {
       'quorvane-2.1.0-tampered.wgt',
       'quorvane-2.1.0-unsigned.wgt',
     ]) {
-      files[`https://demo/${name}`] = [200, new Uint8Array(readFileSync(new URL(name, dir)))]
-      const sig = new URL(name + '.sig', dir)
-      if (existsSync(sig)) files[`https://demo/${name}.sig`] = [200, readFileSync(sig, 'utf8')]
+      files[`https://demo/${name}`] = [200, new Uint8Array(readFileSync(new URL(`app/${name}`, dir)))]
+      const sig = signatures.get(`app/${name}`)
+      if (sig) files[`https://demo/${name}.sig`] = [200, sig]
     }
     const { settings } = await import('@/settings')
+    const { demoPublisherKey } = await outside('scripts/publisher-key.ts')
+    expect(settings.updatePublicKey).toBe(demoPublisherKey().publicKey)
     const check = async (name: string) =>
       (await verifyPackage(`https://demo/${name}`, settings.updatePublicKey, server(files))).ok
     expect(await check('quorvane-2.1.0.wgt')).toBe(true)
     expect(await check('quorvane-2.1.0.apk')).toBe(true)
     expect(await check('quorvane-2.1.0-tampered.wgt')).toBe(false)
     expect(await check('quorvane-2.1.0-unsigned.wgt')).toBe(false)
+  })
+})
+
+describe('the publisher key of a build', () => {
+  /** The key a build of this kind trusts, with VITE_UPDATE_PUBLIC_KEY set to `given` or unset. */
+  async function keyOf(command: 'build' | 'serve', mode: string, given?: string): Promise<string> {
+    const saved = process.env.VITE_UPDATE_PUBLIC_KEY
+    if (given === undefined) delete process.env.VITE_UPDATE_PUBLIC_KEY
+    else process.env.VITE_UPDATE_PUBLIC_KEY = given
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      const { default: config } = await outside('vite.config.ts')
+      const resolved = await (config as (env: object) => { define: Record<string, string> })({
+        command,
+        mode,
+      })
+      return JSON.parse(resolved.define['import.meta.env.VITE_UPDATE_PUBLIC_KEY']!)
+    } finally {
+      warn.mockRestore()
+      if (saved === undefined) delete process.env.VITE_UPDATE_PUBLIC_KEY
+      else process.env.VITE_UPDATE_PUBLIC_KEY = saved
+    }
+  }
+
+  it('is the demo publisher’s in development and test builds, none in a production build', async () => {
+    const { demoPublisherKey } = await outside('scripts/publisher-key.ts')
+    const demo = demoPublisherKey().publicKey
+    expect(await keyOf('serve', 'development')).toBe(demo)
+    expect(await keyOf('build', 'test')).toBe(demo)
+    expect(await keyOf('build', 'production')).toBe('')
+    expect(await keyOf('build', 'production', otherKey)).toBe(otherKey)
+  })
+
+  it('without a key every update is refused and logged', async () => {
+    const fetcher = server({ [URL_]: [200, PKG], [URL_ + '.sig']: [200, b64(await sign(PKG))] })
+    const log = vi.fn()
+    const installResource = vi.fn(async () => {})
+    const result = await biginUpdate(URL_, '2.1.0', {
+      verify: (url) => verifyPackage(url, '', fetcher),
+      installResource,
+      log,
+    })
+    expect(result).toEqual({ road: 'resource', installed: false })
+    expect(installResource).not.toHaveBeenCalled()
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/package refused: no publisher key/))
   })
 })

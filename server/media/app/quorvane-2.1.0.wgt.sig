@@ -1,1 +1,0 @@
-uvDI4hYYvwFwNglUIyIw+Sjy1uwCNeZeAUoQ7leGrZpUly0Ti3FcBcmDA+NjZz9hSgr5YNwlP6wCV97luXRXTQ==

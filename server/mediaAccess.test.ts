@@ -1,0 +1,148 @@
+// Clips, live and recorded streams and update packages only through the addresses handed to a
+// login: signed, short-lived and ending with the login.
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { paths } from '../src/api/paths.ts'
+import { EVENT_CLIPS, eventPicture, LIVE_STREAMS, PLAYBACK_STREAM } from './state/media.ts'
+import { MEDIA_LINK_LIFETIME_MS } from './state/mediaLinks.ts'
+import { auth, type TestApp, testApp } from './testing.ts'
+
+let t: TestApp
+let token: string
+beforeEach(async () => {
+  t = await testApp({ testMode: true })
+  token = (await t.login('13800000001')).token
+})
+afterEach(() => t.app.close())
+
+const get = (url: string) => t.app.inject({ method: 'GET', url })
+const data = async (path: string, body: object = {}) => {
+  const reply = await t.post(path, body, auth(token, 101))
+  expect(reply, path).toMatchObject({ code: 0 })
+  return reply.data as any
+}
+const pathOf = (address: string) => {
+  const url = new URL(address)
+  return url.pathname + url.search
+}
+/** The path below /media/ of a signed address. */
+const plain = (signed: string) => signed.replace(/^\/media\/s\/[^/]+\//, '/media/').replace(/\?.*$/, '')
+
+/** Each kind of address the server hands out for protected media, fetched the way the app does. */
+const HANDED_OUT: [string, () => Promise<string>][] = [
+  [
+    'an event clip',
+    async () => {
+      const event = t.app.state.dangers.events.find((e) => e.groupId === 101 && e.video === EVENT_CLIPS[0])!
+      return pathOf((await data(paths.appapi.dangerDetail, { dangerId: event.dangerId })).video)
+    },
+  ],
+  ['a live playlist', async () => pathOf((await data(paths.appapi.liveplay, {})).camera.playUrl)],
+  [
+    'a live segment',
+    async () => {
+      const playlist = await get(pathOf((await data(paths.appapi.liveplay, {})).camera.playUrl))
+      return playlist.body.split('\n').find((l) => l.startsWith('/media/'))!
+    },
+  ],
+  [
+    'a recording playlist',
+    async () => {
+      const camera = (await data(paths.appapi.liveplay, {})).camera.deviceId
+      const now = t.clock.now
+      const body = { deviceId: camera, begin: now - 3_600_000, end: now, streamMode: 3 }
+      return pathOf(await data(paths.video.playbackByDeviceId, body))
+    },
+  ],
+  [
+    'an update package',
+    async () => pathOf((await data(paths.base.getVersion, { version: '2.0.4(150)' })).url),
+  ],
+  [
+    'an update package’s signature',
+    async () => pathOf((await data(paths.base.getVersion, { version: '2.0.4(150)' })).url) + '.sig',
+  ],
+]
+
+describe('protected media', () => {
+  it.each(HANDED_OUT)('%s: the address handed out works, the plain one gets 403', async (_n, address) => {
+    const signed = await address()
+    expect(signed).toMatch(/^\/media\/s\//)
+    expect((await get(signed)).statusCode).toBe(200)
+    const bare = await get(plain(signed))
+    expect(bare.statusCode).toBe(403)
+    expect(bare.rawPayload.length).toBeLessThan(200)
+  })
+
+  it.each(HANDED_OUT)('%s: 403 once the signature has expired', async (_n, address) => {
+    const signed = await address()
+    t.clock.now += MEDIA_LINK_LIFETIME_MS - 1
+    expect((await get(signed)).statusCode).toBe(200)
+    t.clock.now += 1
+    expect((await get(signed)).statusCode).toBe(403)
+  })
+
+  it.each(HANDED_OUT)('%s: 403 once the login has ended', async (_n, address) => {
+    const signed = await address()
+    await t.post('/api/account/user/exitUser', {}, auth(token))
+    expect((await get(signed)).statusCode).toBe(403)
+  })
+
+  it.each([
+    ['live', 1],
+    ['recording', 3],
+  ])('the %s playlist names signed segments that play', async (_n, index) => {
+    const playlist = await get(await HANDED_OUT[index]![1]())
+    expect(playlist.headers['content-type']).toMatch(/mpegurl/)
+    const segments = playlist.body.split('\n').filter((l) => l && !l.startsWith('#'))
+    expect(segments.length).toBeGreaterThan(1)
+    for (const segment of segments)
+      expect(segment).toMatch(/^\/media\/s\/[\w.-]+\/(live|playback)\/\w+\.m2t$/)
+    expect((await get(segments.at(-1)!)).statusCode).toBe(200)
+  })
+
+  it('a signature fits only its own file and login', async () => {
+    const clip = await HANDED_OUT[0]![1]()
+    const [, grant] = /^\/media\/s\/([^/]+)\//.exec(clip)!
+    const [expiry, loginId, mac] = grant!.split('.')
+    const other = (await t.login('13800000001')).token
+    const otherLogin = t.app.state.sessions.tokens.get(other)!.loginId
+    const later = (parseInt(expiry!, 36) + 3_600_000).toString(36)
+    const forged = [
+      clip.replace(/event1\.mp4$/, 'event2.mp4'), // another file
+      clip.replace('/clips/', '/live/').replace(/event1\.mp4$/, 'gate.flv'),
+      clip.replace(grant!, `${later}.${loginId}.${mac}`), // a later expiry
+      clip.replace(grant!, `${expiry}.${otherLogin}.${mac}`), // another login
+      clip.replace(grant!, `${expiry}.${loginId}.${'A'.repeat(22)}`),
+      clip.replace(grant!, `${expiry}.${loginId}`),
+      clip.replace(grant!, 'x'),
+    ]
+    for (const address of forged) expect((await get(address)).statusCode, address).toBe(403)
+  })
+
+  it.each([
+    EVENT_CLIPS[0]!,
+    LIVE_STREAMS[0]!,
+    LIVE_STREAMS[1]!,
+    '/media/live/yard00.m2t',
+    PLAYBACK_STREAM,
+    '/media/playback/record00.m2t',
+    '/media/app/quorvane-2.1.0.apk',
+    '/media/app/quorvane-2.1.0.wgt.sig',
+    '/media/%63lips/event1.mp4',
+    '/media/img/../clips/event1.mp4',
+    '/media//clips/event1.mp4',
+    '/media/clips%2Fevent1.mp4',
+  ])('GET %s without a signature: 403', async (address) => {
+    expect((await get(address)).statusCode).toBe(403)
+  })
+
+  it('the private key of the publisher is not served', async () => {
+    for (const address of ['/media/app/demo-publisher.pem', '/.local/publisher/demo-publisher.key.pem'])
+      expect([403, 404]).toContain((await get(address)).statusCode)
+  })
+
+  it('pictures stay public', async () => {
+    expect((await get(eventPicture('fire', 1))).statusCode).toBe(200)
+  })
+})

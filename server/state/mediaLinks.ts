@@ -1,0 +1,87 @@
+// Signed media addresses: the protected media folders (event clips, live and recorded streams,
+// update packages) are reached only through addresses signed for a login,
+//
+//   /media/s/<expiry>.<login>.<mac>/<path under media>
+//
+// where <mac> is an HMAC over expiry, login and path with a secret this server draws at start.
+// A grant holds until its expiry and while its login lasts (see mediaAccess.ts for the serving).
+
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { posix } from 'node:path'
+import type { State } from './index.ts'
+
+/** The media folders that need a signed address. */
+export const PROTECTED_FOLDERS = ['clips', 'live', 'playback', 'app'] as const
+export const SIGNED_PREFIX = '/media/s/'
+export const MEDIA_LINK_LIFETIME_MS = 60 * 60_000
+
+const PROTECTED = new RegExp(`^/?(${PROTECTED_FOLDERS.join('|')})(/|$)`)
+
+/** Whether a path below /media/ (with or without its leading slash) lies in a protected folder. */
+export function protectedMediaPath(below: string): boolean {
+  return PROTECTED.test(posix.normalize('/' + below))
+}
+
+/** Requests whose signed address checked out: the media files may serve them. */
+export const verifiedMedia = new WeakSet<object>()
+
+export interface Grant {
+  loginId: string
+  expiresAt: number
+}
+
+export class MediaLinks {
+  private readonly secret = randomBytes(32)
+  lifetimeMs = MEDIA_LINK_LIFETIME_MS
+
+  constructor(private readonly state: State) {}
+
+  private mac(expiry: string, loginId: string, below: string): Buffer {
+    return createHmac('sha256', this.secret).update(`${expiry}.${loginId}.${below}`).digest().subarray(0, 16)
+  }
+
+  /**
+   * A media path (`/media/...`, optionally with a query) as handed to a login: paths of the
+   * protected folders get their signed form; anything else stays as it is.
+   */
+  sign(path: string, loginId: string): string {
+    const at = path.indexOf('?')
+    const pathname = at < 0 ? path : path.slice(0, at)
+    const query = at < 0 ? '' : path.slice(at)
+    if (!pathname.startsWith('/media/')) return path
+    const below = pathname.slice('/media/'.length)
+    if (!protectedMediaPath(below)) return path
+    const expiry = (this.state.now() + this.lifetimeMs).toString(36)
+    const mac = this.mac(expiry, loginId, below).toString('base64url')
+    return `${SIGNED_PREFIX}${expiry}.${loginId}.${mac}/${below}${query}`
+  }
+
+  /**
+   * The login a grant was made for, when its mac fits the path, it has not expired and the
+   * login still lasts. A package's signature file is covered by the package's grant.
+   */
+  verify(grant: string, below: string): Grant | undefined {
+    const [expiry, loginId, mac, extra] = grant.split('.')
+    if (!expiry || !loginId || !mac || extra !== undefined) return undefined
+    if (!/^[a-z0-9]{1,12}$/.test(expiry) || !/^[0-9a-f]{8,64}$/.test(loginId)) return undefined
+    const given = Buffer.from(mac, 'base64url')
+    const fits = (path: string) => {
+      const wanted = this.mac(expiry, loginId, path)
+      return given.length === wanted.length && timingSafeEqual(given, wanted)
+    }
+    if (!fits(below) && !(below.endsWith('.sig') && fits(below.slice(0, -4)))) return undefined
+    const expiresAt = parseInt(expiry, 36)
+    if (!(this.state.now() < expiresAt)) return undefined
+    if (!this.state.sessions.loginAlive(loginId)) return undefined
+    return { loginId, expiresAt }
+  }
+}
+
+const links = new WeakMap<State, MediaLinks>()
+
+/** This server's media signer (its secret lives as long as the server). */
+export function mediaLinks(state: State): MediaLinks {
+  let found = links.get(state)
+  if (!found) links.set(state, (found = new MediaLinks(state)))
+  return found
+}

@@ -346,3 +346,48 @@ test('report: pickers, a one-day range, export refused before the pictures, then
   await settle(page)
   await shot(page, 'report-list')
 })
+
+test('failures: a failed period sends no totals and keeps the screen; a failed export step stops the chain', async ({
+  page,
+  request,
+}) => {
+  const user = await signedIn(page, request, undefined, '/pages/doubtful/materialcontrol')
+  const screen = visible(page)
+  await expect.poll(async () => (await sent(request, m.foreignTransportStatistics)).length).toBe(1)
+  const shown = await screen.locator('.period').textContent()
+  const trips = await screen.locator('[data-card="运输统计"] .material-row').first().textContent()
+  await control.fail(request, { path: m.materialDate, html: true })
+  await control.log(request, true)
+  const tree = await asUser(request, user, m.destinationFilter)
+  await screen.locator('[data-filter="place"]').click()
+  const picker = page.locator('.place-picker')
+  await picker.locator('[data-level="0"]').getByText(tree[1].destinationName).click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expectToast(page, '网络异常，请重试')
+  await expect.poll(async () => (await sent(request, m.materialDate)).length).toBe(1)
+  await page.waitForTimeout(300)
+  expect(await sent(request, m.transportStatistics)).toHaveLength(0)
+  await expect(screen.locator('.period')).toHaveText(shown!)
+  await expect(screen.locator('[data-card="运输统计"] .material-row').first()).toHaveText(trips!)
+
+  // the report: the first upload is refused, nothing follows; the next export runs
+  await page.goto('/pages/center/report')
+  const report = visible(page)
+  await drawn(report.locator('.trend-chart'))
+  await expect(report.locator('.report')).toHaveAttribute('data-pictures', 'current')
+  await control.fail(request, { path: paths.oss.uploadStream, code: 1, msg: '存储服务繁忙' })
+  await control.log(request, true)
+  await report.getByRole('button', { name: '导出' }).click()
+  await expectToast(page, '存储服务繁忙')
+  await page.waitForTimeout(500)
+  expect((await control.log(request)).filter((r) => r.path.startsWith('/api/')).map((r) => r.path)).toEqual([
+    paths.oss.uploadStream,
+  ])
+  await expect(page.locator('.qv-feedback__text')).not.toHaveText('导出中')
+  const [file] = await Promise.all([
+    page.waitForEvent('download'),
+    report.getByRole('button', { name: '导出' }).dblclick(),
+  ])
+  expect(file.suggestedFilename()).toMatch(/\.xlsx$/)
+  expect(await sent(request, d.suspiciousInformationTableExport)).toHaveLength(1)
+})

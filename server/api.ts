@@ -5,6 +5,7 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ApiPath } from '../src/api/paths.ts'
+import { MAX_PAGE_NUM } from '../src/api/schemas/common.ts'
 import { ApiError, badRequest, CODE, ok, RawReply, VoidLogin } from './envelope.ts'
 import type { State, UserRecord } from './state/index.ts'
 import type { TokenRecord } from './state/sessions.ts'
@@ -229,11 +230,14 @@ export function num(body: Body, name: string, required = false): number | undefi
   throw wrongType(name)
 }
 
-/** A whole number of at least 1 (page numbers and sizes); absent gives the fallback. */
+/**
+ * A whole number from 1 to MAX_PAGE_NUM (page numbers and sizes); absent gives the fallback. No
+ * list reaches further, so anything larger is refused rather than answered with an empty page.
+ */
 export function positive(body: Body, name: string, fallback: number): number {
   const v = num(body, name)
   if (v === undefined) return fallback
-  if (!Number.isInteger(v) || v < 1) throw wrongType(name)
+  if (!Number.isInteger(v) || v < 1 || v > MAX_PAGE_NUM) throw wrongType(name)
   return v
 }
 

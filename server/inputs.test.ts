@@ -223,6 +223,9 @@ describe('paging', () => {
     [paths.announcement.selectAnnouncementList, { pageNum: 1.5 }, 'pageNum'],
     [paths.publicity.selectPublicityAppList, { publicityCategoryId: 1, pageNum: -1 }, 'pageNum'],
     [paths.publicity.selectPublicityAppList, { publicityCategoryId: 1, pageSize: 0 }, 'pageSize'],
+    [paths.inspection.selectRecord, { pageNum: 1e300 }, 'pageNum'],
+    [paths.report.selectProblemList, { pageNum: 1e300 }, 'pageNum'],
+    [paths.base.selectDeviceListByTypeMark, { typeMark: 0, pageNum: 1e300 }, 'pageNum'],
   ])('%s refuses %j', async (path, body, field) => {
     const { t, headers } = await signedIn()
     expect(await t.post(path, body, headers)).toEqual({ code: 400, msg: `参数${field}格式错误` })

@@ -1,5 +1,5 @@
 // The page of a paged list reply, its records read one by one.
-import { fields, list, number } from './read'
+import { fields, list, number, text } from './read'
 import type { Page } from '@/types/danger'
 
 /** A page of a list reply with its items read by `read`; no list reads as an empty page. */
@@ -15,5 +15,5 @@ export function readPage<T>(value: unknown, read: (record: unknown) => T): Page<
 
 /** The server's text of a reply that carries only its message ('' for anything else). */
 export function readMessage(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+  return text(v)
 }

@@ -12,20 +12,7 @@ import type {
   SelectAnnouncementListBody,
   SelectNewAnnouncementDetailBody,
 } from './schemas/announcement'
-
-type Rec = Record<string, unknown>
-
-function isRec(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-function str(v: unknown): string {
-  return v === undefined || v === null || typeof v === 'object' ? '' : String(v)
-}
-
-function idOf(v: unknown): string | number {
-  return typeof v === 'number' || typeof v === 'string' ? v : ''
-}
+import { isRec, idOf, str, type Rec } from './loose'
 
 export function noticeTypeLabel(type: unknown): string {
   const n = Number(type)

@@ -3,6 +3,7 @@
 import { paths } from './paths'
 import { query } from './query'
 import { fields } from './read'
+import { str } from './loose'
 import { readMessage, readPage } from './page'
 import { newsDate } from '@/utils/format'
 import type { DangerDetailView, DangerItem, DangerSection } from '@/types/danger'
@@ -24,8 +25,6 @@ export function statusText(code: unknown): string {
   return n === 0 ? STATE_LABELS[0] : n === 1 ? STATE_LABELS[1] : STATE_LABELS[2]
 }
 
-const txt = (v: unknown) => (v === undefined || v === null || typeof v === 'object' ? '' : String(v))
-
 function timeText(t: unknown): string {
   const ms = typeof t === 'number' ? t : typeof t === 'string' && /^\d+$/.test(t.trim()) ? Number(t) : NaN
   return Number.isFinite(ms) ? newsDate(ms) : ''
@@ -38,11 +37,11 @@ export function dangerItem(record: unknown): DangerItem {
   const status = Number(r.disposeState)
   return {
     id: typeof id === 'number' || typeof id === 'string' ? id : '',
-    img: txt(r.picture),
-    title: txt(r.dangerTypeName),
+    img: str(r.picture),
+    title: str(r.dangerTypeName),
     time: timeText(r.timestamp),
-    alt: txt(r.areaTag),
-    address: txt(r.area),
+    alt: str(r.areaTag),
+    address: str(r.area),
     status: Number.isFinite(status) ? status : -1,
     statusText: statusText(r.disposeState),
   }
@@ -59,9 +58,9 @@ export function dangerSections(value: unknown): DangerSection[] {
       const r = fields(raw)
       return {
         active: Number(r.active),
-        icon: txt(r.dangerIcon),
-        alt: txt(r.typeNameCn),
-        altEN: txt(r.typeNameEn),
+        icon: str(r.dangerIcon),
+        alt: str(r.typeNameCn),
+        altEN: str(r.typeNameEn),
       }
     }),
   }))
@@ -73,22 +72,22 @@ export function readDetail(value: unknown): DangerDetailView | undefined {
   const d = value as Record<string, unknown>
   const state = Number(d.disposeState)
   return {
-    video: txt(d.video),
-    picture: txt(d.picture),
+    video: str(d.video),
+    picture: str(d.picture),
     liveFlg: String(d.liveFlg) === '1',
-    videoError: txt(d.videoError),
+    videoError: str(d.videoError),
     disposeState: Number.isFinite(state) ? state : 0,
     deviceId: typeof d.deviceId === 'number' || typeof d.deviceId === 'string' ? d.deviceId : '',
     downloadOpen: String(d.isOpen) === '0',
-    typeName: txt(d.typeName),
-    area: txt(d.area),
+    typeName: str(d.typeName),
+    area: str(d.area),
     timestamp: timeText(d.timestamp),
-    deviceName: txt(d.deviceName),
-    principal: txt(d.principal),
+    deviceName: str(d.deviceName),
+    principal: str(d.principal),
     disposeTime: timeText(d.disposeTime),
-    disposor: txt(d.disposor),
-    disposorPhone: txt(d.disposorPhone),
-    dispose: txt(d.dispose),
+    disposor: str(d.disposor),
+    disposorPhone: str(d.disposorPhone),
+    dispose: str(d.dispose),
     disposePic: Array.isArray(d.disposePic)
       ? d.disposePic.filter((x): x is string => typeof x === 'string' && x !== '')
       : [],
@@ -129,6 +128,6 @@ export function disposeDanger(body: DisposeBody) {
 
 /** The download address of an event's clip; the values are encoded so they cannot add fields. */
 export function videoAddress(apiUrl: string, dangerId: string | number, groupId: unknown): string {
-  const v = (x: unknown) => encodeURIComponent(txt(x))
+  const v = (x: unknown) => encodeURIComponent(str(x))
   return `${encodeURI(apiUrl)}${paths.downvideo.likeVideo}?dangerId=${v(dangerId)}&&groupId=${v(groupId)}`
 }

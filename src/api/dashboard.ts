@@ -8,26 +8,7 @@ import type { BannerItem, Dashboard, TileItem, VersionInfo, WsAddress } from '@/
 import type { NewsBlock } from '@/types/notice'
 import type { GetVersionBody } from './schemas/base'
 import type { OpenSnapshotBody } from './schemas/report'
-
-type Rec = Record<string, unknown>
-type Id = string | number
-
-function isRec(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-function records(v: unknown): Rec[] {
-  return Array.isArray(v) ? v.filter(isRec) : []
-}
-
-/** A server field shown as text: absent or null gives ''. */
-function str(v: unknown): string {
-  return v === undefined || v === null || typeof v === 'object' ? '' : String(v)
-}
-
-function idOf(v: unknown): Id {
-  return typeof v === 'number' || typeof v === 'string' ? v : ''
-}
+import { isRec, idOf, records, str, type Rec } from './loose'
 
 export const STATION_PAGE = 'pages/doubtful/doubtful_station'
 

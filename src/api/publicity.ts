@@ -6,17 +6,7 @@ import { readPage } from './page'
 import { newsDate } from '@/utils/format'
 import type { ArticleView, NewsItem } from '@/types/notice'
 import type { SelectPublicityAppListBody, SelectPublicityDetailBody } from './schemas/publicity'
-
-type Rec = Record<string, unknown>
-
-/** A server field shown as text: absent or null gives ''. */
-function str(v: unknown): string {
-  return v === undefined || v === null || typeof v === 'object' ? '' : String(v)
-}
-
-function idOf(v: unknown): string | number {
-  return typeof v === 'number' || typeof v === 'string' ? v : ''
-}
+import { idOf, str, type Rec } from './loose'
 
 /** A formatted time, or '' where the value was no time. */
 export function safeTime(format: (t: string | number) => string, t: unknown): string {

@@ -1,16 +1,7 @@
 // Alert messages of the home screen's socket and the socket's reconnect schedule.
 import { pushDate } from './format'
 import type { PushAlert } from '@/platform/bus'
-
-type Rec = Record<string, unknown>
-
-function isRec(v: unknown): v is Rec {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-function str(v: unknown): string {
-  return v === undefined || v === null || typeof v === 'object' ? '' : String(v)
-}
+import { isRec, str } from '@/api/loose'
 
 /** A socket message as the "push" event carries it; undefined for anything but an alert. */
 export function parseAlert(data: unknown): PushAlert | undefined {

@@ -1,8 +1,8 @@
 // The home dashboard's small display rules: the "立即查看" colours, which tiles open, the running
 // announcement's duration, the organisation button's text and the organisations to switch to.
 import type { CompanyChoice, TileItem } from '@/types/dashboard'
+import { records, str } from '@/api/loose'
 
-type Rec = Record<string, unknown>
 type Id = string | number
 
 /** The danger types with the "立即查看" button, and its colour. */
@@ -48,10 +48,6 @@ export function nextAnimation(current: string, text: string): string {
 export const SWITCH_GLYPH = '\ue664'
 export const SWITCH_IOS = '\u21cb'
 
-function str(v: unknown): string {
-  return v === undefined || v === null || typeof v === 'object' ? '' : String(v)
-}
-
 /** The organisation button's text; undefined (leave it) for an empty name. */
 export function setnavbtntext(name: unknown, ios: boolean): string | undefined {
   const text = str(name)
@@ -60,8 +56,7 @@ export function setnavbtntext(name: unknown, ios: boolean): string | undefined {
 }
 
 export function companyArr(groups: unknown): CompanyChoice[] {
-  const list = Array.isArray(groups) ? groups.filter((g): g is Rec => !!g && typeof g === 'object') : []
-  return list
+  return records(groups)
     .filter((g) => typeof g.groupId === 'number' || (typeof g.groupId === 'string' && g.groupId !== ''))
     .map((g) => ({ value: g.groupId as Id, label: str(g.groupName) }))
 }

@@ -8,11 +8,14 @@ import {
   expectToast,
   USER_TWO_GROUPS,
   isApiPath,
+  passTime,
+  handled,
 } from './helpers'
 import { paths } from '../../src/api/paths.ts'
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await control.reset(request)
+  await page.clock.install()
 })
 
 async function confirmCancellation(page: import('@playwright/test').Page) {
@@ -70,10 +73,16 @@ test('a gateway page or a dropped connection leaves the user where they were', a
   await expectToast(page, '网络异常，请重试')
   // Chromium retries a request whose reused connection closes before replying: drop every try
   await control.fail(request, { path: paths.account.logout, drop: true, times: 10 })
-  await page.waitForTimeout(1100)
+  await passTime(page, 1100)
+  const dropped = page.waitForEvent(
+    'requestfailed',
+    (r) => new URL(r.url()).pathname === paths.account.logout,
+  )
   await confirmCancellation(page)
+  await dropped
   await expect(page.locator('.qv-feedback--loading')).toHaveCount(0)
-  await page.waitForTimeout(1500)
+  await passTime(page, 1500) // longer than any way out of the screen would take
+  await handled(page)
   await expect(page).toHaveURL(/\/pages\/center\/logout$/)
   expect((await storedUser(page))?.token).toBe(user.token)
 })

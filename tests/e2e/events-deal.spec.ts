@@ -2,10 +2,11 @@
 // button, a failed submission, and the list below showing the handling.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { control, signedIn, visible, shot, expectToast } from './helpers'
+import { paths } from '../../src/api/paths.ts'
 
-const LIST = '/api/danger/danger/app/dangerops/selectDangerList/v2'
-const DISPOSE = '/api/danger/danger/app/dangerops/disposeDanger'
-const UPLOAD = '/api/tools/oss/uploadBatch'
+const LIST = paths.danger.selectDangerList
+const DISPOSE = paths.danger.disposeDanger
+const UPLOAD = paths.oss.uploadBatch
 
 // a 2×2 PNG
 const PNG = Buffer.from(
@@ -33,12 +34,18 @@ async function openDeal(page: Page, request: APIRequestContext) {
   return id
 }
 
-async function addPictures(page: Page, n: number) {
+const MAX_PICTURES = 9
+
+/**
+ * Taps the add tile with `held` pictures on the screen: the chooser offers several pictures
+ * while more than one may still be added, a single one for the last place.
+ */
+async function addPictures(page: Page, n: number, held = 0) {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     visible(page).getByRole('button', { name: '添加图片' }).click(),
   ])
-  expect(chooser.isMultiple()).toBe(n > 1 || chooser.isMultiple())
+  expect(chooser.isMultiple()).toBe(MAX_PICTURES - held > 1)
   await chooser.setFiles(files(n))
 }
 
@@ -64,7 +71,6 @@ test('handling with a description and 3 pictures: the detail shows it, the list 
   await expect(deal.locator('.pics__img')).toHaveCount(3)
   const upload = (await control.log(request)).find((r) => r.path === UPLOAD)!
   expect(upload.body.parts.map((p: any) => p.field)).toEqual(['images0', 'images1', 'images2'])
-  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-deal')
 
   await control.log(request, true)
@@ -139,4 +145,24 @@ test('nine pictures at most: the add tile goes at nine and comes back after a de
   await deal.locator('.pics__del').first().click()
   await expect(deal.locator('.pics__img')).toHaveCount(8)
   await expect(deal.getByRole('button', { name: '添加图片' })).toBeVisible()
+  // one place left: the chooser takes a single picture, and the tile goes again
+  await addPictures(page, 1, 8)
+  await expect(deal.locator('.pics__img')).toHaveCount(9)
+  await expect(deal.getByRole('button', { name: '添加图片' })).toHaveCount(0)
+})
+
+test('the chooser offers only the places left: with 7 pictures, 2 of 4 chosen are taken', async ({
+  page,
+  request,
+}) => {
+  await openDeal(page, request)
+  const deal = visible(page)
+  await addPictures(page, 7)
+  await expect(deal.locator('.pics__img')).toHaveCount(7)
+  await control.log(request, true)
+  await addPictures(page, 4, 7)
+  await expect(deal.locator('.pics__img')).toHaveCount(9)
+  const upload = (await control.log(request)).find((r) => r.path === UPLOAD)!
+  expect(upload.body.parts.map((p: any) => p.field)).toEqual(['images0', 'images1'])
+  await expect(deal.getByRole('button', { name: '添加图片' })).toHaveCount(0)
 })

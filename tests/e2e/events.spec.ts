@@ -1,7 +1,7 @@
 // The suspicious-event screens: the events tab, the list by type with its filters and layouts,
 // the device list, the detail with its video, ignoring and handling.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { control, signedIn, visible, shot, expectToast } from './helpers'
+import { settled, control, signedIn, visible, shot, expectToast } from './helpers'
 import { paths } from '../../src/api/paths.ts'
 
 const LIST = paths.danger.selectDangerList
@@ -35,7 +35,6 @@ async function choose(
   filter: string,
   label: string,
 ) {
-  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, picture)
   await control.log(request, true)
   await pick()
@@ -63,30 +62,30 @@ test('events tab: sections in reply order, inactive types, one screen per double
   page,
   request,
 }) => {
+  await page.clock.install()
   await signedIn(page, request)
   await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 5000 })
   await page.locator('#tab-button-tab3').click()
   const tab = visible(page)
   await expect(tab.locator('.types__title')).toHaveText(['人员安全', '区域防控', '消防安全', '车辆物料'])
-  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-tab')
   await tab.locator('[data-type="phone"]').click()
   await expectToast(page, '此功能暂未开通')
   await expect(page).toHaveURL(/\/pages\/doubtful\/index$/)
-  await page.waitForTimeout(1100) // the page throttle reopens
+  await page.clock.fastForward(1000) // the page throttle reopens
   await tab.locator('[data-type="hat"]').dblclick()
   await expect(page).toHaveURL(/\/pages\/doubtful\/doubtful_station\?title=.+&type=hat$/)
   expect(decodeURIComponent(page.url())).toContain('title=未戴安全帽')
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/doubtful\/index$/)
-  await page.waitForTimeout(1100)
+  await settled(page) // the way back has ended
+  await page.clock.fastForward(1000)
   await visible(page).locator('[data-type="material"]').click()
   await expect(page).toHaveURL(/\/pages\/doubtful\/materialcontrol$/)
 })
 
 test('list by type: one day, a place path and a state filter the requests', async ({ page, request }) => {
   const list = await openList(page, request, 'id=hat&state=100')
-  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-list-cards')
   const first = (await sent(request, LIST))[0]!
   expect(first.body).toEqual({
@@ -183,6 +182,7 @@ test('paging: exactly ten events, then an empty page ends the list', async ({ pa
 })
 
 test('timeline: row 12 stays at the top across layout switches', async ({ page, request }) => {
+  await page.clock.install()
   await openList(page, request, 'id=hat&state=100')
   const button = visible(page).locator('[data-button="0"]')
   await expect(button).toHaveText(String.fromCodePoint(0xe645))
@@ -192,16 +192,20 @@ test('timeline: row 12 stays at the top across layout switches', async ({ page, 
   await expect(button).toHaveCSS('font-size', '18px')
   const timeline = visible(page).locator('.timeline')
   await expect(timeline.locator('.row').first()).toBeVisible()
-  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-list-timeline')
   // reach the end once so rows 11.. load, then bring row 12 to the top
   await timeline.evaluate((el) => (el.scrollTop = el.scrollHeight))
   await expect(timeline.locator('[data-row="12"]')).toHaveCount(1)
-  await timeline.evaluate((el) => {
-    const row = el.querySelector<HTMLElement>('[data-row="12"]')!
-    el.scrollTop = row.offsetTop - (el.firstElementChild as HTMLElement).offsetTop
-  })
-  await page.waitForTimeout(1200)
+  await timeline.evaluate(
+    (el) =>
+      new Promise<void>((scrolled) => {
+        el.addEventListener('scroll', () => scrolled(), { once: true })
+        const row = el.querySelector<HTMLElement>('[data-row="12"]')!
+        el.scrollTop = row.offsetTop - (el.firstElementChild as HTMLElement).offsetTop
+      }),
+  )
+  // the screen takes the row at the top as the place to come back to once scrolling has rested
+  await page.clock.fastForward(1000)
   const topRow = () =>
     timeline.evaluate((el) => {
       const top = el.getBoundingClientRect().top
@@ -211,10 +215,10 @@ test('timeline: row 12 stays at the top across layout switches', async ({ page, 
   expect(await topRow()).toBe('12')
   await button.click()
   await expect(visible(page).locator('.danger-card').first()).toBeVisible()
-  await page.waitForTimeout(300)
+  await page.clock.fastForward(200)
   await button.click()
-  await page.waitForTimeout(400)
-  expect(await topRow()).toBe('12')
+  await expect(timeline).toBeVisible()
+  await expect.poll(topRow).toBe('12')
 })
 
 test('detail from a card: the clip plays; ignoring updates the list below without a reload', async ({
@@ -234,7 +238,6 @@ test('detail from a card: the clip plays; ignoring updates the list below withou
   await expect(detail.getByText('疑情类型')).toBeVisible()
   await page.waitForFunction(() => (window as any).__playing > 0)
   await expect(detail.getByRole('button', { name: '忽略疑情' })).toBeVisible()
-  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-detail-open')
   await control.log(request, true)
   await detail.getByRole('button', { name: '忽略疑情' }).click()
@@ -276,11 +279,9 @@ test('detail states: handled with pictures, ignored; picture view and the full-s
     await expect(detail.getByText(label, { exact: true })).toBeVisible()
   await expect(detail.getByRole('button', { name: '忽略疑情' })).toHaveCount(0)
   await expect(detail.getByText('直播回溯')).toHaveCount(0)
-  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-detail-handled')
   await detail.locator('.thumbs__pic').first().click()
   await expect(page.locator('.picture-viewer')).toBeVisible()
-  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-picture-viewer')
   await page.locator('.picture-viewer').click()
   await expect(page.locator('.picture-viewer')).toHaveCount(0)
@@ -289,7 +290,6 @@ test('detail states: handled with pictures, ignored; picture view and the full-s
   await detail.getByRole('button', { name: '疑情时刻' }).click()
   await expect(page.locator('.moment')).toBeVisible()
   await expect(detail.locator('.qv-back')).toBeHidden()
-  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-moment')
   const [saved] = await Promise.all([
     page.waitForEvent('download'),
@@ -307,7 +307,6 @@ test('detail states: handled with pictures, ignored; picture view and the full-s
   await expect(visible(page).getByText('处理详情')).toBeVisible()
   await expect(visible(page).getByText('图片', { exact: true })).toHaveCount(0)
   await expect(visible(page).getByText('处理方式', { exact: true })).toBeVisible()
-  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-detail-ignored')
 })
 
@@ -391,8 +390,7 @@ test('video download: progress, then saved under our own name', async ({ page, r
       Number((await page.locator('.downloading__percent').textContent())?.replace('%', '') ?? 0),
     )
     .toBeGreaterThan(0)
-  await page.waitForTimeout(450) // let transitions end before the picture
-  await shot(page, 'events-downloading')
+  await shot(page, 'events-downloading', false)
   const file = await downloading
   expect(file.suggestedFilename()).toMatch(/^quorvane-danger-\d+-\d+\.mp4$/)
   await expectToast(page, '下载完成,请到相册查看')
@@ -440,6 +438,5 @@ test('device event list: "已忽略" sends disposeState 2 with the device', asyn
     beginDate: await localTime(page, `${day} 00:00:00`),
     pageNum: 1,
   })
-  await page.waitForTimeout(450) // let transitions end before the picture
   await shot(page, 'events-device-list')
 })

@@ -10,7 +10,11 @@ export default function globalSetup(): void {
     if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no built app in ${distDir}`)
     return
   }
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--emptyOutDir', '--outDir', distDir], {
-    stdio: 'inherit',
-  })
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--emptyOutDir', '--outDir', distDir],
+    {
+      stdio: 'inherit',
+    },
+  )
 }

@@ -100,6 +100,66 @@ export async function expectToast(page: Page, text: string | RegExp) {
   await expect(page.locator('.qv-feedback__text')).toHaveText(text)
 }
 
-export async function shot(page: Page, name: string) {
+/**
+ * Waits until the screen has come to rest: no page transition, fade or other short animation
+ * running (endless and long ones such as spinners and scrolling texts aside), the pictures on the
+ * screen loaded and the fonts ready.
+ */
+export async function settled(page: Page, timeout = 5000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      Array.from(document.images).every((img) => {
+        if (img.complete || img.loading !== 'lazy') return img.complete
+        // a lazy picture loads once it is shown near the screen
+        const r = img.getBoundingClientRect()
+        const shown = r.width > 0 || r.height > 0
+        return !shown || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth
+      }) &&
+      document.getAnimations().every((a) => {
+        if (a.playState !== 'running') return true
+        const end = a.effect?.getComputedTiming().endTime
+        return typeof end !== 'number' || end > 2000
+      }),
+    undefined,
+    { timeout },
+  )
+}
+
+/**
+ * Lets `ms` of the page's time pass at once, after the screen has come to rest (a page transition
+ * is left to end in its own time). The page's clock must have been installed (`page.clock.install()`
+ * before the page opens).
+ */
+export async function passTime(page: Page, ms: number): Promise<void> {
+  await settled(page).catch(() => undefined)
+  await page.clock.fastForward(ms)
+}
+
+/** Resolves once the page has run the tasks it has queued so far (timers due now, replies read). */
+export async function handled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => setTimeout(done, 0)))
+}
+
+/**
+ * Resolves once the app's next request to an API path has been answered and the page has
+ * handled the reply. Call it before the step that makes the request.
+ */
+export function nextReply(page: Page, path: string): Promise<void> {
+  return page
+    .waitForResponse((r) => new URL(r.url()).pathname === path)
+    .then(async (response) => {
+      await response.finished()
+      await handled(page)
+    })
+}
+
+/**
+ * Takes a screenshot of the screen once it has come to rest; `settle` false takes it at once (a
+ * screen that keeps moving, such as a running progress bar).
+ */
+export async function shot(page: Page, name: string, settle = true) {
+  // a screen that never rests is still worth its picture
+  if (settle) await settled(page).catch(() => undefined)
   await page.screenshot({ path: `test-results/screens/${name}-${page.viewportSize()?.width}.png` })
 }

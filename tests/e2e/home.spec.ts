@@ -10,6 +10,9 @@ import {
   expectToast,
   seedStorage,
   shot,
+  settled,
+  handled,
+  nextReply,
   storedUser,
   visible,
   USER_TWO_GROUPS,
@@ -27,6 +30,15 @@ const banner = (page: Page) => page.getByTestId('alert-banner')
 const updateDialog = (page: Page) => page.locator('.mask-update')
 const dashboardRequests = async (request: APIRequestContext) =>
   (await control.log(request)).filter((r) => r.path === paths.appapi.index)
+
+/** The requests to `path` the page sends from now on, as they leave the page. */
+function askedFor(page: Page, path: string): string[] {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) asked.push(r.url())
+  })
+  return asked
+}
 
 const NEWEST = paths.announcement.selectNewAnnouncement
 
@@ -101,10 +113,8 @@ test('login lands on the dashboard with banners, tiles, the notice bar and news 
   await expect(blocks.nth(1).locator('.news-el')).toHaveCount(3)
   await expect(page.locator('.qv-barbtn[data-button="1"]')).toContainText('东湖化工园区')
   await expect(page.locator('.qv-barbtn[data-button="0"] .qv-reddot')).toBeVisible()
-  await page.waitForTimeout(600) // the page transition and fade-ins settle
   await shot(page, 'home-dashboard')
   await h.locator('.news-type').nth(1).scrollIntoViewIfNeeded()
-  await page.waitForTimeout(300)
   await shot(page, 'home-dashboard-news')
 })
 
@@ -112,16 +122,18 @@ test('tiles: a type opens its list with state 100, material its control, an inac
   page,
   request,
 }) => {
+  await page.clock.install()
   await onDashboard(page, request)
   await home(page).locator('.tile[data-type="hat"]').click()
   await expect(page).toHaveURL(/\/pages\/doubtful\/doubtful_list\?id=hat&state=100$/)
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
-  await page.waitForTimeout(1000) // the page throttle
+  await settled(page) // the way back has ended
+  await page.clock.fastForward(1000) // the page throttle
   await home(page).locator('.tile[data-type="phone"]').click()
   await expectToast(page, '此功能暂未开通')
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
-  await page.waitForTimeout(1000)
+  await page.clock.fastForward(1000)
   await home(page).locator('.tile[data-type="material"]').click()
   await expect(page).toHaveURL(/\/pages\/doubtful\/materialcontrol$/)
 })
@@ -140,8 +152,9 @@ test('organisation switch: the record is rewritten, the very next request carrie
   await page.locator('.qv-barbtn[data-button="1"]').click()
   const picker = page.locator('.org-picker')
   await expect(picker).toBeVisible()
-  await picker.locator('ion-picker-column-option', { hasText: '西港物流中心' }).click()
-  await page.waitForTimeout(400) // the wheel settles on the option
+  const option = picker.locator('ion-picker-column-option', { hasText: '西港物流中心' })
+  await option.click()
+  await expect(option).toHaveClass(/option-active/) // the wheel has settled on it
   await control.log(request, true)
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(picker).toBeHidden()
@@ -156,18 +169,21 @@ test('organisation switch: the record is rewritten, the very next request carrie
 })
 
 test('the notice pop-up shows the announcement once per screen life', async ({ page, request }) => {
+  await page.clock.install()
   const { user, popUps } = await onDashboard(page, request, USER_TWO_GROUPS, true)
   const pop = page.locator('.mask-notice')
   await expect(pop).toBeVisible({ timeout: 5000 })
   await expect(pop).toContainText(popUps.content)
-  await page.waitForTimeout(600) // the page transition and fade-ins settle
   await shot(page, 'home-notice-popup')
   await pop.getByRole('button', { name: '我知道了' }).click()
   await expect(pop).toBeHidden()
   // returning to the screen refreshes it; the pop-up does not come back
+  const refreshed = nextReply(page, NEWEST)
   await page.locator('#tab-button-tab2').click()
   await page.locator('#tab-button-tab1').click()
-  await page.waitForTimeout(2500)
+  await refreshed
+  await page.clock.fastForward(2500) // past the pop-up's delay
+  await handled(page)
   await expect(pop).toBeHidden()
   // closing it read it: the server offers it no more
   expect((await asUser(request, user, NEWEST)).popUps).toBeUndefined()
@@ -181,7 +197,6 @@ test('an alert raised on the backend shows as the banner; a tap opens the event'
   const [event] = await alertArrives(page, request, { dangerType: 'fire' })
   await expect(banner(page)).toContainText('疑情告警')
   await expect(banner(page)).toContainText(/\d\d:\d\d:\d\d/)
-  await page.waitForTimeout(600) // the page transition and fade-ins settle
   await shot(page, 'home-alert-banner')
   await banner(page).click()
   await expect(page).toHaveURL(new RegExp(`/pages/live/doubtful_detail\\?id=${event.dangerId}$`))
@@ -233,7 +248,6 @@ test('the update dialog for a signed resource package leads to its installation'
   await expect(dialog).toContainText('V2.1.0')
   await expect(dialog).toContainText('NEW!')
   await expect(dialog).toContainText('新增随手拍水印功能')
-  await page.waitForTimeout(600) // the page transition and fade-ins settle
   await shot(page, 'home-update-dialog')
   const reloaded = page.waitForEvent('framenavigated')
   await dialog.getByRole('button', { name: '立即更新' }).click()
@@ -266,6 +280,7 @@ for (const mode of ['tampered', 'unsigned'] as const) {
 }
 
 test('declining stores the version and it is not offered again', async ({ page, request }) => {
+  await page.clock.install()
   await call(request, '/__test/update', { mode: 'wgt' })
   await onDashboard(page, request)
   const dialog = updateDialog(page)
@@ -273,9 +288,12 @@ test('declining stores the version and it is not offered again', async ({ page, 
   await dialog.getByRole('button', { name: '暂不更新' }).click()
   await expect(dialog).toBeHidden()
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.version'))).toBe('"2.1.0"')
+  const checked = nextReply(page, paths.base.getVersion)
   await page.reload()
   await expect(home(page).locator('.tile').first()).toBeVisible({ timeout: 10000 })
-  await page.waitForTimeout(6000)
+  await checked
+  await page.clock.fastForward(6000) // past the dialog's delay
+  await handled(page)
   await expect(dialog).toBeHidden()
 })
 
@@ -284,13 +302,12 @@ test('floating menu: shade, the list of snapshots, and the position steps of a q
   context,
   request,
 }) => {
+  await page.clock.install()
   await onDashboard(page, request)
   const menu = home(page).locator('.menu-float')
   await expect(menu.locator('.menu-float__main')).toBeVisible()
   await menu.locator('.menu-float__main').click()
   await expect(menu.locator('.menu-float__item[data-item="1"]')).toBeVisible()
-  await page.waitForTimeout(300)
-  await page.waitForTimeout(600) // the page transition and fade-ins settle
   await shot(page, 'home-menu-open')
   await page.getByTestId('menu-shade').click({ position: { x: 30, y: 200 } })
   await expect(page.getByTestId('menu-shade')).toBeHidden()
@@ -300,7 +317,9 @@ test('floating menu: shade, the list of snapshots, and the position steps of a q
   await menu.locator('.menu-float__item[data-item="2"]').click()
   await expect(page).toHaveURL(/\/pages\/patrol\/patrol_list\?problemType=1$/)
   await page.goBack()
-  await page.waitForTimeout(1000)
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await settled(page) // the way back has ended
+  await page.clock.fastForward(1000) // the page throttle
 
   // first use: no prompt, the position is asked for directly (and refused here)
   await menu.locator('.menu-float__main').click()
@@ -308,7 +327,7 @@ test('floating menu: shade, the list of snapshots, and the position steps of a q
   await expectToast(page, '当前位置获取失败,请检查定位是否开启或是否禁止了APP的权限')
   await expect(page.locator('ion-alert')).toHaveCount(0)
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.islocation'))).toBe('true')
-  await page.waitForTimeout(2100)
+  await page.clock.fastForward(2100)
 
   // later uses check the permission first
   await menu.locator('.menu-float__main').click()
@@ -318,7 +337,7 @@ test('floating menu: shade, the list of snapshots, and the position steps of a q
   await expect(prompt.getByRole('button', { name: '去授权' })).toBeVisible()
   await prompt.getByRole('button', { name: '算了' }).click()
   await expect(prompt).toHaveCount(0)
-  await page.waitForTimeout(1000)
+  await page.clock.fastForward(1000)
 
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
@@ -330,9 +349,10 @@ test('floating menu: shade, the list of snapshots, and the position steps of a q
 })
 
 test('no floating menu for an organisation without quick reports', async ({ page, request }) => {
+  const snapshots = nextReply(page, paths.report.openSnapshot)
   await onDashboard(page, request, '13800000003')
   await expect(home(page).locator('.tile').first()).toBeVisible()
-  await page.waitForTimeout(500)
+  await snapshots
   await expect(page.locator('.menu-float__main')).toHaveCount(0)
 })
 
@@ -344,30 +364,37 @@ test('the refresh runs every 60 s only while the screen is shown and stops at a 
   const user = await apiLogin(request)
   await readPopUp(request, user)
   await seedStorage(page, { user, security_not_first: true })
+  const loaded = nextReply(page, paths.appapi.index)
+  const firstLoad = askedFor(page, paths.appapi.index)
   await page.goto('/')
   await expect(home(page).locator('.tile').first()).toBeVisible({ timeout: 10000 })
-  await page.waitForTimeout(500)
+  await loaded
+  // getdata and getdata2 both ask for the dashboard; the channel may send the two as one request
+  const perRefresh = firstLoad.length
+  expect([1, 2]).toContain(perRefresh)
   await control.log(request, true)
   await page.clock.fastForward(60000)
-  await expect.poll(async () => (await dashboardRequests(request)).length).toBe(2) // getdata and getdata2
+  await expect.poll(async () => (await dashboardRequests(request)).length).toBe(perRefresh)
   // hidden behind another tab: no refresh
   await page.locator('#tab-button-tab5').click()
-  await page.waitForTimeout(500)
+  await expect(page).toHaveURL(/\/pages\/center\/index$/)
+  await handled(page)
   await control.log(request, true)
+  const asked = askedFor(page, paths.appapi.index)
   await page.clock.fastForward(180000)
-  await page.waitForTimeout(500)
-  expect(await dashboardRequests(request)).toHaveLength(0)
+  await handled(page)
+  expect(asked).toHaveLength(0)
   // shown again: at once and on the timer
   await page.locator('#tab-button-tab1').click()
-  await expect.poll(async () => (await dashboardRequests(request)).length).toBe(2)
+  await expect.poll(async () => (await dashboardRequests(request)).length).toBe(perRefresh)
   await page.clock.fastForward(60000)
-  await expect.poll(async () => (await dashboardRequests(request)).length).toBe(4)
+  await expect.poll(async () => (await dashboardRequests(request)).length).toBe(2 * perRefresh)
   // a void login stops it
   await control.revoke(request, user.token)
   await page.clock.fastForward(60000)
   await expect(page).toHaveURL(/\/pages\/login\/index$/, { timeout: 5000 })
-  await control.log(request, true)
+  const askedAfter = askedFor(page, paths.appapi.index)
   await page.clock.fastForward(180000)
-  await page.waitForTimeout(500)
-  expect(await dashboardRequests(request)).toHaveLength(0)
+  await handled(page)
+  expect(askedAfter).toHaveLength(0)
 })

@@ -44,7 +44,6 @@ test('without live permission both panels still open here', async ({ page, reque
   await expect(playerText(page)).toHaveText('没有直播权限')
   await visible(page).getByRole('button', { name: '云端操控' }).click()
   await expect(visible(page).locator('[data-panel="云端操控"]')).toBeVisible()
-  await page.waitForTimeout(400)
   await shot(page, 'event-live-steering')
   await visible(page).locator('[data-panel="云端操控"]').getByRole('button', { name: '关闭' }).click()
   await visible(page).getByRole('button', { name: '视频回溯' }).click()
@@ -52,7 +51,6 @@ test('without live permission both panels still open here', async ({ page, reque
   await expect(back).toBeVisible()
   await back.getByRole('button', { name: '日历' }).click()
   await expect(page.locator('[data-popup="calendarDet"]')).toBeVisible()
-  await page.waitForTimeout(300) // the slide
   await shot(page, 'event-live-calendar')
   await page.locator('[data-popup="calendarDet"]').getByRole('button', { name: '确 定' }).click()
   await expect(page.locator('[data-popup="calendarDet"]')).toBeHidden()
@@ -79,7 +77,6 @@ test('the three-column chooser: root areas, their areas, the cameras under the c
     '甲类库球机',
     '乙类库枪机',
   ])
-  await page.waitForTimeout(400) // the sheet's fade and the wheels settling
   await shot(page, 'event-live-chooser')
   await sheet
     .locator('ion-picker-column[data-column="2"] ion-picker-column-option', { hasText: '乙类库枪机' })

@@ -20,8 +20,12 @@ export const playing = (page: Page) =>
   page.evaluate(() => (window as unknown as { __playing: string[] }).__playing)
 export const clearPlaying = (page: Page) =>
   page.evaluate(() => ((window as unknown as { __playing: string[] }).__playing = []))
+/** A media address without its access grant (`/media/s/<grant>/live/a.m3u8` → `/media/live/a.m3u8`). */
+export const mediaFile = (address: string) => address.replace(/\/media\/s\/[^/]+\//, '/media/')
 export const expectPlaying = (page: Page, address: RegExp) =>
-  expect.poll(() => playing(page), { timeout: 10_000 }).toContainEqual(expect.stringMatching(address))
+  expect
+    .poll(async () => (await playing(page)).map(mediaFile), { timeout: 10_000 })
+    .toContainEqual(expect.stringMatching(address))
 
 /** Device ids of the cameras, by name, from the area tree. */
 export async function cameras(request: APIRequestContext): Promise<Record<string, number>> {

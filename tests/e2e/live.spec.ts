@@ -1,6 +1,14 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { control, signedIn, visible, shot, expectToast } from './helpers'
-import { trackPlaying, playing, clearPlaying, expectPlaying, title, playerText } from './live-helpers'
+import { control, signedIn, visible, shot, expectToast, handled } from './helpers'
+import {
+  trackPlaying,
+  playing,
+  clearPlaying,
+  expectPlaying,
+  mediaFile,
+  title,
+  playerText,
+} from './live-helpers'
 
 async function openLiveTab(page: Page, request: APIRequestContext, phone?: string) {
   await trackPlaying(page)
@@ -65,7 +73,6 @@ test('switching camera through the tree chooser and through a hot card', async (
   await expectPlaying(page, /yard\.m3u8$/)
   await visible(page).getByRole('button', { name: '切换' }).click()
   await expect(page.locator('.sheet ion-picker-column')).toHaveCount(4)
-  await page.waitForTimeout(400) // the sheet's fade and the wheels settling
   await shot(page, 'live-chooser')
   await page.locator('.sheet').getByRole('button', { name: '取消' }).click()
   await chooseCamera(page, ['生产区', '二号车间', '装配线', '装配线全景'])
@@ -87,7 +94,7 @@ test('switching camera through the tree chooser and through a hot card', async (
   // a card without device changes nothing
   await control.log(request, true)
   await visible(page).locator('.live-card', { hasText: '暂未列入热点' }).click()
-  await page.waitForTimeout(500)
+  await handled(page)
   await expect(title(page)).toHaveText(name!)
   expect((await control.log(request)).filter((r) => r.path.endsWith('/liveplay'))).toEqual([])
 })
@@ -98,17 +105,20 @@ test('holding a pad zone sends one start and one stop with its code', async ({ p
   const panel = visible(page).locator('[data-panel="云端操控"]')
   await expect(panel).toBeVisible()
   await expect(panel.locator('.steer__point')).toHaveText(['点位1', '点位2', '点位3', '点位4', '点位5'])
-  await page.waitForTimeout(400) // the slide
   await shot(page, 'live-steering')
   await control.log(request, true)
 
   const pad = panel.locator('.steer__pad')
   const box = (await pad.boundingBox())!
+  const steered = async () => (await control.log(request)).filter((r) => /ptzSt(art|op)$/.test(r.path)).length
+  // held until the start has reached the camera, released until the stop has
   const hold = async (x: number, y: number) => {
+    const before = await steered()
     await page.mouse.move(x, y)
     await page.mouse.down()
-    await page.waitForTimeout(2000)
+    await expect.poll(steered).toBe(before + 1)
     await page.mouse.up()
+    await expect.poll(steered).toBe(before + 2)
   }
   await hold(box.x + box.width / 2, box.y + box.height * 0.1) // upper band
   await hold(box.x + box.width * 0.15, box.y + box.height / 2) // left half of the middle band
@@ -157,7 +167,7 @@ test('an offline camera, and one without live permission that refuses both panel
   await shot(page, 'live-no-permission')
   await visible(page).getByRole('button', { name: '云端操控' }).click()
   await expectToast(page, '没有权限')
-  await page.waitForTimeout(1600)
+  await expect(page.locator('.qv-feedback__text')).toBeHidden()
   await visible(page).getByRole('button', { name: '视频回溯' }).click()
   await expectToast(page, '没有权限')
   await expect(visible(page).locator('[data-panel="云端操控"]')).toBeHidden()
@@ -207,7 +217,6 @@ test('playback: a day from the calendar, then a wheel starts the recording; clos
       return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
     }),
   )
-  await page.waitForTimeout(1000) // the slide and the strip's scroll to today
   await shot(page, 'live-playback')
 
   // a day 40 days back through the calendar pop-up window
@@ -232,7 +241,6 @@ test('playback: a day from the calendar, then a wheel starts the recording; clos
   )
     await popup.getByRole('button', { name: '上个月' }).click()
   await popup.locator(`.cal-day[data-date="${day.text}"]`).click()
-  await page.waitForTimeout(300)
   await shot(page, 'live-calendar')
   await clearPlaying(page)
   await popup.getByRole('button', { name: '确 定' }).click()
@@ -259,11 +267,12 @@ test('playback: a day from the calendar, then a wheel starts the recording; clos
 
   await panel.getByRole('button', { name: '关闭' }).click()
   await expect(panel).toBeHidden()
-  await page.waitForTimeout(1500)
-  await expect(visible(page).locator('video')).toHaveAttribute(
-    'data-src',
-    /\/media\/playback\/record\.m3u8\?/,
-  )
+  // the recording plays on
+  const video = visible(page).locator('video')
+  const playedAt = () => video.evaluate((v: HTMLVideoElement) => v.currentTime)
+  const closedAt = await playedAt()
+  await expect.poll(playedAt).toBeGreaterThan(closedAt + 0.5)
+  expect(mediaFile((await video.getAttribute('data-src')) ?? '')).toMatch(/\/media\/playback\/record\.m3u8\?/)
   expect(
     await visible(page)
       .locator('video')

@@ -11,11 +11,14 @@ import {
   USER_TWO_GROUPS,
   DEMO_PASSWORD,
   isApiPath,
+  passTime,
+  settled,
 } from './helpers'
 import { paths } from '../../src/api/paths.ts'
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await control.reset(request)
+  await page.clock.install()
 })
 
 test('first start: consent, code login, home tab alone; a restart goes home after the start page', async ({
@@ -43,7 +46,7 @@ test('first start: consent, code login, home tab alone; a restart goes home afte
   await login.getByPlaceholder('输入验证码').fill(code)
   await login.getByRole('checkbox').first().click()
   await shot(page, 'login-code')
-  await page.waitForTimeout(1000) // the code request and the login share one tap gate
+  await passTime(page, 1000) // the code request and the login share one tap gate
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect(page.locator('#tab-button-tab1')).toBeVisible()
@@ -74,7 +77,7 @@ test('the back key from the login screen does not return to the start page', asy
   await page.goto('/')
   await expect(page).toHaveURL(/\/pages\/login\/index$/, { timeout: 3000 })
   await page.goBack().catch(() => undefined)
-  await page.waitForTimeout(300)
+  await settled(page).catch(() => undefined)
   await expect(page.getByText('快人一步')).toHaveCount(0)
 })
 
@@ -124,7 +127,7 @@ test('login checks, agreement toast, mode switch keeps the code, one request per
   expect(sent[0].headers.authorization ?? '').toBe('')
   // the failure keeps the input; a later tap logs in
   await expect(login.getByPlaceholder('输入密码')).toHaveValue(DEMO_PASSWORD)
-  await page.waitForTimeout(1000)
+  await passTime(page, 1000)
   await tap()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })

@@ -1,7 +1,18 @@
 // News: the category blocks' "查看更多", the news list with its paging, the article with its
 // sanitised HTML and the picture width rule.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, asUser, control, seedStorage, shot, visible } from './helpers'
+import {
+  apiLogin,
+  asUser,
+  control,
+  seedStorage,
+  shot,
+  visible,
+  nextReply,
+  passTime,
+  settled,
+  handled,
+} from './helpers'
 import { paths } from '../../src/api/paths.ts'
 
 async function start(page: Page, request: APIRequestContext) {
@@ -17,9 +28,10 @@ async function start(page: Page, request: APIRequestContext) {
 
 const newsPage = (page: Page) => page.locator('.ion-page:has(.news-page)').last()
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await control.reset(request)
   await request.post('/__test/update', { data: { mode: 'none' } })
+  await page.clock.install()
 })
 
 test('"查看更多" opens the category list, which pages ten at a time to its end', async ({
@@ -42,7 +54,6 @@ test('"查看更多" opens the category list, which pages ten at a time to its e
     .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')))
   expect(pics.some((p) => p === '/static/img/news_normal.png')).toBe(true)
   expect(pics.some((p) => /\/media\/img\/news\d\.jpg$/.test(p ?? ''))).toBe(true)
-  await page.waitForTimeout(600) // the page transition and fade-ins settle
   await shot(page, 'news-list')
   await newsPage(page).locator('.list-footer').scrollIntoViewIfNeeded()
   await expect(items).toHaveCount(14)
@@ -64,9 +75,10 @@ test('a category of exactly ten ends with an empty second page', async ({ page, 
 
 test('a category without articles stays empty, without footer', async ({ page, request }) => {
   await start(page, request)
+  const listed = nextReply(page, paths.publicity.selectPublicityAppList)
   await page.goto('/pages/index/news/news?id=4&title=政策法规')
   await expect(page.locator('ion-title').last()).toHaveText('政策法规')
-  await page.waitForTimeout(800)
+  await listed
   await expect(visible(page).locator('.list-footer')).toHaveCount(0)
   await expect(visible(page).locator('.news-list')).toHaveCount(0)
 })
@@ -81,7 +93,7 @@ test('the article shows sanitised HTML: no script runs, pictures in capitals sta
   await expect(company).toBeVisible({ timeout: 10000 })
   await company.getByRole('button', { name: /查看更多/ }).click()
   await expect(newsPage(page).getByText('仓储区完成智能监控升级')).toBeVisible()
-  await page.waitForTimeout(1000) // the page throttle of the tap that opened the list
+  await passTime(page, 1000) // the page throttle of the tap that opened the list
   await newsPage(page).getByText('仓储区完成智能监控升级').click()
   await expect(page).toHaveURL(/\/pages\/index\/news\/news_detail\?id=7902$/)
   const article = visible(page).getByTestId('article')
@@ -107,7 +119,6 @@ test('the article shows sanitised HTML: no script runs, pictures in capitals sta
   expect(await article.locator('[onclick], [onerror]').count()).toBe(0)
   const hrefs = await article.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href') ?? ''))
   expect(hrefs.every((h) => !/^\s*javascript:/i.test(h))).toBe(true)
-  await page.waitForTimeout(600) // the page transition and fade-ins settle
   await shot(page, 'news-article')
   await article.getByText('升级说明').click()
   await article.getByText('点击此处查看').click()
@@ -126,6 +137,7 @@ test('the script-carrying article of the first category runs nothing either', as
   const oldest = first.find((a: any) => a.title === '夏季高温作业安全防护要点')
   await page.goto(`/pages/index/news/news_detail?id=${oldest.publicityId}`)
   await expect(visible(page).getByTestId('article')).toContainText('附：现场照片')
-  await page.waitForTimeout(500)
+  await settled(page)
+  await handled(page)
   expect(await page.evaluate(() => (window as any).__articleScript)).toBeUndefined()
 })

@@ -1,7 +1,7 @@
 // The notices list and detail against the demo backend: tab badges, read marks, mark all read of
 // one tab, the exact-page paging case, copying to the clipboard.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, asUser, control, expectToast, seedStorage, shot, visible } from './helpers'
+import { apiLogin, asUser, control, expectToast, seedStorage, shot, visible, passTime } from './helpers'
 import { paths } from '../../src/api/paths.ts'
 
 async function call(request: APIRequestContext, path: string, body: object = {}): Promise<any> {
@@ -31,9 +31,10 @@ async function onNotices(page: Page, request: APIRequestContext, viaHome = false
   return user
 }
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await control.reset(request)
   await call(request, '/__test/update', { mode: 'none' })
+  await page.clock.install()
 })
 
 test('the tabs carry their unread counts; a tap marks the item read before the detail opens', async ({
@@ -48,13 +49,12 @@ test('the tabs carry their unread counts; a tap marks the item read before the d
   await expect(tab(page, '疑情播报')).toHaveAttribute('aria-selected', 'true')
   await expect(list(page).locator('.notice-item')).toHaveCount(10)
   await expect(list(page)).toContainText('加载中...')
-  await page.waitForTimeout(600) // the page transition and fade-ins settle
   await shot(page, 'notices')
 
   const unread = list(page).locator('.notice-item:has([data-testid="unread-dot"])').first()
   const id = await unread.getAttribute('data-id')
   const title = (await unread.locator('.notice-item__title').textContent())!
-  await page.waitForTimeout(1000) // the page throttle of the tap that opened the list
+  await passTime(page, 1000) // the page throttle of the tap that opened the list
   await unread.click()
   await expect(page).toHaveURL(new RegExp(`/pages/index/notice/notice_detail\\?id=${id}$`))
   await expect(visible(page)).toContainText(title)
@@ -63,7 +63,6 @@ test('the tabs carry their unread counts; a tap marks the item read before the d
   )
   // the list below already shows it read
   await expect(list(page).locator(`.notice-item[data-id="${id}"] [data-testid="unread-dot"]`)).toHaveCount(0)
-  await page.waitForTimeout(600) // the page transition and fade-ins settle
   await shot(page, 'notice-detail')
   await page.goBack()
   await expect(tab(page, '疑情播报').getByTestId('badge')).toHaveText(String(counts.dangerCount - 1))
@@ -127,7 +126,6 @@ test('the detail copies its content to the clipboard; type 5 says so', async ({ 
   const detail = visible(page)
   await expect(detail.getByTestId('notice-content')).toContainText(five.content)
   await expect(detail).toContainText('点击复制页面内容到粘贴板')
-  await page.waitForTimeout(600) // the page transition and fade-ins settle
   await shot(page, 'notice-detail-type5')
   await detail.getByTestId('notice-content').click()
   await expectToast(page, '复制成功')

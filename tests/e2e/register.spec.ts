@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { control, visible, expectToast, USER_TWO_GROUPS } from './helpers'
+import { control, visible, expectToast, USER_TWO_GROUPS, passTime } from './helpers'
 import { fillRows, freshAccountStart, openAccountScreen, requestCode, snap } from './account-helpers'
 import { paths } from '../../src/api/paths.ts'
 
@@ -7,6 +7,7 @@ const REGISTER = paths.account.registerUser
 const NEW_PHONE = '13912345678'
 
 freshAccountStart()
+test.beforeEach(({ page }) => page.clock.install())
 
 const openRegister = (page: Page, withLoginBelow = false) =>
   openAccountScreen(page, 'pages/login/register', '注册', withLoginBelow)
@@ -81,7 +82,7 @@ test('a refused application keeps the form and can be sent again', async ({ page
     await expect(reg.getByPlaceholder(placeholder, { exact: true })).toHaveValue(value)
   await expect(page.getByTestId('register-success')).toHaveCount(0)
 
-  await page.waitForTimeout(1000) // the tap gate reopens
+  await passTime(page, 1000) // the tap gate reopens
   await reg.getByRole('button', { name: '注册', exact: true }).click()
   await expect.poll(async () => (await registerRequests(request)).length).toBe(2)
   await expect(page.getByTestId('register-success')).toHaveCount(0)
@@ -101,7 +102,7 @@ test('registration: code countdown, organisations chosen and reopened, applicati
   await fillRows(reg, restOfForm(code))
 
   const selection = async () => {
-    await page.waitForTimeout(1000) // the page tap gate
+    await passTime(page, 1000) // the page tap gate
     await row.click()
     await expect(page).toHaveURL(/\/pages\/selectgroup\/selectgroup/)
     const sel = visible(page)
@@ -111,7 +112,7 @@ test('registration: code countdown, organisations chosen and reopened, applicati
   }
   const box = (sel: Locator, name: string) => sel.getByRole('checkbox', { name, exact: true })
   const finish = async (sel: Locator) => {
-    await page.waitForTimeout(1000)
+    await passTime(page, 1000)
     await sel.getByRole('button', { name: '完成' }).click()
     await expect(page).toHaveURL(/\/pages\/login\/register$/)
   }
@@ -155,7 +156,7 @@ test('registration: code countdown, organisations chosen and reopened, applicati
   await expect(row).toContainText('东湖化工园区,西港物流中心,南...')
   sel = await selection()
   await box(sel, '东湖化工园区').click()
-  await page.waitForTimeout(1000)
+  await passTime(page, 1000)
   await sel.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/pages\/login\/register$/)
   await expect(row).toContainText('东湖化工园区,西港物流中心,南...')
@@ -195,7 +196,7 @@ test('a registration without organisations sends an empty list', async ({ page, 
   const reg = await openRegister(page)
   await fillRows(reg, restOfForm(await requestCode(reg, request, NEW_PHONE)))
   await reg.getByRole('checkbox', { name: '同意用户协议及用户隐私条款' }).click()
-  await page.waitForTimeout(1000)
+  await passTime(page, 1000)
   await reg.getByRole('button', { name: '注册', exact: true }).click()
   await expect(page.getByTestId('register-success')).toBeVisible()
   const [sent] = await registerRequests(request)

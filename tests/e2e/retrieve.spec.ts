@@ -1,11 +1,12 @@
 import { test, expect, type Page, type Locator, type APIRequestContext } from '@playwright/test'
-import { control, visible, expectToast, USER_ONE_GROUP } from './helpers'
+import { control, visible, expectToast, USER_ONE_GROUP, passTime, settled } from './helpers'
 import { field, fillRows, freshAccountStart, openAccountScreen, requestCode, snap } from './account-helpers'
 import { paths } from '../../src/api/paths.ts'
 
 const RECOVER = paths.account.updatePasswordByPhone
 
 freshAccountStart()
+test.beforeEach(({ page }) => page.clock.install())
 
 const openRetrieve = (page: Page, withLoginBelow = false) =>
   openAccountScreen(page, 'pages/login/retrieve', '保存', withLoginBelow)
@@ -72,7 +73,7 @@ test('a valid number with both passwords empty goes to the server; its refusal k
   // a refusal with everything filled keeps the input, and saving works again afterwards
   await fill(screen, { phone: USER_ONE_GROUP, code: '0000', password: 'abc123', rePassword: 'abc123' })
   await expect(screen.getByRole('button', { name: '保存' })).toHaveClass(/abtn--ready/)
-  await page.waitForTimeout(1000) // the tap gate reopens
+  await passTime(page, 1000) // the tap gate reopens
   await screen.getByRole('button', { name: '保存' }).click()
   await expect.poll(async () => (await recoveries(request)).length).toBe(2)
   await expect(page).toHaveURL(/\/pages\/login\/retrieve$/)
@@ -85,7 +86,7 @@ async function recover(page: Page, request: APIRequestContext, password: string)
   const screen = await openRetrieve(page, true)
   const code = await requestCode(screen, request, USER_ONE_GROUP)
   await fill(screen, { phone: USER_ONE_GROUP, code, password, rePassword: password })
-  await page.waitForTimeout(1000) // the code request and saving share one tap gate
+  await passTime(page, 1000) // the code request and saving share one tap gate
   await screen.getByRole('button', { name: '保存' }).click()
   await expect(page).toHaveURL(/\/pages\/login\/retrieve_success$/)
   const done = visible(page)
@@ -125,14 +126,14 @@ test('the browser back key from the success screen also leads to the login scree
 
 test('"确定" opens the login screen alone', async ({ page, request }) => {
   const done = await recover(page, request, 'newpass3')
-  await page.waitForTimeout(1000) // the page tap gate
+  await passTime(page, 1000) // the page tap gate
   await done.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/\/pages\/login\/index$/)
   await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1)
   await expect(page.getByText('您的密码已经成功找回')).toHaveCount(0)
   // nothing below it: the back key stays on the login screen
   await page.goBack().catch(() => undefined)
-  await page.waitForTimeout(300)
+  await settled(page).catch(() => undefined)
   await expect(page).toHaveURL(/\/pages\/login\/index$/)
   await snap(page, 'retrieve-relaunch')
 })

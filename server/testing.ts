@@ -2,6 +2,7 @@
 // helpers around Fastify's inject.
 
 import type { FastifyInstance } from 'fastify'
+import { WebSocket } from 'ws'
 import { paths } from '../src/api/paths.ts'
 import { type AppOptions, buildApp } from './app.ts'
 
@@ -78,5 +79,25 @@ export function multipart(
   return {
     payload: Buffer.concat(chunks),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/** A socket client that keeps every message it gets (as JSON) and tells when it opened and closed. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read the messages' fields freely
+export function connectSocket<M = any>(address: string) {
+  const socket = new WebSocket(address)
+  const messages: M[] = []
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
+  socket.on('message', (m) => messages.push(JSON.parse(String(m))))
+  const opened = new Promise<void>((resolve) => socket.on('open', () => resolve()))
+  return { socket, messages, closed, opened }
+}
+
+/** Waits until `check` holds, for at most `ms` of real time. */
+export async function until(check: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 10))
   }
 }

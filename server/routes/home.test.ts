@@ -2,9 +2,8 @@ import { createPublicKey, verify } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { demoPublisherKey } from '../../scripts/publisher-key.ts'
 import { afterEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { DEFAULT_MEDIA_DIR } from '../app.ts'
-import { auth, testApp, type TestApp } from '../testing.ts'
+import { auth, connectSocket, testApp, type TestApp, until } from '../testing.ts'
 import { BANNER_TYPES } from '../state/dangers.ts'
 import { DAY_MS } from '../state/time.ts'
 
@@ -228,22 +227,7 @@ describe('alert socket', () => {
     return address
   }
 
-  function connect(ws: string) {
-    const socket = new WebSocket(ws)
-    const messages: any[] = []
-    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
-    socket.on('message', (m) => messages.push(JSON.parse(String(m))))
-    const opened = new Promise<void>((resolve) => socket.on('open', () => resolve()))
-    return { socket, messages, closed, opened }
-  }
-
-  const until = async (check: () => boolean, ms = 2000) => {
-    const end = Date.now() + ms
-    while (!check()) {
-      if (Date.now() > end) throw new Error('timed out')
-      await new Promise((r) => setTimeout(r, 10))
-    }
-  }
+  const connect = connectSocket
 
   it('gives the socket address and sends an alert for every raised event to logged-in members only', async () => {
     const token = await signedIn()

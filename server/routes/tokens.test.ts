@@ -2,10 +2,9 @@
 // account end every token of the login and close its alert sockets.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
 import { paths } from '../../src/api/paths.ts'
 import { CLOCK_ALLOWANCE_MS, DAY_MS, RENEWAL_OVERLAP_MS } from '../state/sessions.ts'
-import { auth, type TestApp, testApp } from '../testing.ts'
+import { auth, connectSocket, type TestApp, testApp, until } from '../testing.ts'
 
 const INFO = paths.account.getUserInfoById
 const REFRESH = '/api/account/user/refresh'
@@ -93,21 +92,7 @@ describe('logout', () => {
 })
 
 describe('alert sockets', () => {
-  function connect(ws: string) {
-    const socket = new WebSocket(ws)
-    const messages: unknown[] = []
-    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
-    socket.on('message', (m) => messages.push(JSON.parse(String(m))))
-    const opened = new Promise<void>((resolve) => socket.on('open', () => resolve()))
-    return { socket, messages, closed, opened }
-  }
-  const until = async (check: () => boolean, ms = 2000) => {
-    const end = Date.now() + ms
-    while (!check()) {
-      if (Date.now() > end) throw new Error('timed out')
-      await new Promise((r) => setTimeout(r, 10))
-    }
-  }
+  const connect = connectSocket
   async function listening(token: string) {
     const base = await t.app.listen({ port: 0, host: '127.0.0.1' })
     const post = async (path: string, body: object, headers: Record<string, string> = {}) =>

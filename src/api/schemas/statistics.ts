@@ -65,8 +65,4 @@ export const ReportExportBody = Type.Object({
 export type ReportExportBody = Static<typeof ReportExportBody>
 
 /** A chart picture sent inside the body, base64 (a data: address or bare). */
-export const UploadStreamBody = Type.Object({
-  fileData: Type.Optional(Type.String()),
-  fileName: Type.Optional(Type.String()),
-})
-export type UploadStreamBody = Static<typeof UploadStreamBody>
+export { UploadStreamBody } from './oss'

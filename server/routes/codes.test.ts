@@ -10,7 +10,9 @@ import {
   CODE_MAX_FAILURES,
   CODE_TOO_MANY_TRIES,
   CODE_WRONG,
+  Sessions,
 } from '../state/sessions.ts'
+import { limitStore } from '../state/limits.ts'
 import { PASSWORD_FAILURES_PER_ADDRESS, PASSWORD_FAILURES_PER_NUMBER, PASSWORD_WINDOW_MS } from './account.ts'
 import { type TestApp, testApp } from '../testing.ts'
 
@@ -166,5 +168,20 @@ describe('password logins', () => {
     expect((await passwordLogin(PHONE, 'demo1234')).code).toBe(1)
     await t.post('/__test/reset')
     expect(await passwordLogin(PHONE, 'demo1234')).toMatchObject({ code: 0 })
+  })
+})
+
+describe('the limit counters', () => {
+  it('drop the counters whose window has passed once there are many', () => {
+    const clock = { now: 0 }
+    const sessions = new Sessions(() => clock.now, 60_000, 60_000)
+    const store = new (limitStore(sessions))()
+    const seen: number[] = []
+    for (let i = 0; i <= 10_000; i++) store.incr(`k${i}`, (_e, r) => seen.push(r.current), 1000)
+    expect(sessions.limits.size).toBe(10_001)
+    clock.now = 1000
+    store.incr('k0', (_e, r) => seen.push(r.current), 1000)
+    expect(sessions.limits.size).toBe(1)
+    expect(seen.at(-1)).toBe(1)
   })
 })

@@ -8,12 +8,16 @@ type Reply = (error: Error | null, result: { current: number; ttl: number }) => 
 /** A store class for @fastify/rate-limit over the counters of `sessions`. */
 export function limitStore(sessions: Sessions) {
   const counters = sessions.limits
+  /** Past this many counters the ones whose window has passed are dropped. */
+  const PRUNE_AT = 10_000
   return class SessionLimitStore {
     incr(key: string, reply: Reply, timeWindow: number): void {
       const now = sessions.now()
+      if (counters.size > PRUNE_AT)
+        for (const [k, c] of counters) if (c.start + c.window <= now) counters.delete(k)
       let counter: LimitCounter | undefined = counters.get(key)
       if (!counter || counter.start + timeWindow <= now) {
-        counter = { current: 0, start: now }
+        counter = { current: 0, start: now, window: timeWindow }
         counters.set(key, counter)
       }
       counter.current++

@@ -69,6 +69,7 @@ export interface CheckOptions {
 export interface LimitCounter {
   current: number
   start: number
+  window: number
 }
 
 type EndListener = (ended: TokenRecord[]) => void

@@ -5,8 +5,7 @@ import { Type, type Static } from '@sinclair/typebox'
 /** Milliseconds, a text of digits, or '' for no bound. */
 const Time = Type.Optional(Type.Union([Type.Number(), Type.String()]))
 
-export const EmptyBody = Type.Object({})
-export type EmptyBody = Static<typeof EmptyBody>
+export { EmptyBody } from './common'
 
 export const CountDangerBody = Type.Object({ dangerType: Type.Optional(Type.String()) })
 export type CountDangerBody = Static<typeof CountDangerBody>

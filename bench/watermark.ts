@@ -1,0 +1,157 @@
+// The watermark of a snapshot photo, for a 4000×3000 camera photo in a Pixel 7 profile at 1× CPU,
+// through the real screen: the floating menu opens the snapshot report, the photo is chosen in
+// the camera's file chooser, and the screen decodes it, draws the watermark, exports the JPEG
+// and uploads it. Printed per run and as medians:
+//  - composition time: from the photo chosen (the input's change event) to the upload's start
+//    (decode, drawing, JPEG export), read in the page;
+//  - peak memory: the renderer's resident memory above its level before the photo was chosen,
+//    sampled every 5 ms from /proc while the photo is processed (Linux only);
+//  - the uploaded size, and whether the box and the three text lines came through the JPEG
+//    (dark box, light text rows, yellow bullets).
+// Run: npx tsx bench/watermark.ts   (builds dist/ first when it is missing)
+import { execSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { devices } from '@playwright/test'
+import { startBackend, post, median, launchBrowser } from './lib.mjs'
+import { paths } from '../src/api/paths.ts'
+import { SITE_ZONES } from '../server/state/sites.ts'
+
+const RUNS = 5
+const WIDTH = 4000
+const HEIGHT = 3000
+const zone = SITE_ZONES.find((z) => z.groupId === 101)!
+
+const dist = process.env.QV_DIST ?? 'dist'
+if (!existsSync(`${dist}/index.html`))
+  execSync(`npx vite build --logLevel error --outDir ${dist}`, { stdio: 'inherit' })
+const backend = await startBackend({ dist })
+const browser = await launchBrowser()
+
+function rssKiB(pid: number): number {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+    return m ? Number(m[1]) : NaN
+  } catch {
+    return NaN
+  }
+}
+
+try {
+  const login = (
+    await post(backend.base, paths.account.loginByPassword, { username: '13800000001', password: 'demo1234' })
+  ).data
+  await post(backend.base, '/__test/update', { mode: 'none' })
+  const rows: { ms: number; peakMiB: number; bytes: number; ok: boolean }[] = []
+  let photo: Buffer | undefined
+
+  for (let run = 0; run < RUNS; run++) {
+    await post(backend.base, '/__test/log', { clear: true })
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      baseURL: backend.base,
+      permissions: ['geolocation'],
+      geolocation: { latitude: zone.latitude, longitude: zone.longitude },
+    })
+    await context.addInitScript('window.__name = (f) => f')
+    await context.addInitScript((user) => {
+      localStorage.setItem('CapacitorStorage.security_not_first', 'true')
+      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))
+      document.addEventListener('change', () => ((window as any).__chosen = performance.now()), true)
+    }, login)
+    const page = await context.newPage()
+    await page.goto('/')
+    await page.locator('.menu-float__main').click()
+
+    // a camera-like photo: a gradient with noise, so the JPEG is as large as a real one
+    photo ??= Buffer.from(
+      await page.evaluate(
+        ([w, h]) => {
+          const c = document.createElement('canvas')
+          c.width = w!
+          c.height = h!
+          const g = c.getContext('2d')!
+          const grad = g.createLinearGradient(0, 0, w!, h!)
+          grad.addColorStop(0, '#9fb7c9')
+          grad.addColorStop(1, '#d8c9a8')
+          g.fillStyle = grad
+          g.fillRect(0, 0, w!, h!)
+          const noise = g.getImageData(0, 0, w!, h!)
+          for (let i = 0; i < noise.data.length; i += 4) {
+            const n = (Math.random() - 0.5) * 40
+            noise.data[i] += n
+            noise.data[i + 1] += n
+            noise.data[i + 2] += n
+          }
+          g.putImageData(noise, 0, 0)
+          return c.toDataURL('image/jpeg', 0.92).split(',')[1]!
+        },
+        [WIDTH, HEIGHT],
+      ),
+      'base64',
+    )
+
+    const cdp = await browser.newBrowserCDPSession()
+    const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[]
+    }
+    const renderers = info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id)
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('.menu-float__item[data-item="1"]').click(),
+    ])
+    const before = Math.max(...renderers.map(rssKiB))
+    let peak = before
+    const sampler = setInterval(() => (peak = Math.max(peak, ...renderers.map(rssKiB))), 5)
+    const uploaded = page.waitForResponse((r) => r.url().endsWith(paths.oss.uploadBatch))
+    await chooser.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await uploaded
+    clearInterval(sampler)
+    const ms = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/api/tools/oss/uploadBatch'))
+      return (entry?.startTime ?? NaN) - (window as any).__chosen
+    })
+    const src = await page.locator('.ion-page:not(.ion-page-hidden) .pics__img').last().getAttribute('src')
+    const ok = await page.evaluate(async (address) => {
+      const bitmap = await createImageBitmap(await (await fetch(address!)).blob())
+      const c = document.createElement('canvas')
+      c.width = bitmap.width
+      c.height = bitmap.height
+      const g = c.getContext('2d')!
+      g.drawImage(bitmap, 0, 0)
+      const H = bitmap.height / 2
+      const lum = (x: number, y: number) => {
+        const d = g.getImageData(Math.round(x * 2), Math.round(y * 2), 1, 1).data
+        return 0.299 * d[0]! + 0.587 * d[1]! + 0.114 * d[2]!
+      }
+      const brightest = (y: number) => Math.max(...Array.from({ length: 140 }, (_, i) => lum(40 + i / 2, y)))
+      return lum(10, H - 50) < 40 && [70, 50, 30].every((d) => brightest(H - d) > 200)
+    }, src)
+    const log = (await post(backend.base, '/__test/log', {})).data as { path: string; body: any }[]
+    const bytes = log.find((r) => r.path === paths.oss.uploadBatch)?.body?.parts?.[0]?.size ?? NaN
+    rows.push({ ms, peakMiB: (peak - before) / 1024, bytes, ok })
+    console.log(
+      `run ${run + 1}: composition ${ms.toFixed(0)} ms, peak renderer memory +${((peak - before) / 1024).toFixed(1)} MiB, upload ${(bytes / 1024).toFixed(0)} KiB, watermark legible: ${ok}`,
+    )
+    await cdp.detach()
+    await context.close()
+  }
+
+  console.log(
+    `\nwatermark of a ${WIDTH}×${HEIGHT} photo (${((photo?.length ?? 0) / 1024 / 1024).toFixed(1)} MiB JPEG), Pixel 7, 1× CPU, ${RUNS} runs`,
+  )
+  console.log(
+    `  composition (decode + draw + export), median: ${median(rows.map((r) => r.ms)).toFixed(0)} ms   (to reach: < 300 ms)`,
+  )
+  console.log(
+    `  peak renderer memory above the start, median: ${median(rows.map((r) => r.peakMiB)).toFixed(1)} MiB`,
+  )
+  console.log(
+    `  uploaded size, median: ${(median(rows.map((r) => r.bytes)) / 1024).toFixed(0)} KiB   (to reach: < 1024 KiB)`,
+  )
+  console.log(`  watermark legible in every upload: ${rows.every((r) => r.ok)}`)
+} finally {
+  await browser.close()
+  backend.stop()
+}

@@ -90,13 +90,23 @@ export function resolveSession(state: State, request: FastifyRequest, renewal = 
   return { user, token, groupId }
 }
 
-/** The origin a connection arrived at (its local address), or undefined for an injected request. */
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+/**
+ * The origin a connection arrived at (its local address), or undefined for an injected request.
+ * On a loopback connection the loopback name the browser used (localhost or an address) is kept,
+ * so that pages opened at http://localhost get addresses of their own origin.
+ */
 function connectionOrigin(request: FastifyRequest): string | undefined {
   const socket = request.raw.socket as { localAddress?: string; localPort?: number } | undefined
   const local = socket?.localAddress
   if (!local || !socket?.localPort) return undefined
   const ip = local.replace(/^::ffff:/, '')
-  return `${request.protocol}://${ip.includes(':') ? `[${ip}]` : ip}:${socket.localPort}`
+  let host = `${ip.includes(':') ? `[${ip}]` : ip}:${socket.localPort}`
+  const sent = /^(localhost|127\.0\.0\.1|\[::1\]):(\d+)$/i.exec(header(request, 'host') ?? '')
+  if ((ip === '127.0.0.1' || ip === '::1') && sent && LOOPBACK_NAMES.has(sent[1]!.toLowerCase()))
+    if (Number(sent[2]) === socket.localPort) host = `${sent[1]!.toLowerCase()}:${socket.localPort}`
+  return `${request.protocol}://${host}`
 }
 
 /**

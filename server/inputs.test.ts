@@ -2,6 +2,7 @@
 // take: oversized and deeply nested JSON, bodies that are not JSON, multipart without a boundary,
 // invisible profile names, foreign picture addresses, absurd pages; addresses that a request's
 // headers could choose; a test-mode request log that grows without bound.
+import { request as httpRequest } from 'node:http'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../src/api/paths.ts'
@@ -278,6 +279,38 @@ describe('addresses handed out', () => {
     expect(ws).toBe(`${base.replace(/^http/, 'ws')}/ws/alert`)
     expect(live.startsWith(`${base}/media/`)).toBe(true)
     expect(update.startsWith(`${base}/`)).toBe(true)
+  })
+
+  it.each([
+    ['localhost:PORT', 'http://localhost:PORT'],
+    ['LOCALHOST:PORT', 'http://localhost:PORT'],
+    ['localhost:1', 'http://127.0.0.1:PORT'],
+    ['evil.example', 'http://127.0.0.1:PORT'],
+    ['evil.example:PORT', 'http://127.0.0.1:PORT'],
+  ])('on a loopback connection with Host %s the base is %s', async (host, expected) => {
+    const { t, headers } = await signedIn()
+    const port = new URL(await t.app.listen({ port: 0, host: '127.0.0.1' })).port
+    const reply = await new Promise<string>((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: paths.ipchat.selectWs,
+          headers: { ...headers, host: host.replace('PORT', port), 'content-type': 'application/json' },
+        },
+        (res) => {
+          let text = ''
+          res.on('data', (c) => (text += c))
+          res.on('end', () => resolve(text))
+        },
+      )
+      req.on('error', reject)
+      req.end('{}')
+    })
+    expect(JSON.parse(reply).data.ws).toBe(
+      `${expected.replace('PORT', port).replace(/^http/, 'ws')}/ws/alert`,
+    )
   })
 
   it('believes a forwarded client address only from a configured proxy', async () => {

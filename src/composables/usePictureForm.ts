@@ -2,10 +2,11 @@
 // while a picture is being prepared or uploaded, adding from the album (never more than the free
 // places) and uploading drawn pictures. Failed uploads add nothing and say nothing; the flag is
 // released however the upload ended.
-import { onUnmounted, reactive } from 'vue'
+import { reactive } from 'vue'
 import * as feedback from '@/platform/feedback'
 import { choosePictures } from '@/platform/camera'
 import { uploadPictures, type UploadPicture } from '@/utils/request'
+import { useAlive } from './useAlive'
 
 export const MAX_PICTURES = 9
 export const PICTURE_NOTE = '上传图片大小10M以下，最多可上传9张图片'
@@ -16,9 +17,8 @@ export function usePictureForm(initial: readonly string[] = []) {
     /** no picture is being prepared or uploaded */
     ispost: true,
   })
-  let alive = true
+  const alive = useAlive()
   let choosing = false
-  onUnmounted(() => (alive = false))
 
   /** Whether a picture may be added now; at the limit it says so. */
   function canAdd(): boolean {
@@ -45,7 +45,7 @@ export function usePictureForm(initial: readonly string[] = []) {
     await uploadPictures(
       pictures,
       (addresses) => {
-        if (alive) form.img = [...form.img, ...addresses].slice(0, MAX_PICTURES)
+        if (alive()) form.img = [...form.img, ...addresses].slice(0, MAX_PICTURES)
       },
       undefined,
       { drawn },
@@ -62,7 +62,7 @@ export function usePictureForm(initial: readonly string[] = []) {
     } finally {
       choosing = false
     }
-    if (!chosen.length || !alive) return
+    if (!chosen.length || !alive()) return
     await busy(() => upload(chosen.map((c) => ({ blob: c.blob, name: c.name }))))
   }
 

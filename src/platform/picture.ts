@@ -2,14 +2,20 @@
 // for a chosen picture's bytes, the picture's information (its size, ready to draw), and a
 // drawing surface that cuts a region out of a picture into a picture file.
 
+/** The pictures behind the paths `localPath` made, by path. */
+const local = new Map<string, Blob>()
+
 /** A local path of the picture's bytes, valid until released or until the app ends. */
 export function localPath(blob: Blob): string {
-  return URL.createObjectURL(blob)
+  const path = URL.createObjectURL(blob)
+  local.set(path, blob)
+  return path
 }
 
 /** Gives back a path that `localPath` made; other paths are left alone. */
 export function releaseLocalPath(path: string): void {
-  if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+  if (!local.delete(path)) return
+  URL.revokeObjectURL(path)
 }
 
 export interface PictureInfo {
@@ -32,12 +38,7 @@ export async function pictureInfo(path: string): Promise<PictureInfo | undefined
   })
   image.src = path
   if (!(await loaded) || !image.naturalWidth || !image.naturalHeight) return undefined
-  let type = ''
-  try {
-    type = path.startsWith('blob:') || path.startsWith('data:') ? (await (await fetch(path)).blob()).type : ''
-  } catch {
-    type = ''
-  }
+  const type = local.get(path)?.type ?? /^data:([^;,]+)/.exec(path)?.[1] ?? ''
   return { width: image.naturalWidth, height: image.naturalHeight, image, type }
 }
 

@@ -1,30 +1,38 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig, devices } from '@playwright/test'
-import { findChromium } from './scripts/find-chromium.ts'
-import { demoPublisherKey } from './scripts/publisher-key.ts'
+import { findChromium, chromiumArgs } from './scripts/find-chromium.ts'
 
-// Each run gets its own port and its own build, so runs side by side do not disturb each other.
-// The workers inherit the port chosen by the main process through the environment.
-if (!process.env.QV_E2E_PORT) process.env.QV_E2E_PORT = String(20000 + Math.floor(Math.random() * 20000))
-const port = Number(process.env.QV_E2E_PORT)
-const distDir = process.env.QV_E2E_DIST ?? `node_modules/.e2e-dist/${port}`
-const executablePath = findChromium()
-const launchOptions = {
-  executablePath,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+// One build per run (global setup), one backend per worker. The main process names the run's
+// build; the workers inherit that name through the environment and, as each worker loads this
+// file, start their own backend in test mode on a free port and point baseURL at it. Runs side by
+// side keep their own build, backends and artefacts.
+process.env.QV_E2E_RUN ??= `${process.pid}-${Date.now().toString(36)}`
+const run = process.env.QV_E2E_RUN
+process.env.QV_E2E_DIST_DIR ??= process.env.QV_E2E_DIST ?? `node_modules/.e2e-dist/${run}`
+const distDir = process.env.QV_E2E_DIST_DIR
+
+let baseURL: string | undefined
+if (process.env.TEST_WORKER_INDEX !== undefined) {
+  const { startBackend } = await import('./tests/e2e/backend.ts')
+  baseURL = await startBackend(distDir)
 }
+
+const launchOptions = { executablePath: findChromium(), args: [...chromiumArgs] }
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  // runs side by side keep their own artefacts; screenshots of screens collect in test-results/screens
-  outputDir: `test-results/run-${port}`,
+  // screenshots of screens collect in test-results/screens
+  outputDir: `test-results/run-${run}`,
+  globalSetup: './tests/e2e/global-setup.ts',
   globalTeardown: './tests/e2e/teardown.ts',
-  fullyParallel: false,
-  workers: 1,
+  // every journey starts from a reset backend of its own worker, so any two may run side by side
+  fullyParallel: true,
+  workers: Number(process.env.QV_E2E_WORKERS) || Math.max(1, Math.min(6, availableParallelism() - 2)),
   retries: 0,
   timeout: 60_000,
-  reporter: process.env.CI ? 'list' : [['list']],
+  reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL,
     trace: 'off',
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
@@ -34,15 +42,4 @@ export default defineConfig({
     { name: 'iphone13', use: { ...devices['iPhone 13'], browserName: 'chromium', launchOptions } },
     { name: 'pixel7', use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions } },
   ],
-  webServer: {
-    command: process.env.QV_E2E_NO_BUILD
-      ? `npx tsx server/main.ts --test --port ${port} --dist ${distDir}`
-      : `npx vite build --logLevel error --emptyOutDir --outDir ${distDir} && npx tsx server/main.ts --test --port ${port} --dist ${distDir}`,
-    url: `http://127.0.0.1:${port}/`,
-    // the journeys' build trusts the demo publisher whose key signs the backend's packages
-    env: { VITE_UPDATE_PUBLIC_KEY: process.env.VITE_UPDATE_PUBLIC_KEY || demoPublisherKey().publicKey },
-    reuseExistingServer: false,
-    timeout: 120_000,
-    stdout: 'ignore',
-  },
 })

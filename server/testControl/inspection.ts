@@ -4,12 +4,14 @@
 //                              the review of a switch request of the organisation (default 101)
 //                              decides: approve (default true) puts it into effect, false
 //                              withdraws it. Data: {enableMark}.
-//   POST /__test/inspection/pictures {groupId?, count, day?, areaId?, replace?}
+//   POST /__test/inspection/pictures {groupId?, count, day?, areaId?, replace?, distinct?}
 //                              add `count` (at most 2000) inspection pictures of the organisation
 //                              (default 101), one a minute back from the end of `day` (a time in
 //                              that day, default now: back from now), at the given third-level
 //                              area or at the organisation's inspected areas in turn; replace
-//                              removes the organisation's pictures first. Data: {count, ids}.
+//                              removes the organisation's pictures first; distinct gives every
+//                              picture an address of its own (the same files with ?n=<id>).
+//                              Data: {count, ids}.
 
 import { id, num } from '../api.ts'
 import { badRequest, refuse } from '../envelope.ts'
@@ -53,7 +55,9 @@ export const inspectionTestControl: TestFamily = (app, state) => {
         areaId: camera.areaId,
         deviceId: camera.deviceId,
         takenAt: from - i * 60_000,
-        screenshotUrl: INSPECTION_PICTURES[recordId % INSPECTION_PICTURES.length]!,
+        screenshotUrl:
+          INSPECTION_PICTURES[recordId % INSPECTION_PICTURES.length]! +
+          (flag(b, 'distinct') ? `?n=${recordId}` : ''),
         readBy: new Set(),
       })
       ids.push(recordId)

@@ -65,7 +65,7 @@ try {
     await page.goto(backend.base + STATION)
     daily.push(await chartDrawn(page, '.danger-chart', t0))
     const t1 = Date.now()
-    await page.locator('.ion-page:not(.ion-page-hidden) .tabs__tab', { hasText: '同期对比' }).click()
+    await page.locator('.ion-page:not(.ion-page-hidden) .tab-bar__tab', { hasText: '同期对比' }).click()
     same.push(await chartDrawn(page, '.same-chart', t1))
     chartFiles = await page.evaluate(() =>
       performance

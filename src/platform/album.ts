@@ -3,6 +3,7 @@
 // no album, so the file is downloaded instead. The file name is always one the app builds.
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { isNative } from './device'
+import { base64Of as base64, browserDownload } from './files'
 
 /** A safe file name: the app's prefix, a label of letters, digits and dashes, the time. */
 export function albumName(label: string, extension: string, now = Date.now()): string {
@@ -31,27 +32,6 @@ export function extensionOf(type: string, fallback: string): string {
     'video/quicktime': 'mov',
   }
   return known[t] ?? fallback
-}
-
-function base64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
-    reader.onerror = () => reject(reader.error)
-    reader.readAsDataURL(blob)
-  })
-}
-
-function browserDownload(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob)
-  const a = document.createElement('a')
-  a.href = url
-  a.download = name
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
-  setTimeout(() => URL.revokeObjectURL(url), 60_000)
 }
 
 async function save(blob: Blob, name: string): Promise<boolean> {

@@ -84,13 +84,27 @@ export function downloadable(url: string): boolean {
   }
 }
 
-function base64Of(blob: Blob): Promise<string> {
+/** The bytes of a blob as base64 (no data: prefix). */
+export function base64Of(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader()
     reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''))
     reader.onerror = () => reject(reader.error)
     reader.readAsDataURL(blob)
   })
+}
+
+/** Saves a blob through the browser's download, under the name given. */
+export function browserDownload(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob)
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
 }
 
 /**
@@ -111,15 +125,7 @@ export async function openDocument(blob: Blob, name: string): Promise<boolean> {
       await FileOpener.open({ filePath: written.uri, contentType: blob.type || undefined })
       return true
     }
-    const url = URL.createObjectURL(blob)
-    const a = document.createElement('a')
-    a.href = url
-    a.download = name
-    a.style.display = 'none'
-    document.body.appendChild(a)
-    a.click()
-    a.remove()
-    setTimeout(() => URL.revokeObjectURL(url), 60_000)
+    browserDownload(blob, name)
     return true
   } catch (e) {
     console.warn('[files] not opened', e instanceof Error ? e.message : e)

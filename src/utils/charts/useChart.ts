@@ -4,6 +4,7 @@
 import { onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import type { EChartsType } from 'echarts/core'
 import { useTimers, type Timer } from '@/composables/useTimers'
+import { bus } from '@/platform/bus'
 import { loadEcharts } from './load'
 import type { ChartOption } from './options'
 
@@ -79,4 +80,22 @@ export function useChartPicture(
 
   watch(data, () => chart.ready.value && changed())
   watch(chart.ready, (r) => r && changed())
+}
+
+/**
+ * A report chart in a chart card (`card`, the ref of the component's chartCard): drawn from
+ * `option`, with its pictures handed to `onViewChange` and posted as the app-wide `event`.
+ */
+export function useReportChart(
+  option: () => ChartOption,
+  data: () => unknown,
+  event: 'share-chart-picture' | 'trend-chart-picture',
+) {
+  const card = ref<{ plot: HTMLElement | null } | null>(null)
+  const chart = useChart(() => card.value?.plot, option)
+  function onViewChange(e: { change: string }) {
+    bus.emit(event, e.change)
+  }
+  useChartPicture(chart, data, (change) => onViewChange({ change }))
+  return { card }
 }

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { paths } from '../src/api/paths.ts'
 import { EVENT_CLIPS, eventPicture, LIVE_STREAMS, PLAYBACK_STREAM } from './state/media.ts'
-import { MEDIA_LINK_LIFETIME_MS } from './state/mediaLinks.ts'
+import { MEDIA_LINK_LIFETIME_MS, mediaLinks } from './state/mediaLinks.ts'
 import { auth, type TestApp, testApp } from './testing.ts'
 
 let t: TestApp
@@ -113,7 +113,7 @@ describe('protected media', () => {
       clip.replace('/clips/', '/live/').replace(/event1\.mp4$/, 'gate.flv'),
       clip.replace(grant!, `${later}.${loginId}.${mac}`), // a later expiry
       clip.replace(grant!, `${expiry}.${otherLogin}.${mac}`), // another login
-      clip.replace(grant!, `${expiry}.${loginId}.${'A'.repeat(22)}`),
+      clip.replace(grant!, `${expiry}.${loginId}.${'a'.repeat(32)}`),
       clip.replace(grant!, `${expiry}.${loginId}`),
       clip.replace(grant!, 'x'),
     ]
@@ -140,6 +140,14 @@ describe('protected media', () => {
   it('the private key of the publisher is not served', async () => {
     for (const address of ['/media/app/demo-publisher.pem', '/.local/publisher/demo-publisher.key.pem'])
       expect([403, 404]).toContain((await get(address)).statusCode)
+  })
+
+  it('a stream address works with its first ".hd" taken out, as the app plays it', async () => {
+    const loginId = t.app.state.sessions.tokens.get(token)!.loginId
+    const signed = mediaLinks(t.app.state).sign('/media/live/hall.hd.mp4', loginId)
+    expect(signed.replace('.hd', '')).toMatch(/\/live\/hall\.mp4$/)
+    expect((await get(signed.replace('.hd', ''))).statusCode).toBe(200)
+    expect((await get(signed.replace('hall.hd', 'dock').replace('.mp4', '.webm'))).statusCode).toBe(403)
   })
 
   it('pictures stay public', async () => {

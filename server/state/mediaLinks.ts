@@ -4,6 +4,8 @@
 //   /media/s/<expiry>.<login>.<mac>/<path under media>
 //
 // where <mac> is an HMAC over expiry, login and path with a secret this server draws at start.
+// The app plays a stream's address with its first ".hd" taken out, so a grant covers a path with
+// and without it (the grant itself is written in hex and base 36 and never holds ".hd").
 // A grant holds until its expiry and while its login lasts (see mediaAccess.ts for the serving).
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
@@ -37,7 +39,8 @@ export class MediaLinks {
   constructor(private readonly state: State) {}
 
   private mac(expiry: string, loginId: string, below: string): Buffer {
-    return createHmac('sha256', this.secret).update(`${expiry}.${loginId}.${below}`).digest().subarray(0, 16)
+    const path = below.replace('.hd', '')
+    return createHmac('sha256', this.secret).update(`${expiry}.${loginId}.${path}`).digest().subarray(0, 16)
   }
 
   /**
@@ -52,7 +55,7 @@ export class MediaLinks {
     const below = pathname.slice('/media/'.length)
     if (!protectedMediaPath(below)) return path
     const expiry = (this.state.now() + this.lifetimeMs).toString(36)
-    const mac = this.mac(expiry, loginId, below).toString('base64url')
+    const mac = this.mac(expiry, loginId, below).toString('hex')
     return `${SIGNED_PREFIX}${expiry}.${loginId}.${mac}/${below}${query}`
   }
 
@@ -64,7 +67,8 @@ export class MediaLinks {
     const [expiry, loginId, mac, extra] = grant.split('.')
     if (!expiry || !loginId || !mac || extra !== undefined) return undefined
     if (!/^[a-z0-9]{1,12}$/.test(expiry) || !/^[0-9a-f]{8,64}$/.test(loginId)) return undefined
-    const given = Buffer.from(mac, 'base64url')
+    if (!/^[0-9a-f]{32}$/.test(mac)) return undefined
+    const given = Buffer.from(mac, 'hex')
     const fits = (path: string) => {
       const wanted = this.mac(expiry, loginId, path)
       return given.length === wanted.length && timingSafeEqual(given, wanted)

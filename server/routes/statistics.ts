@@ -11,7 +11,7 @@ import {
   ShareBody,
   TypeSpanBody,
 } from '../../src/api/schemas/statistics.ts'
-import type { TransportTotals } from '../../src/types/patrol.ts'
+import type { TransportTotals } from '../../src/types/statistics.ts'
 import { type Api, type AuthedContext, type Body, num, text } from '../api.ts'
 import { refuse } from '../envelope.ts'
 import { DANGER_CLASSES, typeDef } from '../state/dangers.ts'

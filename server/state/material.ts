@@ -1,6 +1,6 @@
 // Material transports (the "material" danger type): destinations, trips and their totals.
 
-import type { DestinationNode, TransportTotals } from '../../src/types/patrol.ts'
+import type { DestinationNode, TransportTotals } from '../../src/types/statistics.ts'
 import { within } from './paging.ts'
 import type { Random } from './random.ts'
 import { DAY_MS, HOUR_MS } from './time.ts'

@@ -2,8 +2,7 @@
 // pictures the app uploaded and the tables behind them.
 
 import ExcelJS from 'exceljs'
-import type { TransportTotals } from '../../src/types/patrol.ts'
-import type { HotRanking } from '../../src/types/statistics.ts'
+import type { HotRanking, TransportTotals } from '../../src/types/statistics.ts'
 import { dateText, dateTimeText } from './time.ts'
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'

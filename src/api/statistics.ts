@@ -13,12 +13,13 @@ import type {
   UploadStreamBody,
 } from './schemas/statistics'
 import type { DangerClass, DangerCounters, DangerTypeGroup, DayCount, MonthCount } from '@/types/danger'
-import type { DestinationNode, TransportTotals } from '@/types/patrol'
 import type {
   DangerReportOverview,
+  DestinationNode,
   HotRanking,
   MaterialPeriod,
   ShareCount,
+  TransportTotals,
   TrendCount,
   YearByYear,
 } from '@/types/statistics'

@@ -82,18 +82,3 @@ export interface WatermarkCheck {
   time: string
   name: string
 }
-
-/** A totals record of the material transport statistics. */
-export interface TransportTotals {
-  trainNum: number
-  transportationTrainNum?: number
-  sumWeight: number
-  sumCube: number
-  goodsTypeNum: number
-}
-
-export interface DestinationNode {
-  id: number
-  destinationName: string
-  children?: DestinationNode[]
-}

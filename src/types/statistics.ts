@@ -1,5 +1,5 @@
 // Statistics records as the server API carries them: the station's comparison, the report's
-// overview, share, trend and ranking, and the material period. The counters and the day and
+// overview, share, trend and ranking, and the material period, destinations and totals. The counters and the day and
 // month records are in danger.ts.
 import type { MonthCount } from './danger.ts'
 
@@ -43,4 +43,19 @@ export interface MaterialPeriod {
   endTime: number | ''
   startTimeStr: string
   endTimeStr: string
+}
+
+/** A totals record of the material transport statistics. */
+export interface TransportTotals {
+  trainNum: number
+  transportationTrainNum?: number
+  sumWeight: number
+  sumCube: number
+  goodsTypeNum: number
+}
+
+export interface DestinationNode {
+  id: number
+  destinationName: string
+  children?: DestinationNode[]
 }

@@ -196,6 +196,8 @@ test('material: today at first, the report refuses without a place, a destinatio
 
   // a day in the calendar, then a reset: the label stays
   await screen.locator('[data-filter="time"]').click()
+  await settle(page)
+  await shot(page, 'material-calendar')
   const day = await oneDay(page)
   await expect(screen.locator('[data-filter="time"]')).toHaveText('已选时间')
   // the period the server settles, written in its own texts
@@ -321,6 +323,9 @@ test('report: pickers, a one-day range, export refused before the pictures, then
   await report.getByRole('button', { name: '疑情列表' }).click()
   await expect(report.locator('.rank__total')).toHaveText(/^\d+次$/)
   await expect(report.locator('.danger-card').first()).toBeVisible()
+  await expect(report.locator('.rank__entry').first()).toContainText('NO.1')
+  await settle(page)
+  await shot(page, 'report-ranking')
   await control.log(request, true)
   await report.locator('[data-block="list"] .block__picker').click()
   const listPicker = page.locator('.place-picker').filter({ visible: true })
@@ -334,6 +339,8 @@ test('report: pickers, a one-day range, export refused before the pictures, then
     .toBe('phone')
 
   await report.locator('[data-block="list"] .block__range').click()
+  await settle(page)
+  await shot(page, 'report-calendar')
   const day = await oneDay(page)
   const dotted = day.replace(/-/g, '.')
   await expect(report.locator('[data-block="list"] .block__range')).toHaveText(`${dotted} - ${dotted}`)

@@ -43,6 +43,7 @@ try {
   await post(backend.base, '/__test/update', { mode: 'none' })
   const rows: { ms: number; peakMiB: number; bytes: number; ok: boolean }[] = []
   let photo: Buffer | undefined
+  let handOverMiB = NaN
 
   for (let run = 0; run < RUNS; run++) {
     await post(backend.base, '/__test/log', { clear: true })
@@ -134,6 +135,24 @@ try {
     console.log(
       `run ${run + 1}: composition ${ms.toFixed(0)} ms, peak renderer memory +${((peak - before) / 1024).toFixed(1)} MiB, upload ${(bytes / 1024).toFixed(0)} KiB, watermark legible: ${ok}`,
     )
+    // what handing the file to the page costs by itself: the same photo into a bare file input
+    if (run === 0) {
+      await page.evaluate(() => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.id = 'bench-bare-input'
+        document.body.appendChild(input)
+      })
+      const start = Math.max(...renderers.map(rssKiB))
+      let top = start
+      const sampling = setInterval(() => (top = Math.max(top, ...renderers.map(rssKiB))), 5)
+      await page
+        .locator('#bench-bare-input')
+        .setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
+      clearInterval(sampling)
+      handOverMiB = (top - start) / 1024
+      await page.evaluate(() => document.getElementById('bench-bare-input')?.remove())
+    }
     await cdp.detach()
     await context.close()
   }
@@ -146,6 +165,9 @@ try {
   )
   console.log(
     `  peak renderer memory above the start, median: ${median(rows.map((r) => r.peakMiB)).toFixed(1)} MiB`,
+  )
+  console.log(
+    `    of which handing the file to the page alone (a bare file input): ${handOverMiB.toFixed(1)} MiB`,
   )
   console.log(
     `  uploaded size, median: ${(median(rows.map((r) => r.bytes)) / 1024).toFixed(0)} KiB   (to reach: < 1024 KiB)`,

@@ -1,5 +1,5 @@
-// The drawing surface (a 2D canvas) and picture information. A photo is decoded once, upright as
-// its orientation tag says; its size is the picture information the screens lay out by.
+// The drawing surface (a 2D canvas) and picture information: a photo's size, upright as its
+// orientation tag says, and its decoding at the size it is drawn at.
 import type { DrawingSurface } from '@/utils/watermark'
 
 export interface Picture {
@@ -10,11 +10,39 @@ export interface Picture {
   release(): void
 }
 
-/** Decodes a picture file; rejects when it is no picture the platform can read. */
-export async function loadPicture(blob: Blob): Promise<Picture> {
+/** The size of a picture file, upright as its orientation tag says, read without decoding it whole. */
+export function pictureSize(blob: Blob): Promise<{ width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(blob)
+    const img = new Image()
+    const done = () => URL.revokeObjectURL(url)
+    img.onload = () => {
+      done()
+      if (img.naturalWidth > 0 && img.naturalHeight > 0)
+        resolve({ width: img.naturalWidth, height: img.naturalHeight })
+      else reject(new Error('图片读取失败'))
+    }
+    img.onerror = () => {
+      done()
+      reject(new Error('图片读取失败'))
+    }
+    img.src = url
+  })
+}
+
+/**
+ * Decodes a picture file at the pixel size it will be drawn at (a large photo is never held at its
+ * full size); rejects when it is no picture the platform can read.
+ */
+export async function loadPicture(blob: Blob, width: number, height: number): Promise<Picture> {
   let bitmap: ImageBitmap
   try {
-    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
+    bitmap = await createImageBitmap(blob, {
+      imageOrientation: 'from-image',
+      resizeWidth: Math.max(1, Math.round(width)),
+      resizeHeight: Math.max(1, Math.round(height)),
+      resizeQuality: 'high',
+    })
   } catch {
     throw new Error('图片读取失败')
   }

@@ -92,10 +92,10 @@ test.describe('centre tab and profile', () => {
     ]
     const entries = centre.locator('nav').first().locator('.entry')
     await expect(entries).toHaveCount(11)
-    await expect(entries.nth(0).locator('.entry__label')).toHaveText('疑情报表')
+    await expect(entries.nth(0).locator('.lrow__label')).toHaveText('疑情报表')
     await expect(entries.nth(0).locator('.entry__count')).toHaveCount(0)
     for (const [k, label] of labels.entries()) {
-      await expect(entries.nth(k + 1).locator('.entry__label')).toHaveText(label)
+      await expect(entries.nth(k + 1).locator('.lrow__label')).toHaveText(label)
       await expect(entries.nth(k + 1).locator('.entry__count')).toHaveText(String(counts[k]))
     }
     expect(counts.slice(0, 3)).toEqual([8, 13, 6])

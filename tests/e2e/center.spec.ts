@@ -454,6 +454,8 @@ test.describe('avatar', () => {
     const sheet = page.locator('ion-action-sheet')
     await expect(sheet.getByRole('button', { name: '从相册选择' })).toBeVisible()
     await expect(sheet.getByRole('button', { name: '拍照' })).toBeVisible()
+    await expect(sheet.getByRole('button', { name: '取消' })).toBeVisible()
+    await snap(page, 'center-info-avatar-sheet')
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       sheet.getByRole('button', { name: '从相册选择' }).click(),
@@ -516,6 +518,60 @@ test.describe('avatar', () => {
 
     await page.goBack()
     await expect(visible(page).getByAltText('头像')).toHaveAttribute('src', head)
+  })
+})
+
+test.describe('avatar failures', () => {
+  const RED = () =>
+    sharp({ create: { width: 300, height: 400, channels: 3, background: '#cc3333' } })
+      .png()
+      .toBuffer()
+
+  async function openCrop(page: Page, request: APIRequestContext) {
+    await openCentre(page, request)
+    const info = await openProfile(page)
+    await info.getByText('头像', { exact: true }).click()
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('ion-action-sheet').getByRole('button', { name: '从相册选择' }).click(),
+    ])
+    await chooser.setFiles({ name: 'red.png', mimeType: 'image/png', buffer: await RED() })
+    const screen = visible(page)
+    await expect(screen.locator('.crop__frame')).toBeVisible()
+    return screen
+  }
+
+  test('a tall picture gets a frame as wide as the picture; a failed save can be tried again', async ({
+    page,
+    request,
+  }) => {
+    const screen = await openCrop(page, request)
+    const frame = screen.locator('.crop__frame')
+    const [cutL, cutT, cutR, cutB] = (await frame.getAttribute('data-cut'))!.split(',').map(Number)
+    expect([cutL, cutR]).toEqual([0, 0])
+    expect(cutT).toBe(cutB)
+    expect(cutT).toBeGreaterThan(0)
+
+    await control.fail(request, { path: paths.account.updateHead, code: 500 })
+    await screen.getByText('保存', { exact: true }).click()
+    await expectToast(page, '服务器繁忙，请稍后再试')
+    await expect(page).toHaveURL(/\/pages\/center\/crop/)
+
+    await control.fail(request, { path: paths.oss.uploadBatch, code: 500 })
+    await screen.getByText('保存', { exact: true }).click()
+    await expect(page.locator('.qv-feedback__text')).toBeHidden()
+    await expect(page).toHaveURL(/\/pages\/center\/crop/)
+
+    await screen.getByText('保存', { exact: true }).click()
+    await expectToast(page, '修改成功')
+    await expect(page).toHaveURL(/\/pages\/center\/info$/)
+    await expect(visible(page).getByAltText('头像')).toHaveAttribute('src', /\/files\/\w+\.png$/)
+  })
+
+  test('a picture that cannot be read says so', async ({ page, request }) => {
+    await signedIn(page, request, undefined, '/pages/center/crop?img=blob%3Ahttp%3A%2F%2F127.0.0.1%2Fgone')
+    await expectToast(page, '图片加载失败')
+    await expect(visible(page).locator('.crop__frame')).toHaveCount(0)
   })
 })
 

@@ -52,6 +52,15 @@ export async function apiLogin(r: APIRequestContext, phone = USER_TWO_GROUPS): P
   return data
 }
 
+/** Reads the newest announcement as the user, so the dashboard offers no pop-up for it. */
+export async function readPopUp(r: APIRequestContext, user: Record<string, any>): Promise<void> {
+  const newest = await asUser(r, user, paths.announcement.selectNewAnnouncement)
+  if (newest?.popUps)
+    await asUser(r, user, paths.announcement.selectNewAnnouncementDetail, {
+      announcementId: newest.popUps.announcementId,
+    })
+}
+
 /** Starts the app with the given keys already in the phone's storage. */
 export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {
@@ -106,23 +115,30 @@ export async function expectToast(page: Page, text: string | RegExp) {
  * screen loaded and the fonts ready.
  */
 export async function settled(page: Page, timeout = 5000): Promise<void> {
+  // at rest for a few frames running, so that a transition about to begin is not taken for rest
+  const counter = `__qvRest${Math.random().toString(36).slice(2)}`
   await page.waitForFunction(
-    () =>
-      document.fonts.status === 'loaded' &&
-      Array.from(document.images).every((img) => {
-        if (img.complete || img.loading !== 'lazy') return img.complete
-        // a lazy picture loads once it is shown near the screen
-        const r = img.getBoundingClientRect()
-        const shown = r.width > 0 || r.height > 0
-        return !shown || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth
-      }) &&
-      document.getAnimations().every((a) => {
-        if (a.playState !== 'running') return true
-        const end = a.effect?.getComputedTiming().endTime
-        return typeof end !== 'number' || end > 2000
-      }),
-    undefined,
-    { timeout },
+    (counter) => {
+      const atRest =
+        document.fonts.status === 'loaded' &&
+        Array.from(document.images).every((img) => {
+          if (img.complete || img.loading !== 'lazy') return img.complete
+          // a lazy picture loads once it is shown near the screen
+          const r = img.getBoundingClientRect()
+          const shown = r.width > 0 || r.height > 0
+          return !shown || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth
+        }) &&
+        document.getAnimations().every((a) => {
+          if (a.playState !== 'running') return true
+          const end = a.effect?.getComputedTiming().endTime
+          return typeof end !== 'number' || end > 2000
+        })
+      const w = window as unknown as Record<string, number>
+      w[counter] = atRest ? (w[counter] ?? 0) + 1 : 0
+      return w[counter] >= 6
+    },
+    counter,
+    { timeout, polling: 'raf' },
   )
 }
 

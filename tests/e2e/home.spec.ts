@@ -16,6 +16,7 @@ import {
   storedUser,
   visible,
   USER_TWO_GROUPS,
+  readPopUp,
 } from './helpers'
 import { paths } from '../../src/api/paths.ts'
 
@@ -43,14 +44,6 @@ function askedFor(page: Page, path: string): string[] {
 const NEWEST = paths.announcement.selectNewAnnouncement
 
 /** Reads the announcement the dashboard would pop up, so that it does not. */
-async function readPopUp(request: APIRequestContext, user: Record<string, any>) {
-  const newest = await asUser(request, user, NEWEST)
-  if (newest?.popUps)
-    await asUser(request, user, paths.announcement.selectNewAnnouncementDetail, {
-      announcementId: newest.popUps.announcementId,
-    })
-}
-
 /** Opens the app signed in on the dashboard; the notice pop-up is read beforehand unless wanted. */
 async function onDashboard(page: Page, request: APIRequestContext, phone = USER_TWO_GROUPS, popUp = false) {
   const user = await apiLogin(request, phone)

@@ -12,16 +12,13 @@ import {
   passTime,
   settled,
   handled,
+  readPopUp,
 } from './helpers'
 import { paths } from '../../src/api/paths.ts'
 
 async function start(page: Page, request: APIRequestContext) {
   const user = await apiLogin(request)
-  const newest = await asUser(request, user, paths.announcement.selectNewAnnouncement)
-  if (newest?.popUps)
-    await asUser(request, user, paths.announcement.selectNewAnnouncementDetail, {
-      announcementId: newest.popUps.announcementId,
-    })
+  await readPopUp(request, user)
   await seedStorage(page, { user, security_not_first: true })
   return user
 }

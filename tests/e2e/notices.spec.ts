@@ -1,7 +1,17 @@
 // The notices list and detail against the demo backend: tab badges, read marks, mark all read of
 // one tab, the exact-page paging case, copying to the clipboard.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, asUser, control, expectToast, seedStorage, shot, visible, passTime } from './helpers'
+import {
+  apiLogin,
+  asUser,
+  control,
+  expectToast,
+  seedStorage,
+  shot,
+  visible,
+  passTime,
+  readPopUp,
+} from './helpers'
 import { paths } from '../../src/api/paths.ts'
 
 async function call(request: APIRequestContext, path: string, body: object = {}): Promise<any> {
@@ -16,11 +26,7 @@ const tab = (page: Page, title: string) => list(page).getByRole('tab', { name: n
 /** Opens the notices screen signed in (the dashboard's pop-up read beforehand). */
 async function onNotices(page: Page, request: APIRequestContext, viaHome = false) {
   const user = await apiLogin(request)
-  const newest = await asUser(request, user, paths.announcement.selectNewAnnouncement)
-  if (newest?.popUps)
-    await asUser(request, user, paths.announcement.selectNewAnnouncementDetail, {
-      announcementId: newest.popUps.announcementId,
-    })
+  await readPopUp(request, user)
   await seedStorage(page, { user, security_not_first: true })
   if (viaHome) {
     await page.goto('/')

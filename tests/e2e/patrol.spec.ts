@@ -593,4 +593,6 @@ test('the remote patrol of a user whose live viewing is refused shows the not-li
   await expect(visible(page).getByText('您的账号当前暂无查看直播权限')).toBeVisible()
   expect(await logs(request)).toHaveLength(0)
   await shot(page, 'patrol-range-notlive')
+  // the screen covers the floating bar and has a back arrow of its own
+  await expect(visible(page).getByRole('button', { name: '返回' })).toBeVisible()
 })

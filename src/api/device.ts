@@ -3,7 +3,7 @@
 import { paths } from './paths'
 import { query, type Reader } from './query'
 import { fields, list, number, optionalNumber, text } from './read'
-import { readMessage } from './profile'
+import { readMessage } from './page'
 import { DEVICE_TYPE_MARKS, type DeviceRecord, type DeviceTypeMark } from '@/types/place'
 import type {
   CountDeviceByDeviceTypeBody,

@@ -5,7 +5,8 @@ vi.mock('@/utils/request', () => ({ postreq }))
 
 import { paths } from './paths'
 import * as profile from './profile'
-import { readMessage, readUserInfo } from './profile'
+import { readUserInfo } from './profile'
+import { readMessage } from './page'
 
 const junk: [string, unknown][] = [
   ['null', null],

@@ -4,6 +4,7 @@
 import { paths } from './paths'
 import { query, type Reader } from './query'
 import { fields, number, text } from './read'
+import { readMessage } from './page'
 import type { UserInfo } from '@/types/account'
 import type {
   CheckCodeBody,
@@ -16,9 +17,6 @@ import type {
   UpdateNameBody,
   UpdatePhoneNumberByPhoneBody,
 } from './schemas/account'
-
-/** The text of a reply that only confirms ('' when it carries none). */
-export const readMessage: Reader<string> = (v) => text(v)
 
 /** The user information; every field present ('' or 0 where the reply has none). */
 export const readUserInfo: Reader<UserInfo> = (v) => {

@@ -3,8 +3,9 @@
 // and, in test mode only, the test-control surface under /__test/. It does not listen.
 //
 // Every reply under /api/ and /__test/ is an envelope sent with HTTP 200, errors included
-// (unknown path 404, wrong method 405, bad JSON or field types 400, too large 413, internal
-// 500, business refusals 1; see envelope.ts). Outside those prefixes errors use the HTTP status.
+// (unknown path 404, wrong method 405, bad JSON, nesting or field types 400, too large 413, not
+// JSON 415, internal 500, business refusals 1; see envelope.ts and body.ts). Outside those
+// prefixes errors use the HTTP status.
 
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'

@@ -112,6 +112,29 @@ test.describe('centre tab and profile', () => {
     await expect(page).toHaveURL(/\/pages\/center\/report\?id=&alt=%E7%96%91%E6%83%85%E6%8A%A5%E8%A1%A8$/)
   })
 
+  test('a user without phone number has no phone line; a short count reply leaves the last entries bare', async ({
+    page,
+    request,
+  }) => {
+    const reply = (data: unknown) => ({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 0, data }),
+    })
+    await page.route(`**${paths.account.getUserInfoById}`, (route) =>
+      route.fulfill(reply({ userId: 1001, name: '张伟', mobilePhone: '', head: '' })),
+    )
+    await page.route(`**${paths.base.countDeviceByDeviceType}`, (route) => route.fulfill(reply([5, 4, 3])))
+    await openCentre(page, request)
+    const centre = visible(page)
+    await expect(centre.getByText('张伟', { exact: true })).toBeVisible()
+    await expect(centre.getByText(/电话：/)).toHaveCount(0)
+    await expect(centre.getByAltText('头像')).toHaveAttribute('src', /avatar-default\.png$/)
+    const entries = centre.locator('nav').first().locator('.entry')
+    await expect(entries.nth(1).locator('.entry__count')).toHaveText('5')
+    await expect(entries.nth(3).locator('.entry__count')).toHaveText('3')
+    for (let k = 4; k < 11; k++) await expect(entries.nth(k).locator('.entry__count')).toHaveCount(0)
+  })
+
   test('the tab shows nothing until the user information has arrived', async ({ page, request }) => {
     await control.fail(request, { path: paths.account.getUserInfoById, code: 500, times: 5 })
     await signedIn(page, request)

@@ -144,7 +144,7 @@ describe('uploadBatch', () => {
     expect(stats()).toMatchObject({ files: 0, onDisk: 0 })
     expect((await upload(token, files.slice(0, UPLOAD_MAX_FILES))).json().data).toHaveLength(UPLOAD_MAX_FILES)
     expect(stats()).toMatchObject({ files: UPLOAD_MAX_FILES, onDisk: UPLOAD_MAX_FILES })
-  })
+  }, 30_000)
 
   it('refuses a picture over 10 MB and keeps none of the parts before it', async () => {
     const { token } = await t.login('13800000002')

@@ -131,7 +131,11 @@ export class Sessions {
 
   /** The renewal: the next token of the login; the renewed one keeps working for the overlap. */
   renew(record: TokenRecord): TokenRecord {
-    record.renewedAt ??= this.now()
+    const now = this.now()
+    record.renewedAt ??= now
+    // tokens renewed earlier and past their overlap answer like unknown ones: forget them
+    for (const [token, r] of this.tokens)
+      if (r.renewedAt !== undefined && now > r.renewedAt + RENEWAL_OVERLAP_MS) this.tokens.delete(token)
     return this.issue(record.userId, record.loginId)
   }
 

@@ -24,7 +24,7 @@ const opened: string[] = []
 vi.mock('@/platform/navigation', () => ({ open: (p: string) => opened.push(p) }))
 const gate = { open: true }
 vi.mock('@/utils/interaction', () => ({
-  onceTouch: (action: () => void) => {
+  tapOnceTouch: (action: () => void) => {
     if (!gate.open) return false
     gate.open = false
     action()

@@ -79,8 +79,12 @@ try {
   const manifest = JSON.parse(readFileSync(join('dist', '.vite', 'manifest.json'), 'utf8'))
   const chartChunk = '/' + manifest['src/utils/charts/echarts.ts'].file
   const charts = gzipKiB('dist', [chartChunk])
-  const page = gzipKiB('dist', routeAssets('dist', 'src/pages/doubtful/doubtful_station.vue'))
   const first = initialAssets('dist')
+  // the screen's own chunks: its route less what the first load already brought
+  const page = gzipKiB(
+    'dist',
+    routeAssets('dist', 'src/pages/doubtful/doubtful_station.vue').filter((f) => !first.includes(f)),
+  )
   const app = gzipKiB('dist', first)
   const blankDist = 'node_modules/.bench-blank'
   const blank = gzipKiB(blankDist, initialAssets(blankDist))
@@ -95,7 +99,7 @@ try {
   console.log(
     `  chart library loaded on the screen   ${charts.js.toFixed(1)} KiB gzip (${chartFiles.join(', ') || 'not seen'})`,
   )
-  console.log(`  station route chunks                 ${(page.js + page.css).toFixed(1)} KiB gzip`)
+  console.log(`  station screen's own chunks          ${(page.js + page.css).toFixed(1)} KiB gzip`)
   console.log(
     `  first load of the app                ${(app.js + app.css).toFixed(1)} KiB gzip; blank Ionic app ${(blank.js + blank.css).toFixed(1)} KiB; ratio ${((app.js + app.css) / (blank.js + blank.css)).toFixed(2)}`,
   )

@@ -288,6 +288,9 @@ test('report: pickers, a one-day range, export refused before the pictures, then
     report.getByRole('button', { name: '导出' }).click(),
   ])
   expect(file.suggestedFilename()).toMatch(/^quorvane-report-\d+\.xlsx$/)
+  // outside Android the document opens without the WPS note, and the indicator has gone
+  await expect(page.getByText('请确保有WPS第三方应用')).toBeHidden()
+  await expect(page.locator('.qv-feedback--loading')).toHaveCount(0)
   expect(uploads.map((u) => u.fileName)).toEqual([
     expect.stringMatching(/^tage_\d+\.png$/),
     expect.stringMatching(/^trend_\d+\.png$/),

@@ -15,6 +15,7 @@ import { devices } from '@playwright/test'
 import { startBackend, post, median, launchBrowser } from './lib.mjs'
 import { paths } from '../src/api/paths.ts'
 import { SITE_ZONES } from '../server/state/sites.ts'
+import { legible, makePhoto, readWatermark } from '../tests/e2e/photo-helpers.ts'
 
 const RUNS = 5
 const WIDTH = 4000
@@ -63,33 +64,8 @@ try {
     await page.goto('/')
     await page.locator('.menu-float__main').click()
 
-    // a camera-like photo: a gradient with noise, so the JPEG is as large as a real one
-    photo ??= Buffer.from(
-      await page.evaluate(
-        ([w, h]) => {
-          const c = document.createElement('canvas')
-          c.width = w!
-          c.height = h!
-          const g = c.getContext('2d')!
-          const grad = g.createLinearGradient(0, 0, w!, h!)
-          grad.addColorStop(0, '#9fb7c9')
-          grad.addColorStop(1, '#d8c9a8')
-          g.fillStyle = grad
-          g.fillRect(0, 0, w!, h!)
-          const noise = g.getImageData(0, 0, w!, h!)
-          for (let i = 0; i < noise.data.length; i += 4) {
-            const n = (Math.random() - 0.5) * 40
-            noise.data[i] += n
-            noise.data[i + 1] += n
-            noise.data[i + 2] += n
-          }
-          g.putImageData(noise, 0, 0)
-          return c.toDataURL('image/jpeg', 0.92).split(',')[1]!
-        },
-        [WIDTH, HEIGHT],
-      ),
-      'base64',
-    )
+    // a camera-like photo: noise makes the JPEG as large as a real one
+    photo ??= await makePhoto(page, WIDTH, HEIGHT, 40)
 
     const cdp = await browser.newBrowserCDPSession()
     const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
@@ -114,21 +90,7 @@ try {
       return (entry?.startTime ?? NaN) - (window as any).__chosen
     })
     const src = await page.locator('.ion-page:not(.ion-page-hidden) .pics__img').last().getAttribute('src')
-    const ok = await page.evaluate(async (address) => {
-      const bitmap = await createImageBitmap(await (await fetch(address!)).blob())
-      const c = document.createElement('canvas')
-      c.width = bitmap.width
-      c.height = bitmap.height
-      const g = c.getContext('2d')!
-      g.drawImage(bitmap, 0, 0)
-      const H = bitmap.height / 2
-      const lum = (x: number, y: number) => {
-        const d = g.getImageData(Math.round(x * 2), Math.round(y * 2), 1, 1).data
-        return 0.299 * d[0]! + 0.587 * d[1]! + 0.114 * d[2]!
-      }
-      const brightest = (y: number) => Math.max(...Array.from({ length: 140 }, (_, i) => lum(40 + i / 2, y)))
-      return lum(10, H - 50) < 40 && [70, 50, 30].every((d) => brightest(H - d) > 200)
-    }, src)
+    const ok = legible(await readWatermark(page, src!))
     const log = (await post(backend.base, '/__test/log', {})).data as { path: string; body: any }[]
     const bytes = log.find((r) => r.path === paths.oss.uploadBatch)?.body?.parts?.[0]?.size ?? NaN
     rows.push({ ms, peakMiB: (peak - before) / 1024, bytes, ok })

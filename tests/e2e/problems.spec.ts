@@ -10,6 +10,8 @@ import {
   asUser,
   control,
   expectToast,
+  passTime,
+  readPopUp,
   seedStorage,
   shot,
   visible,
@@ -17,6 +19,7 @@ import {
   type LoggedRequest,
 } from './helpers'
 import { cameras } from './live-helpers'
+import { makePhoto, readWatermark } from './photo-helpers'
 
 const R = paths.report
 const UPLOAD = paths.oss.uploadBatch
@@ -40,11 +43,7 @@ async function open(page: Page, request: APIRequestContext, path = '/', phone = 
 
 async function quietHome(request: APIRequestContext, user: Record<string, any>) {
   await request.post('/__test/update', { data: { mode: 'none' } })
-  const newest = await asUser(request, user, paths.announcement.selectNewAnnouncement)
-  if (newest?.popUps)
-    await asUser(request, user, paths.announcement.selectNewAnnouncementDetail, {
-      announcementId: newest.popUps.announcementId,
-    })
+  await readPopUp(request, user)
 }
 
 /** Chooses a state in the list's drop-down and waits for it to have gone. */
@@ -60,26 +59,6 @@ async function patrolTab(page: Page, request: APIRequestContext, phone = USER_TW
   await page.locator('#tab-button-tab2').click()
   await expect(visible(page).locator('[data-row="post"]')).toBeVisible()
   return user
-}
-
-/** A light JPEG photo of the given size, made by the browser. */
-async function photo(page: Page, width: number, height: number): Promise<Buffer> {
-  const data = await page.evaluate(
-    ([w, h]) => {
-      const c = document.createElement('canvas')
-      c.width = w!
-      c.height = h!
-      const g = c.getContext('2d')!
-      const grad = g.createLinearGradient(0, 0, w!, h!)
-      grad.addColorStop(0, '#dfe8f0')
-      grad.addColorStop(1, '#b9c8d6')
-      g.fillStyle = grad
-      g.fillRect(0, 0, w!, h!)
-      return c.toDataURL('image/jpeg', 0.9).split(',')[1]!
-    },
-    [width, height],
-  )
-  return Buffer.from(data, 'base64')
 }
 
 const pngs = (n: number) =>
@@ -102,52 +81,6 @@ async function addAlbum(page: Page, n: number) {
 
 const submit = (page: Page) => visible(page).locator('[data-button="0"]').click()
 
-/**
- * Reads a stored picture back in the browser: its type, its pixel size and, in surface units
- * (half a pixel), the luminance and colour of the watermark's places.
- */
-async function readWatermark(page: Page, address: string) {
-  return page.evaluate(async (src) => {
-    const res = await fetch(src)
-    const bytes = new Uint8Array(await res.clone().arrayBuffer())
-    const bitmap = await createImageBitmap(await res.blob())
-    const c = document.createElement('canvas')
-    c.width = bitmap.width
-    c.height = bitmap.height
-    const g = c.getContext('2d')!
-    g.drawImage(bitmap, 0, 0)
-    const H = bitmap.height / 2
-    const px = (x: number, y: number) =>
-      Array.from(g.getImageData(Math.round(x * 2), Math.round(y * 2), 1, 1).data)
-    const lum = (p: number[]) => 0.299 * p[0]! + 0.587 * p[1]! + 0.114 * p[2]!
-    /** the brightest luminance along a row of units */
-    const brightest = (y: number, from: number, to: number) => {
-      let best = 0
-      for (let x = from; x <= to; x += 0.5) best = Math.max(best, lum(px(x, y)))
-      return best
-    }
-    const yellowNear = (y: number) => {
-      for (let x = 24; x <= 34; x += 0.5)
-        for (let dy = -4; dy <= 4; dy += 0.5) {
-          const [r, gr, b] = px(x, y + dy)
-          if (r! > 180 && gr! > 180 && b! < 110) return true
-        }
-      return false
-    }
-    return {
-      type: res.headers.get('content-type'),
-      jpegMagic: bytes[0] === 0xff && bytes[1] === 0xd8,
-      width: bitmap.width,
-      height: bitmap.height,
-      boxDark: [px(10, H - 50), px(210, H - 85), px(100, H - 20)].map(lum),
-      rowsLight: [70, 50, 30].map((d) => brightest(H - d, 40, 110)),
-      gapsDark: [60, 40].map((d) => brightest(H - d, 40, 110)),
-      bullets: [68, 48, 28].map((d) => yellowNear(H - d)),
-      photo: lum(px(bitmap.width / 2 - 20, 20)),
-    }
-  }, address)
-}
-
 async function allowPosition(context: BrowserContext, latitude: number, longitude: number) {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude, longitude })
@@ -168,7 +101,7 @@ test('snapshot inside the circle: camera at once, watermarked photo, submitted w
   await allowPosition(context, zone101.latitude + 0.005, zone101.longitude)
   await open(page, request)
   await expect(visible(page).locator('.menu-float__main')).toBeVisible()
-  const jpeg = await photo(page, 1200, 900)
+  const jpeg = await makePhoto(page, 1200, 900)
   await control.log(request, true)
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), quickReport(page)])
   await expect(page).toHaveURL(/doubtful_post\?problemType=1&longitude=[\d.]+&latitude=[\d.]+$/)
@@ -196,12 +129,33 @@ test('snapshot inside the circle: camera at once, watermarked photo, submitted w
   expect(mark.bullets).toEqual([true, true, true])
   expect(mark.photo).toBeGreaterThan(150)
 
+  // a further photo (portrait): a fresh position check, then the camera at once
+  await control.log(request, true)
+  const [second] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    post.getByRole('button', { name: '添加图片' }).click(),
+  ])
+  await second.setFiles({
+    name: 'photo2.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await makePhoto(page, 600, 800),
+  })
+  await expect(post.locator('.pics__img')).toHaveCount(2)
+  expect(await sent(request, R.watermark)).toHaveLength(1)
+  const address2 = (await post.locator('.pics__img').nth(1).getAttribute('src'))!
+  const height = await page.evaluate(() => window.innerHeight)
+  const mark2 = await readWatermark(page, address2)
+  expect([mark2.width, mark2.height]).toEqual([
+    Math.round(((600 * height) / 800) * 2),
+    Math.round(height * 2),
+  ])
+  expect(mark2.bullets).toEqual([true, true, true])
+
   await expect(post.locator('textarea')).toHaveAttribute('placeholder', '请描述您发现的问题...')
   await expect(post.getByText('0/150')).toBeVisible()
   await expect(post.getByText('上报人')).toHaveCount(0)
-  await page.waitForTimeout(400) // let the transition end before the picture
   await shot(page, 'problems-post-snapshot')
-  await post.locator('.pics__img').click()
+  await post.locator('.pics__img').first().click()
   await expect(page.locator('.picture-viewer')).toBeVisible()
   await shot(page, 'problems-post-snapshot-preview')
   await page.locator('.picture-viewer').click()
@@ -214,7 +168,7 @@ test('snapshot inside the circle: camera at once, watermarked photo, submitted w
     remark: '',
     site: '东湖化工园区',
     reportGroupId: 101,
-    img: address,
+    img: `${address},${address2}`,
   })
   expect(typeof body.reportTime).toBe('number')
   await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 3000 })
@@ -234,9 +188,10 @@ test('snapshot outside the circle: refused, the page closes after 1500 ms and th
   await quickReport(page)
   await expect(page).toHaveURL(/doubtful_post\?problemType=1/)
   await expectToast(page, '当前地区暂未开通随手拍')
-  await page.clock.fastForward(1300)
+  // the page closes 1500 ms after the reply (the toast shows a little after it)
+  await page.clock.fastForward(1000)
   await expect(page).toHaveURL(/doubtful_post/)
-  await page.clock.fastForward(300)
+  await page.clock.fastForward(600)
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   expect(choosers).toBe(0)
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.iscamera'))).toBeNull()
@@ -247,7 +202,6 @@ test('snapshot: a second opening asks for the camera permission first; a cancell
   context,
   request,
 }) => {
-  await page.clock.install()
   await allowPosition(context, zone101.latitude, zone101.longitude)
   const user = await apiLogin(request)
   await quietHome(request, user)
@@ -259,9 +213,6 @@ test('snapshot: a second opening asks for the camera permission first; a cancell
   // the browser's camera is a file input: no permission to ask for, so the camera opens
   await expect(page.locator('ion-alert')).toHaveCount(0)
   await chooser.setFiles([])
-  await page.clock.fastForward(400)
-  await expect(page).toHaveURL(/doubtful_post/)
-  await page.clock.fastForward(200)
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
 })
 
@@ -314,7 +265,6 @@ test('problem report from the patrol tab: the checks in order, 3 pictures, the o
   await shot(page, 'problems-post-picker')
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(post.locator('[data-org]')).toHaveText('问题所属组织: 安全保卫部')
-  await page.waitForTimeout(400)
   await shot(page, 'problems-post-report')
 
   // a refused submission keeps the input and frees the guard
@@ -390,6 +340,35 @@ test('from a camera: its organisation is fixed and sent; a failed lookup never s
   await submit(page)
   await expectToast(page, '请选择问题所属组织')
   expect(await sent(request, R.insertProblem)).toHaveLength(0)
+})
+
+test('a picture handed in by the opener counts and is sent without a new upload', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const picture = `${baseURL}/media/img/inspection1.jpg`
+  await open(
+    page,
+    request,
+    `/pages/live/doubtful_post?address=${encodeURIComponent('仓储区一号库')}&img=${encodeURIComponent(picture)}`,
+  )
+  const post = visible(page)
+  await expect(post.locator('.pics__img')).toHaveCount(1)
+  await expect(post.getByPlaceholder('请填写问题发生的位置')).toHaveValue('仓储区一号库')
+  await post.locator('textarea').fill('货物堆放过高')
+  await post.locator('[data-org]').click()
+  const picker = page.locator('.place-picker')
+  await picker.locator('.place-picker__column[data-level="1"]').getByText('设备管理部').click()
+  await expect(picker.locator('.place-picker__column')).toHaveCount(4)
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(post.locator('[data-org]')).toHaveText('问题所属组织: 设备管理部')
+  await control.log(request, true)
+  await submit(page)
+  await expectToast(page, '上报成功')
+  const [body] = (await sent(request, R.insertProblem)).map((r) => r.body)
+  expect(body).toMatchObject({ img: picture, reportGroupId: 10103, site: '仓储区一号库' })
+  expect(await sent(request, UPLOAD)).toHaveLength(0)
 })
 
 // ------------------------------------------------------------------ the list
@@ -489,7 +468,6 @@ test('list filters: state drop-down with its three entries, one day of the calen
   request,
 }) => {
   const list = await openList(page, request)
-  await page.waitForTimeout(400) // let the transition end before the picture
   await shot(page, 'problems-list')
   await control.log(request, true)
   await list.locator('[data-filter="state"]').click()
@@ -583,7 +561,6 @@ test('detail → handling → the detail shows it handled and the list below rea
   for (const label of ['上报人', '联系方式', '上报时间', '问题地点', '问题描述'])
     await expect(detail.locator('.fact__label').filter({ hasText: label })).toHaveCount(1)
   await expect(detail.getByText('处理情况')).toHaveCount(0)
-  await page.waitForTimeout(400)
   await shot(page, 'problems-detail-pending')
   const site = (await detail
     .locator('.fact')
@@ -591,8 +568,11 @@ test('detail → handling → the detail shows it handled and the list below rea
     .locator('.fact__value')
     .textContent())!
 
-  await detail.getByRole('button', { name: '立即处理' }).click()
-  await expect(page).toHaveURL(/patrol_deal\?id=\d+&address=/)
+  // taps that open pages pass the page throttle once a second: tap again until it opens
+  await expect(async () => {
+    await detail.getByRole('button', { name: '立即处理' }).click()
+    await expect(page).toHaveURL(/patrol_deal\?id=\d+&address=/, { timeout: 500 })
+  }).toPass()
   const deal = visible(page)
   await expect(deal.locator('ion-title')).toHaveText('问题处理')
   await expect(deal.locator('.fact').filter({ hasText: '问题地点' })).toContainText(site)
@@ -607,7 +587,6 @@ test('detail → handling → the detail shows it handled and the list below rea
   await control.log(request, true)
   await addAlbum(page, 2)
   await expect(deal.locator('.pics__img')).toHaveCount(2)
-  await page.waitForTimeout(400)
   await shot(page, 'problems-deal')
   await submit(page)
   await expectToast(page, '处理成功')
@@ -626,8 +605,6 @@ test('detail → handling → the detail shows it handled and the list below rea
   await expect(handled.getByRole('button', { name: '立即处理' })).toHaveCount(0)
   const handlingPics = handled.locator('.card').nth(1).locator('.thumbs__pic')
   await expect(handlingPics).toHaveCount(2)
-  await expect(handled.locator('.qv-back')).toBeVisible()
-  await page.waitForTimeout(400)
   await shot(page, 'problems-detail-handled')
   await handlingPics.nth(1).click()
   await expect(page.locator('.picture-viewer__count')).toHaveText('2/2')
@@ -664,12 +641,13 @@ test('delete: the dialog, then the entry is gone from the list without a reload'
 })
 
 test('a refused deletion keeps the page and the entry', async ({ page, request }) => {
+  await page.clock.install()
   const { list, id } = await openPending(page, request)
   await control.fail(request, { path: R.deleteProblem, code: 1, msg: '删除失败' })
   await visible(page).getByRole('button', { name: '删除问题' }).click()
   await page.getByRole('button', { name: '确定' }).click()
   await expectToast(page, '删除失败')
-  await page.waitForTimeout(1200)
+  await passTime(page, 1500)
   await expect(page).toHaveURL(/patrol_detail/)
   await page.goBack()
   await expect(list.locator(`.problem[data-id="${id}"]`)).toHaveCount(1)

@@ -59,7 +59,7 @@ async function expectLoginAlone(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/pages\/login\/index$/)
   await expect(visible(page).getByRole('button', { name: '登录' })).toBeVisible()
   await transitioned(page)
-  await page.goBack().catch(() => undefined)
+  await page.goBack({ waitUntil: 'commit', timeout: 5000 }).catch(() => undefined)
   await transitioned(page)
   await expect(page).toHaveURL(/\/pages\/login\/index$/)
 }
@@ -226,7 +226,7 @@ test.describe('one-field edits', () => {
     expect(sent.map((r) => r.body)).toEqual([{ name: '张大伟' }])
     info = visible(page)
     await expect(info.locator('[data-row="name"]')).toHaveText('张大伟')
-    await page.goBack()
+    await page.goBack({ waitUntil: 'commit' })
     await expect(visible(page).getByText('张大伟', { exact: true })).toBeVisible()
   })
 
@@ -539,7 +539,7 @@ test.describe('avatar', () => {
       expect(data[o + 1], `green at ${i},${j}`).toBe(j! & 255)
     }
 
-    await page.goBack()
+    await page.goBack({ waitUntil: 'commit' })
     await expect(visible(page).getByAltText('头像')).toHaveAttribute('src', head)
   })
 })

@@ -225,9 +225,14 @@ describe('pictures', () => {
     ).toEqual([])
   })
 
-  it('refuses mistyped fields', async () => {
-    expect((await post(P.selectRecord, { pageNum: 0 })).code).toBe(400)
-    expect((await post(P.selectRecord, { areaId: { a: 1 } })).code).toBe(400)
+  it.each([
+    [{ pageNum: 0 }, 400],
+    [{ pageSize: 101 }, 400],
+    [{ areaId: { a: 1 } }, 400],
+    [{ startTime: 'yesterday' }, 400],
+    [{ pageNum: '2', pageSize: '15', startTime: '', endTime: null, areaId: '' }, 0],
+  ])('answers %j with code %i', async (body, code) => {
+    expect((await post(P.selectRecord, body)).code).toBe(code)
   })
 
   it("marks read once per user, only the organisation's pictures", async () => {

@@ -6,6 +6,7 @@ import type { InspectionSettings, PatrolSummary } from '../../src/types/patrol.t
 import { paths } from '../../src/api/paths.ts'
 import {
   BatchMarkReadBody,
+  InspectionEmptyBody,
   InsertRemoteInspectionLogBody,
   SelectRecordBody,
   UpdateAreaBody,
@@ -28,30 +29,38 @@ export function inspectionRoutes(api: Api): void {
   const { state } = api
   const { patrol, places } = state
 
-  api.post(paths.inspection.inspectionLogIndex, (ctx) => {
-    const { session, now } = ctx
-    const figures: PatrolSummary = patrol.summary(
-      session.groupId,
-      session.user.userId,
-      places,
-      now,
-      state.problems.all,
-    )
-    // Cameras are patrolled over live video: a user without live viewing has none to patrol.
-    if (LIVE_REFUSED_USER_IDS.has(session.user.userId)) figures.totalDeviceCount = 0
-    return figures
-  })
+  api.post(
+    paths.inspection.inspectionLogIndex,
+    (ctx) => {
+      const { session, now } = ctx
+      const figures: PatrolSummary = patrol.summary(
+        session.groupId,
+        session.user.userId,
+        places,
+        now,
+        state.problems.all,
+      )
+      // Cameras are patrolled over live video: a user without live viewing has none to patrol.
+      if (LIVE_REFUSED_USER_IDS.has(session.user.userId)) figures.totalDeviceCount = 0
+      return figures
+    },
+    { body: InspectionEmptyBody },
+  )
 
-  api.post(paths.inspection.set, (ctx) => {
-    const s = patrol.setting(ctx.session.groupId)
-    const chosen = [...s.areaIds].filter((a) => places.area(a)?.groupId === ctx.session.groupId)
-    const settings: InspectionSettings = {
-      enableMark: s.enableMark,
-      cronDes: patrol.cronText(s.scheduledCronId),
-      area: chosen.length ? `已选${chosen.length}个地点` : '未选择地点',
-    }
-    return settings
-  })
+  api.post(
+    paths.inspection.set,
+    (ctx) => {
+      const s = patrol.setting(ctx.session.groupId)
+      const chosen = [...s.areaIds].filter((a) => places.area(a)?.groupId === ctx.session.groupId)
+      const settings: InspectionSettings = {
+        enableMark: s.enableMark,
+        cronDes: patrol.cronText(s.scheduledCronId),
+        area: chosen.length ? `已选${chosen.length}个地点` : '未选择地点',
+      }
+      return settings
+    },
+    { body: InspectionEmptyBody },
+  )
 
   api.post(
     paths.inspection.updateEnableMark,
@@ -65,7 +74,9 @@ export function inspectionRoutes(api: Api): void {
     { body: UpdateEnableMarkBody },
   )
 
-  api.post(paths.inspection.selectCron, () => CRON_OPTIONS.map((c) => ({ ...c })))
+  api.post(paths.inspection.selectCron, () => CRON_OPTIONS.map((c) => ({ ...c })), {
+    body: InspectionEmptyBody,
+  })
 
   api.post(
     paths.inspection.updateCron,
@@ -81,13 +92,15 @@ export function inspectionRoutes(api: Api): void {
     { body: UpdateCronBody },
   )
 
-  api.post(paths.inspection.selectAreaV3, (ctx) => patrol.areaChoice(ctx.session.groupId, places))
+  api.post(paths.inspection.selectAreaV3, (ctx) => patrol.areaChoice(ctx.session.groupId, places), {
+    body: InspectionEmptyBody,
+  })
 
   api.post(
     paths.inspection.updateArea,
     (ctx) => {
       const groupId = ctx.session.groupId
-      const entries = ctx.body.updateAreas ?? []
+      const entries = (ctx.body.updateAreas ?? []) as Record<string, unknown>[]
       if (!entries.length) throw refuse(NOTHING_CHANGED_MSG)
       const choosable = patrol.choosableAreas(groupId, places)
       // Checked whole before anything is applied: a list with one bad entry changes nothing.

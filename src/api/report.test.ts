@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readMessage, readOrg, readOrgTree, readProblem, readProblemPage, readWatermarkCheck } from './report'
 
-const BAD = [null, undefined, 'text', 42, [], true]
+const BAD: unknown[] = [null, undefined, 'text', 42, [], true]
 
 describe('snapshot check reader', () => {
   it('reads a good reply, numbers as texts too', () => {

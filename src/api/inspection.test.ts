@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  readAreaGroups,
-  readCronOptions,
-  readMessage,
-  readPictureRecords,
-  readSettings,
-  readSummary,
-} from './inspection'
+import { readAreaGroups, readCronOptions, readPictureRecords, readSettings, readSummary } from './inspection'
 
 const junk: [string, unknown][] = [
   ['null', null],
@@ -152,13 +145,4 @@ describe('inspection pictures', () => {
     string,
     unknown,
   ][])('is an empty page for %s', (_label, v) => expect(readPictureRecords(v)).toEqual([]))
-})
-
-describe('message replies', () => {
-  it.each([
-    ['修改成功', '修改成功'],
-    [null, ''],
-    [{ msg: 'x' }, ''],
-    [3, ''],
-  ])('%j reads as %j', (v, out) => expect(readMessage(v)).toBe(out))
 })

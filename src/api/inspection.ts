@@ -4,6 +4,7 @@
 import { query, type Reader } from './query'
 import { paths } from './paths'
 import { fields, list, number, text } from './read'
+import { readMessage } from './page'
 import type {
   BatchMarkReadBody,
   InsertRemoteInspectionLogBody,
@@ -99,9 +100,6 @@ export const readPictureRecords: Reader<InspectionPictureRecord[]> = (v) =>
       date: text(f.date),
     }
   })
-
-/** A reply whose value is a text to show (anything else reads as ''). */
-export const readMessage: Reader<string> = (v) => (typeof v === 'string' ? v : '')
 
 /** A reply that is not looked at. */
 const ignore: Reader<null> = () => null

@@ -11,6 +11,7 @@ import {
   seedStorage,
   shot,
   signedIn,
+  storedUser,
   USER_TWO_GROUPS,
   visible,
 } from './helpers'
@@ -131,4 +132,29 @@ test('a second code within the minute: the server’s text, and no countdown', a
   await shot(page, 'security-code-wait')
   await expect(login.getByRole('button', { name: '获取验证码' })).toBeVisible()
   await expect(login.getByText(/重新获取/)).toHaveCount(0)
+})
+
+test('a renewed login ends whole at logout: neither the renewed token nor the one before it works', async ({
+  page,
+  request,
+}) => {
+  // the record and the server both say the token has expired: the screen's first request renews it
+  const user = await apiLogin(request, USER_TWO_GROUPS)
+  await control.expire(request, { token: user.token })
+  await seedStorage(page, { user: { ...user, expire: Date.now() - 1000 }, security_not_first: true })
+  await page.goto('/pages/center/info')
+  const info = visible(page)
+  await expect(info.getByRole('button', { name: '退出账号' })).toBeVisible()
+  await expect.poll(async () => (await storedUser(page))?.token).not.toBe(user.token)
+  const renewed = (await storedUser(page)).token as string
+  const whoAmI = (token: string) =>
+    request
+      .post(paths.account.getUserInfoById, { data: {}, headers: { authorization: token } })
+      .then((r) => r.json())
+  expect(await whoAmI(renewed)).toMatchObject({ code: 0 })
+
+  await info.getByRole('button', { name: '退出账号' }).click()
+  await page.locator('.mask-toast__box').getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/\/pages\/login\/index$/)
+  for (const token of [user.token, renewed]) expect(await whoAmI(token)).toMatchObject({ status: 40402 })
 })

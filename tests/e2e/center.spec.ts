@@ -226,7 +226,11 @@ test.describe('one-field edits', () => {
     expect(sent.map((r) => r.body)).toEqual([{ name: '张大伟' }])
     info = visible(page)
     await expect(info.locator('[data-row="name"]')).toHaveText('张大伟')
-    await page.goBack({ waitUntil: 'commit' })
+    // back on the profile, its own back button still leads to the centre tab
+    const back = info.locator('ion-back-button')
+    await expect(back).toBeVisible()
+    await back.click()
+    await expect(page).toHaveURL(/\/pages\/center\/index$/)
     await expect(visible(page).getByText('张大伟', { exact: true })).toBeVisible()
   })
 

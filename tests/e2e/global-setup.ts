@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { demoPublisherKey } from '../../scripts/publisher-key.ts'
 
 // The app is built once per run, before the workers start; each worker's backend serves it.
 export default function globalSetup(): void {
@@ -15,6 +16,11 @@ export default function globalSetup(): void {
     ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--emptyOutDir', '--outDir', distDir],
     {
       stdio: 'inherit',
+      // the journeys' build trusts the demo publisher whose key signs the backend's packages
+      env: {
+        ...process.env,
+        VITE_UPDATE_PUBLIC_KEY: process.env.VITE_UPDATE_PUBLIC_KEY || demoPublisherKey().publicKey,
+      },
     },
   )
 }

@@ -343,6 +343,31 @@ test('from a camera: its organisation is fixed and sent; a failed lookup never s
   expect(await sent(request, R.insertProblem)).toHaveLength(0)
 })
 
+test('from the live tab: 上报问题 of the camera on view fixes its organisation', async ({
+  page,
+  request,
+}) => {
+  const devices = await cameras(request)
+  await open(page, request)
+  await page.locator('#tab-button-tab4').click()
+  await expect(page).toHaveURL(/\/pages\/live\/index$/)
+  const live = visible(page)
+  await expect(live.locator('.cam-info__title')).toHaveText(/\S/)
+  const name = (await live.locator('.cam-info__title').textContent())!.trim()
+  expect(devices[name]).toBeDefined()
+  await live.getByRole('button', { name: '上报问题' }).click()
+  await expect(page).toHaveURL(new RegExp(`doubtful_post\\?address=.+&areaid=${devices[name]}$`))
+  const post = visible(page)
+  await expect(post.locator('[data-org]')).toHaveText('问题所属组织: 东湖化工园区')
+  await expect(post.getByPlaceholder('请填写问题发生的位置')).toHaveValue(name)
+  await post.locator('textarea').fill('画面偏移')
+  await control.log(request, true)
+  await submit(page)
+  await expectToast(page, '上报成功')
+  expect((await sent(request, R.insertProblem))[0]!.body).toMatchObject({ reportGroupId: 101, site: name })
+  await expect(page).toHaveURL(/\/pages\/live\/index$/, { timeout: 3000 })
+})
+
 test('a picture handed in by the opener counts and is sent without a new upload', async ({
   page,
   request,

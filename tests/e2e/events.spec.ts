@@ -1,7 +1,7 @@
 // The suspicious-event screens: the events tab, the list by type with its filters and layouts,
 // the device list, the detail with its video, ignoring and handling.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { settled, control, signedIn, visible, shot, expectToast } from './helpers'
+import { passTime, control, signedIn, visible, shot, expectToast, settled } from './helpers'
 import { paths } from '../../src/api/paths.ts'
 
 const LIST = paths.danger.selectDangerList
@@ -76,10 +76,11 @@ test('events tab: sections in reply order, inactive types, one screen per double
   await tab.locator('[data-type="hat"]').dblclick()
   await expect(page).toHaveURL(/\/pages\/doubtful\/doubtful_station\?title=.+&type=hat$/)
   expect(decodeURIComponent(page.url())).toContain('title=未戴安全帽')
+  await settled(page) // the station has come in
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/doubtful\/index$/)
-  await settled(page) // the way back has ended
-  await page.clock.fastForward(1000)
+  await expect(visible(page).locator('[data-type="material"]')).toBeVisible() // back on the tab
+  await passTime(page, 1000)
   await visible(page).locator('[data-type="material"]').click()
   await expect(page).toHaveURL(/\/pages\/doubtful\/materialcontrol$/)
 })

@@ -121,6 +121,13 @@ export async function settled(page: Page, timeout = 5000): Promise<void> {
     (counter) => {
       const atRest =
         document.fonts.status === 'loaded' &&
+        // no page transition: each outlet shows one page
+        Array.from(document.querySelectorAll('ion-router-outlet')).every(
+          (outlet) =>
+            Array.from(outlet.children).filter(
+              (c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden'),
+            ).length <= 1,
+        ) &&
         Array.from(document.images).every((img) => {
           if (img.complete || img.loading !== 'lazy') return img.complete
           // a lazy picture loads once it is shown near the screen

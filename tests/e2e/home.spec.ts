@@ -10,13 +10,14 @@ import {
   expectToast,
   seedStorage,
   shot,
-  settled,
   handled,
   nextReply,
   storedUser,
   visible,
   USER_TWO_GROUPS,
   readPopUp,
+  passTime,
+  settled,
 } from './helpers'
 import { paths } from '../../src/api/paths.ts'
 
@@ -119,14 +120,15 @@ test('tiles: a type opens its list with state 100, material its control, an inac
   await onDashboard(page, request)
   await home(page).locator('.tile[data-type="hat"]').click()
   await expect(page).toHaveURL(/\/pages\/doubtful\/doubtful_list\?id=hat&state=100$/)
+  await settled(page) // the list has come in
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
-  await settled(page) // the way back has ended
-  await page.clock.fastForward(1000) // the page throttle
+  await expect(visible(page).locator('.tile[data-type="phone"]')).toBeVisible() // back on the tab
+  await passTime(page, 1000) // the page throttle
   await home(page).locator('.tile[data-type="phone"]').click()
   await expectToast(page, '此功能暂未开通')
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
-  await page.clock.fastForward(1000)
+  await passTime(page, 1000)
   await home(page).locator('.tile[data-type="material"]').click()
   await expect(page).toHaveURL(/\/pages\/doubtful\/materialcontrol$/)
 })
@@ -309,10 +311,11 @@ test('floating menu: shade, the list of snapshots, and the position steps of a q
   await menu.locator('.menu-float__main').click()
   await menu.locator('.menu-float__item[data-item="2"]').click()
   await expect(page).toHaveURL(/\/pages\/patrol\/patrol_list\?problemType=1$/)
+  await settled(page) // the list has come in
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
-  await settled(page) // the way back has ended
-  await page.clock.fastForward(1000) // the page throttle
+  await expect(visible(page).locator('.menu-float__main')).toBeVisible() // back on the tab
+  await passTime(page, 1000) // the page throttle
 
   // first use: no prompt, the position is asked for directly (and refused here)
   await menu.locator('.menu-float__main').click()

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { control, signedIn, visible, shot, expectToast, handled } from './helpers'
+import { control, signedIn, visible, shot, expectToast, handled, readPopUp, apiLogin } from './helpers'
 import {
   trackPlaying,
   playing,
@@ -12,6 +12,8 @@ import {
 
 async function openLiveTab(page: Page, request: APIRequestContext, phone?: string) {
   await trackPlaying(page)
+  // the dashboard's notice pop-up would cover the tab bar on the way back
+  await readPopUp(request, await apiLogin(request, phone))
   await signedIn(page, request, phone)
   await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 5000 })
   await page.locator('#tab-button-tab4').click()

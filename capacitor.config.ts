@@ -1,11 +1,39 @@
+// The native shells (android/, ios/). `npm run cap:sync` builds the web app and copies it and
+// this configuration into both.
+//
+// The shells load the app from their own web-view origin (Android https://localhost, iOS
+// capacitor://localhost) and reach the server at VITE_API_URL of the build, which allows those
+// origins by CORS (server/cors.ts). A server reached over plain http (the demo backend on a
+// development machine) makes the Android shell serve from http://localhost with cleartext
+// allowed, so its pages are not blocked as mixed content; an https server keeps https.
 import type { CapacitorConfig } from '@capacitor/cli'
+
+const apiUrl = process.env.VITE_API_URL?.trim() ?? ''
+const plainHttp = /^http:\/\//i.test(apiUrl)
 
 const config: CapacitorConfig = {
   appId: process.env.VITE_APP_ID || 'com.quorvane.app',
   appName: 'Quorvane',
   webDir: 'dist',
+  server: {
+    androidScheme: plainHttp ? 'http' : 'https',
+    iosScheme: 'capacitor',
+    cleartext: plainHttp,
+  },
+  android: {
+    allowMixedContent: false,
+  },
+  ios: {
+    contentInset: 'never',
+  },
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Resource packages are applied by the live-update plugin after the app has verified their
+    // signature; it falls back to the shipped assets when a new bundle does not start.
+    LiveUpdate: { autoDeleteBundles: true, readyTimeout: 10000 },
+    // Requests go through the web view's fetch, so the server's CORS rules apply.
+    CapacitorHttp: { enabled: false },
   },
 }
 

@@ -32,6 +32,7 @@ import { protectedMediaPath, verifiedMedia } from './state/mediaLinks.ts'
 import { DEFAULT_GRACE_MS, DEFAULT_TOKEN_LIFETIME_MS } from './state/sessions.ts'
 import { testControl } from './testControl/index.ts'
 import { securityHeaders } from './security.ts'
+import { corsForShells } from './cors.ts'
 
 export interface AppOptions {
   /** Adds the test-control surface under /__test/. */
@@ -129,6 +130,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
 
   await securityHeaders(app)
+  await corsForShells(app)
 
   const distDir = options.distDir ? resolve(options.distDir) : undefined
   const hasApp = !!distDir && existsSync(join(distDir, 'index.html'))

@@ -9,25 +9,18 @@ const { answer } = await import('./fakeChannel')
 const account = await import('./account')
 const { readMessage } = await import('./page')
 
+/** A good login reply is kept as it came. */
+const LOGIN = {
+  token: 't',
+  expire: 9,
+  userId: 3,
+  groupId: 101,
+  groups: [{ groupId: 101, groupName: '一厂' }],
+  username: 'u',
+}
+
 describeReader('the login record', account.readLoginRecord, {
-  good: [
-    {
-      token: 't',
-      expire: 9,
-      userId: 3,
-      groupId: 101,
-      groups: [{ groupId: 101, groupName: '一厂' }],
-      username: 'u',
-    },
-    {
-      token: 't',
-      expire: 9,
-      userId: 3,
-      groupId: 101,
-      groups: [{ groupId: 101, groupName: '一厂' }],
-      username: 'u',
-    },
-  ],
+  good: [LOGIN, { ...LOGIN, groups: [...LOGIN.groups] }],
   missing: [{}, {}],
   wrong: [
     { token: 5, groups: [null, { groupId: {} }, { groupId: '102', groupName: 7 }, 'x'] },

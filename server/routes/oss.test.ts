@@ -1,5 +1,6 @@
+import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_MEDIA_DIR } from '../app.ts'
@@ -174,6 +175,19 @@ describe('uploadBatch', () => {
     await t.app.close()
     expect(existsSync(again)).toBe(false)
   })
+
+  it('leaves no files behind when the process exits without closing the server', () => {
+    const script = [
+      `import { FileStore } from ${JSON.stringify(new URL('../state/files.ts', import.meta.url).pathname)}`,
+      `const store = new FileStore()`,
+      `console.log(store.put(Buffer.from('x'), 'png', Date.now(), 'image/png').path)`,
+    ].join('\n')
+    const path = execFileSync('npx', ['tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+    }).trim()
+    expect(path).toMatch(/quorvane-files-/)
+    expect(existsSync(dirname(path))).toBe(false)
+  }, 30_000)
 
   it.each([
     ['no token', undefined, 40301],

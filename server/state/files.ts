@@ -74,6 +74,18 @@ export class StoredFile {
 
 const NAME = /^[a-z0-9]+\.[a-z0-9]+$/
 
+/** The folders of the stores of this process, removed when it exits without closing them. */
+const liveFolders = new Set<string>()
+let exitHook = false
+function removeAtExit(folder: string): void {
+  liveFolders.add(folder)
+  if (exitHook) return
+  exitHook = true
+  process.once('exit', () => {
+    for (const dir of liveFolders) rmSync(dir, { recursive: true, force: true })
+  })
+}
+
 export class FileStore {
   private folder: string | undefined
   private readonly files = new Map<string, StoredFile>()
@@ -85,13 +97,19 @@ export class FileStore {
   ) {}
 
   private dir(): string {
-    this.folder ??= mkdtempSync(join(tmpdir(), 'quorvane-files-'))
+    if (!this.folder) {
+      this.folder = mkdtempSync(join(tmpdir(), 'quorvane-files-'))
+      removeAtExit(this.folder)
+    }
     return this.folder
   }
 
   /** Forgets every file and removes the folder (a reset, or the server closing). */
   clear(): void {
-    if (this.folder) rmSync(this.folder, { recursive: true, force: true })
+    if (this.folder) {
+      rmSync(this.folder, { recursive: true, force: true })
+      liveFolders.delete(this.folder)
+    }
     this.folder = undefined
     this.files.clear()
     this.total = 0

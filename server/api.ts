@@ -40,8 +40,9 @@ export interface RouteOptions<S extends TSchema | undefined = TSchema | undefine
   /** The largest JSON body of this path in bytes, where it carries more than the usual cap. */
   bodyLimit?: number
   /**
-   * The body's JSON Schema (TypeBox). Fastify validates the body against it after the login
-   * check; a body that breaks it gets the 400 envelope naming the field (see bodyError).
+   * The body's JSON Schema (TypeBox), required of every path that is not multipart. Fastify
+   * validates the body against it after the login check; a body that breaks it gets the 400
+   * envelope naming the field (see bodyError).
    */
   body?: S
 }
@@ -132,6 +133,8 @@ export function createApi(app: FastifyInstance, state: State, publicBase?: strin
     handler: Handler<AuthedContext> | Handler<ApiContext>,
     options: RouteOptions = {},
   ) => {
+    // every JSON path says what its body holds, so no handler sees a body nobody checked
+    if (!options.body && !options.multipart) throw new Error(`${path}: no body schema declared`)
     app.post(
       path,
       {

@@ -2,6 +2,9 @@
 // 400 envelope naming the field, before the handler runs, and nothing is logged as a fault.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { paths } from '../src/api/paths.ts'
+import { Type } from '@sinclair/typebox'
+import Fastify from 'fastify'
+import { createApi } from './api.ts'
 import { auth, type TestApp, testApp } from './testing.ts'
 
 let t: TestApp
@@ -130,6 +133,12 @@ describe('body schemas', () => {
       headers,
     })
     expect(reply.json()).toMatchObject({ code: 0 })
+  })
+
+  it('are required of every JSON path', () => {
+    const api = createApi(Fastify(), t.app.state)
+    expect(() => api.post(paths.appapi.index, () => ({}))).toThrow(/no body schema/)
+    expect(() => api.post(paths.appapi.index, () => ({}), { body: Type.Object({}) })).not.toThrow()
   })
 
   it('tells a void login before a bad body', async () => {

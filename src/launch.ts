@@ -2,8 +2,10 @@
 import * as storage from './platform/storage'
 import * as runtime from './platform/runtime'
 import * as push from './platform/push'
+import { isNative } from './platform/device'
 
 export async function launch(): Promise<void> {
+  if (isNative) void import('./platform/shell').then((shell) => shell.startShell())
   await runtime.lockPortrait()
   await runtime.overlayStatusBar()
   if (!storage.get('user')) return

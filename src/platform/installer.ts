@@ -1,26 +1,19 @@
 // Installing a verified update package.
 //
-// Phones: the package is written to the app's cache under a name the app builds, then the
-// native shell's QvInstaller plugin takes it: a resource package replaces the web assets (with
-// force, also over the same or a newer version) and the app restarts; a full package opens the
-// system installer. A shell without that plugin rejects the call, which the caller logs.
+// Phones (liveUpdate.ts): a resource package is applied by the live-update plugin, which takes it
+// only when it hashes to the verified bytes (with force, also over the same or a newer version),
+// and the app restarts on it; a full package is written to the app's cache under a name the app
+// builds and handed to the system installer. A failing plugin rejects the call, which the caller
+// logs.
 //
 // Browser: nothing can be installed into a web page. A verified resource package is recorded
 // under `resourcePackage` (address, version, size, SHA-256) and the page reloads, the nearest
 // honest equivalent of a restart on new assets. A full installation package cannot be installed
 // by a browser, so that call rejects.
-import { registerPlugin } from '@capacitor/core'
 import { Filesystem, Directory } from '@capacitor/filesystem'
 import { isNative } from './device'
 import * as storage from './storage'
 import { restart } from './runtime'
-
-interface QvInstallerPlugin {
-  installResource(options: { path: string; force: boolean }): Promise<void>
-  installPackage(options: { path: string }): Promise<void>
-}
-
-const QvInstaller = registerPlugin<QvInstallerPlugin>('QvInstaller')
 
 export const RESOURCE_KEY = 'resourcePackage'
 
@@ -57,9 +50,8 @@ async function save(bytes: ArrayBuffer, name: string): Promise<string> {
 /** Installs a verified resource package with force and restarts the app. */
 export async function installResource(bytes: ArrayBuffer, info: PackageInfo): Promise<void> {
   if (isNative) {
-    const path = await save(bytes, 'update-resource.wgt')
-    await QvInstaller.installResource({ path, force: true })
-    restart()
+    const { applyResource } = await import('./liveUpdate')
+    await applyResource(bytes, info.url, info.version)
     return
   }
   const record: RecordedPackage = {
@@ -78,7 +70,8 @@ export async function installResource(bytes: ArrayBuffer, info: PackageInfo): Pr
 export async function installPackage(bytes: ArrayBuffer, info: PackageInfo): Promise<void> {
   if (isNative) {
     const path = await save(bytes, 'update-package.apk')
-    await QvInstaller.installPackage({ path })
+    const { openInstaller } = await import('./liveUpdate')
+    await openInstaller(path)
     restart()
     return
   }

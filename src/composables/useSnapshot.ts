@@ -6,7 +6,7 @@ import { nextTick } from 'vue'
 import { watermark } from '@/api/report'
 import { cameraPermission, requestCameraPermission, takePicture } from '@/platform/camera'
 import { isIOS } from '@/platform/device'
-import { canvasSurface, loadPicture, pictureSize, type Picture } from '@/platform/drawing'
+import { canvasSurface, loadPicture, type Picture } from '@/platform/drawing'
 import * as feedback from '@/platform/feedback'
 import { currentPosition } from '@/platform/location'
 import * as navigation from '@/platform/navigation'
@@ -15,7 +15,7 @@ import { systemInfo } from '@/platform/system'
 import { useTimers } from '@/composables/useTimers'
 import type { PictureForm } from '@/composables/usePictureForm'
 import { showmod } from '@/utils/showmod'
-import { composeWatermark, SURFACE_SCALE, surfaceSize, watermarkSteps } from '@/utils/watermark'
+import { composeWatermark, surfaceSize, watermarkSteps } from '@/utils/watermark'
 import type { WatermarkCheck } from '@/types/patrol'
 
 export const NOT_OPEN = '当前地区暂未开通随手拍'
@@ -95,16 +95,14 @@ export function useSnapshot(
     feedback.showLoading('图片处理中...')
     await pictures.busy(async () => {
       let picture: Picture
-      let size: { imgw: number; imgh: number }
       try {
-        const photo = await pictureSize(blob)
-        const win = systemInfo()
-        size = surfaceSize(photo, { width: win.windowWidth, height: win.windowHeight })
-        picture = await loadPicture(blob, size.imgw * SURFACE_SCALE, size.imgh * SURFACE_SCALE)
+        picture = await loadPicture(blob)
       } catch (e) {
         feedback.toast(e instanceof Error ? e.message : String(e))
         return
       }
+      const win = systemInfo()
+      const size = surfaceSize(picture, { width: win.windowWidth, height: win.windowHeight })
       data.imgw = size.imgw
       data.imgh = size.imgh
       const steps = watermarkSteps(

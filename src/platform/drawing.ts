@@ -1,5 +1,5 @@
-// The drawing surface (a 2D canvas) and picture information: a photo's size, upright as its
-// orientation tag says, and its decoding at the size it is drawn at.
+// The drawing surface (a 2D canvas) and picture information: a photo decoded upright as its
+// orientation tag says, with its size.
 import type { DrawingSurface } from '@/utils/watermark'
 
 export interface Picture {
@@ -10,39 +10,15 @@ export interface Picture {
   release(): void
 }
 
-/** The size of a picture file, upright as its orientation tag says, read without decoding it whole. */
-export function pictureSize(blob: Blob): Promise<{ width: number; height: number }> {
-  return new Promise((resolve, reject) => {
-    const url = URL.createObjectURL(blob)
-    const img = new Image()
-    const done = () => URL.revokeObjectURL(url)
-    img.onload = () => {
-      done()
-      if (img.naturalWidth > 0 && img.naturalHeight > 0)
-        resolve({ width: img.naturalWidth, height: img.naturalHeight })
-      else reject(new Error('图片读取失败'))
-    }
-    img.onerror = () => {
-      done()
-      reject(new Error('图片读取失败'))
-    }
-    img.src = url
-  })
-}
-
 /**
- * Decodes a picture file at the pixel size it will be drawn at (a large photo is never held at its
- * full size); rejects when it is no picture the platform can read.
+ * Decodes a picture file, upright as its orientation tag says; its size is the picture's
+ * information. Rejects when it is no picture the platform can read. (Decoding straight to the
+ * drawn size measured slower here, and held no less memory at its peak.)
  */
-export async function loadPicture(blob: Blob, width: number, height: number): Promise<Picture> {
+export async function loadPicture(blob: Blob): Promise<Picture> {
   let bitmap: ImageBitmap
   try {
-    bitmap = await createImageBitmap(blob, {
-      imageOrientation: 'from-image',
-      resizeWidth: Math.max(1, Math.round(width)),
-      resizeHeight: Math.max(1, Math.round(height)),
-      resizeQuality: 'high',
-    })
+    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
   } catch {
     throw new Error('图片读取失败')
   }

@@ -114,7 +114,7 @@ function connectionOrigin(request: FastifyRequest): string | undefined {
  * Builds addresses under `publicBase` (an http(s) origin, optionally with a path prefix), or under
  * the address each request's connection arrived at; injected requests get http://localhost.
  */
-export function addressBuilder(publicBase?: string): (request: FastifyRequest, path: string) => string {
+function addressBuilder(publicBase?: string): (request: FastifyRequest, path: string) => string {
   if (publicBase !== undefined) {
     const base = new URL(publicBase)
     if (base.protocol !== 'http:' && base.protocol !== 'https:')

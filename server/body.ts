@@ -14,7 +14,7 @@ export const JSON_BODY_LIMIT = 1024 * 1024
 /** The deepest nesting of objects and lists a JSON body may have; the API's bodies use three. */
 export const MAX_JSON_DEPTH = 16
 
-export const BAD_JSON_MSG = '请求数据不是有效的JSON'
+const BAD_JSON_MSG = '请求数据不是有效的JSON'
 export const TOO_DEEP_MSG = '请求数据层级过深'
 export const NO_BOUNDARY_MSG = '上传数据缺少分隔符(boundary)'
 
@@ -47,7 +47,7 @@ export function nestedDeeper(text: string, limit: number): boolean {
 }
 
 /** A JSON body as the routes get it: {} when empty; throws the 400 error when it is refused. */
-export function parseJsonBody(text: string): unknown {
+function parseJsonBody(text: string): unknown {
   if (text.trim() === '') return {}
   if (nestedDeeper(text, MAX_JSON_DEPTH)) throw badJson(TOO_DEEP_MSG)
   try {

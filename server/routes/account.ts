@@ -43,19 +43,19 @@ function phoneField(value: string | undefined): string {
 /** Characters that show nothing: controls, zero-width marks, direction overrides, byte-order marks. */
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu
 /** The longest name, job number, department or post. */
-export const MAX_NAME_LENGTH = 15
+const MAX_NAME_LENGTH = 15
 const TOO_LONG = `最多输入${MAX_NAME_LENGTH}个字`
 
 /**
  * A name as it is kept: without invisible characters and trimmed; empty when nothing visible
  * is left, which the caller refuses.
  */
-export function visibleText(value: string | undefined): string {
+function visibleText(value: string | undefined): string {
   return (value ?? '').replace(INVISIBLE, '').trim()
 }
 
 /** Whether `value` is the address of a picture the upload route handed out. */
-export function uploadedPicture(api: Api, request: FastifyRequest, value: string): boolean {
+function uploadedPicture(api: Api, request: FastifyRequest, value: string): boolean {
   const base = new URL(api.address(request, '/'))
   let url: URL
   try {

@@ -58,7 +58,7 @@ function pathOf(request: FastifyRequest): string {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** The body as the log keeps it: as sent when small, else its length and first characters. */
-export function loggedBody(body: unknown): unknown {
+function loggedBody(body: unknown): unknown {
   if (body === undefined || body === null) return null
   const json = JSON.stringify(body) ?? ''
   if (json.length <= LOG_BODY_LIMIT) return body

@@ -14,7 +14,8 @@ const plainHttp = /^http:\/\//i.test(apiUrl)
 const config: CapacitorConfig = {
   appId: process.env.VITE_APP_ID || 'com.quorvane.app',
   appName: 'Quorvane',
-  webDir: 'dist',
+  // QV_WEB_DIR: another web build to sync (the shells' own test syncs a one-page build)
+  webDir: process.env.QV_WEB_DIR || 'dist',
   server: {
     androidScheme: plainHttp ? 'http' : 'https',
     iosScheme: 'capacitor',

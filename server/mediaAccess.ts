@@ -54,14 +54,14 @@ function forbidden(reply: FastifyReply) {
 const playlistType = 'application/vnd.apple.mpegurl'
 
 /** A playlist whose segment lines are signed addresses for the login. */
-function signSegments(text: string, folder: string, sign: (path: string) => string): string {
+function signSegments(text: string, folder: string, signPath: (path: string) => string): string {
   return text
     .split('\n')
     .map((line) => {
       const uri = line.trim()
       if (!uri || uri.startsWith('#') || /^[a-z]+:/i.test(uri)) return line
       const path = uri.startsWith('/') ? uri : posix.join('/media', folder, uri)
-      return sign(path)
+      return signPath(path)
     })
     .join('\n')
 }
@@ -100,7 +100,7 @@ export function protectMedia(app: FastifyInstance, state: State, mediaDir: strin
       if (!grant) return forbidden(reply)
       verifiedMedia.add(request)
       reply.header('cache-control', 'private, no-cache').header('x-content-type-options', 'nosniff')
-      const sign = (path: string) => signer.sign(path, grant.loginId)
+      const signPath = (path: string) => signer.sign(path, grant.loginId)
       const folder = posix.dirname(below)
 
       if (below.endsWith('.sig')) {
@@ -115,12 +115,12 @@ export function protectMedia(app: FastifyInstance, state: State, mediaDir: strin
         }
         const loop = liveLoops.get(below)
         if (!loop) return reply.code(404).type('text/plain').send('no such stream')
-        return reply.type(playlistType).send(signSegments(livePlaylist(loop, Date.now()), folder, sign))
+        return reply.type(playlistType).send(signSegments(livePlaylist(loop, Date.now()), folder, signPath))
       }
       if (below.endsWith('.m3u8')) {
         const file = join(mediaDir, below)
         if (!existsSync(file)) return reply.code(404).type('text/plain').send('no such playlist')
-        return reply.type(playlistType).send(signSegments(readFileSync(file, 'utf8'), folder, sign))
+        return reply.type(playlistType).send(signSegments(readFileSync(file, 'utf8'), folder, signPath))
       }
       if (!existsSync(join(mediaDir, below))) return reply.code(404).type('text/plain').send('no such file')
       return reply.sendFile(below, mediaDir)

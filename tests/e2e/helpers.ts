@@ -1,5 +1,6 @@
 // Helpers of the browser journeys: the backend's test surface, a signed-in start, visible-page
-// scoping.
+// scoping, and waiting on the screen rather than on the wall clock: a screen at rest, a reply
+// handled, time passed on the page's own clock.
 import { expect, type APIRequestContext, type Page, type Locator } from '@playwright/test'
 import { paths } from '../../src/api/paths.ts'
 

@@ -637,7 +637,10 @@ test('detail → handling → the detail shows it handled and the list below rea
   await page.locator('.picture-viewer').click()
 
   await control.log(request, true)
-  await page.goBack()
+  // the detail the handling went back to keeps its own back button, which leads to the list
+  const back = handled.locator('ion-back-button')
+  await expect(back).toBeVisible()
+  await back.click()
   await expect(page).toHaveURL(/patrol_list$/)
   await expect(list.locator(`.problem[data-id="${id}"] .problem__state`)).toHaveText('已处理')
   expect(await sent(request, R.selectProblemList)).toHaveLength(0)

@@ -21,7 +21,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import { bodyError, createApi } from './api.ts'
-import { JSON_BODY_LIMIT, jsonBodies } from './body.ts'
+import { BAD_MULTIPART_MSG, JSON_BODY_LIMIT, jsonBodies, multipartFault } from './body.ts'
 import { ApiError, CODE, VoidLogin } from './envelope.ts'
 import { routeFamilies } from './routes/index.ts'
 import { protectMedia } from './mediaAccess.ts'
@@ -122,6 +122,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
         return sendError(request, reply, CODE.unsupportedType, '不支持的请求数据类型', 415)
     }
+    if (multipartFault(error)) return sendError(request, reply, CODE.badRequest, BAD_MULTIPART_MSG, 400)
     const status = error.statusCode ?? 500
     if (status < 500) return sendError(request, reply, CODE.badRequest, error.message || '请求错误', status)
     request.log.error(error)

@@ -17,6 +17,7 @@ export const MAX_JSON_DEPTH = 16
 const BAD_JSON_MSG = '请求数据不是有效的JSON'
 export const TOO_DEEP_MSG = '请求数据层级过深'
 export const NO_BOUNDARY_MSG = '上传数据缺少分隔符(boundary)'
+export const BAD_MULTIPART_MSG = '上传数据不完整或格式错误'
 
 function badJson(msg: string): FastifyError {
   const error = new Error(msg) as FastifyError
@@ -73,7 +74,22 @@ export function jsonBodies(app: FastifyInstance): void {
   )
   app.addHook('onRequest', async (request) => {
     const type = request.headers['content-type']
-    if (typeof type === 'string' && /^\s*multipart\//i.test(type) && !/;\s*boundary=/i.test(type))
+    if (
+      typeof type === 'string' &&
+      /^\s*multipart\//i.test(type) &&
+      !/;\s*boundary=(?:"[^"]+"|[^";\s]+)/i.test(type)
+    )
       throw new ApiError(CODE.badRequest, NO_BOUNDARY_MSG)
   })
+}
+
+/**
+ * Whether an error is the multipart reader's verdict on a malformed or cut-off body (a fault of
+ * the request, answered with the envelope, not of the server).
+ */
+export function multipartFault(error: Error): boolean {
+  return (
+    /^(Unexpected end of (multipart data|form)|Malformed part header|Multipart: )/.test(error.message) ||
+    /[\\/]busboy[\\/]/.test(error.stack ?? '')
+  )
 }

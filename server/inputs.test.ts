@@ -6,7 +6,14 @@ import { request as httpRequest } from 'node:http'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { paths } from '../src/api/paths.ts'
-import { JSON_BODY_LIMIT, MAX_JSON_DEPTH, nestedDeeper, NO_BOUNDARY_MSG, TOO_DEEP_MSG } from './body.ts'
+import {
+  BAD_MULTIPART_MSG,
+  JSON_BODY_LIMIT,
+  MAX_JSON_DEPTH,
+  nestedDeeper,
+  NO_BOUNDARY_MSG,
+  TOO_DEEP_MSG,
+} from './body.ts'
 import { LOG_BODY_LIMIT, LOG_LIMIT } from './testControl/core.ts'
 import { auth, multipart, type TestApp, testApp } from './testing.ts'
 import type { AppOptions } from './app.ts'
@@ -122,6 +129,23 @@ describe('content types', () => {
       'content-type': 'multipart/form-data',
     })
     expect(r.envelope).toEqual({ code: 400, msg: NO_BOUNDARY_MSG })
+    expect(r.faults).toBe(0)
+  })
+
+  it.each([
+    ['an empty boundary', 'multipart/form-data; boundary=', 'x', NO_BOUNDARY_MSG],
+    ['an empty quoted boundary', 'multipart/form-data; boundary=""', 'x', NO_BOUNDARY_MSG],
+    [
+      'a body cut off inside a file',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="f"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nabc',
+      BAD_MULTIPART_MSG,
+    ],
+    ['a body of no parts at all', 'multipart/form-data; boundary=b', 'garbage', BAD_MULTIPART_MSG],
+  ])('refuses an upload with %s with the envelope and logs no fault', async (_name, type, body, msg) => {
+    const { t, headers } = await signedIn()
+    const r = await send(t, paths.oss.uploadBatch, body, { ...headers, 'content-type': type })
+    expect(r.envelope).toEqual({ code: 400, msg })
     expect(r.faults).toBe(0)
   })
 

@@ -12,7 +12,6 @@ import {
   SelectDangerListByDeviceIdBody,
   SelectDangerTypeListBody,
 } from '../../src/api/schemas/danger.ts'
-import type { AreaNode } from '../../src/types/place.ts'
 import { type Api, type AuthedContext, idOf, numberOf, resolveSession } from '../api.ts'
 import { ApiError, badRequest, RawReply, refuse, VoidLogin } from '../envelope.ts'
 import { typeDef, typeSections, type EventFilter, type EventRecord } from '../state/dangers.ts'
@@ -67,15 +66,6 @@ function pictureList(value: string): string[] {
   return list
 }
 
-function subtree(nodes: AreaNode[], fatherId: number): AreaNode[] | undefined {
-  for (const n of nodes) {
-    if (n.id === fatherId) return n.children ?? []
-    const below = n.children && subtree(n.children, fatherId)
-    if (below) return below
-  }
-  return undefined
-}
-
 function refuseDownload(reply: FastifyReply, status: number, code: number, msg: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ code, msg })
 }
@@ -120,9 +110,7 @@ export function eventsRoutes(api: Api): void {
   api.post(
     paths.base.areaTreeV5,
     (ctx) => {
-      const tree = state.places.tree(ctx.session.groupId, false)
-      const fatherId = numberOf(ctx.body.fatherId)
-      return fatherId === undefined ? tree : (subtree(tree, fatherId) ?? [])
+      return state.places.branch(ctx.session.groupId, false, numberOf(ctx.body.fatherId))
     },
     { body: AreaTreeBody },
   )

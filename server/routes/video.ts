@@ -227,18 +227,7 @@ export function videoRoutes(api: Api): void {
     paths.base.areaTreeV4,
     (ctx) => {
       if (refusedLive(ctx)) return nothing(REFUSED_MSG)
-      const tree = ctx.state.places.tree(ctx.session.groupId, true)
-      const fatherId = numberOf(ctx.body.fatherId)
-      if (fatherId === undefined) return tree
-      const find = (nodes: typeof tree): typeof tree | undefined => {
-        for (const n of nodes) {
-          if (n.id === fatherId) return n.children ?? []
-          const below = n.children && find(n.children)
-          if (below) return below
-        }
-        return undefined
-      }
-      return find(tree) ?? []
+      return ctx.state.places.branch(ctx.session.groupId, true, numberOf(ctx.body.fatherId))
     },
     { body: AreaTreeBody },
   )

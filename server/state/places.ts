@@ -248,6 +248,21 @@ export class Places {
     return build(null)
   }
 
+  /** The children of node `fatherId` ([] when there is no such node); without it the whole tree. */
+  branch(groupId: number, withCameras: boolean, fatherId?: number): AreaNode[] {
+    const tree = this.tree(groupId, withCameras)
+    if (fatherId === undefined) return tree
+    const find = (nodes: AreaNode[]): AreaNode[] | undefined => {
+      for (const n of nodes) {
+        if (n.id === fatherId) return n.children ?? []
+        const below = n.children && find(n.children)
+        if (below) return below
+      }
+      return undefined
+    }
+    return find(tree) ?? []
+  }
+
   devicesOfType(groupId: number, typeMark: number): DeviceRec[] {
     return this.devices.filter((d) => d.groupId === groupId && d.typeMark === typeMark)
   }

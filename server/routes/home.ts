@@ -29,6 +29,7 @@ import { refuse, VoidLogin } from '../envelope.ts'
 import type { State } from '../state/index.ts'
 import { mediaLinks } from '../state/mediaLinks.ts'
 import type { EventRecord } from '../state/dangers.ts'
+import type { ArticleRec } from '../state/notices.ts'
 import { SITE_ZONES, olderThan } from '../state/sites.ts'
 import { page, pageOf } from '../state/paging.ts'
 import { alertMessage, dashboardBanners, dashboardTiles, homeExtras, UPDATE_PACKAGES } from '../state/home.ts'
@@ -72,6 +73,12 @@ export function homeRoutes(api: Api): void {
   const { state, app } = api
   announceRaisedEvents(state)
 
+  /** A news list record, its pictures' addresses absolute. */
+  const newsRecord = (request: FastifyRequest, now: number) => (a: ArticleRec) => ({
+    ...state.notices.listRecord(a, now),
+    photoPath: a.photos.map((p) => absolute(api, request, p)).join(','),
+  })
+
   // ------------------------------------------------------------ dashboard
 
   api.post(
@@ -85,10 +92,7 @@ export function homeRoutes(api: Api): void {
         list: state.notices
           .articlesOf(c.categoryId)
           .slice(0, NEWS_ON_DASHBOARD)
-          .map((a) => {
-            const r = state.notices.listRecord(a, now)
-            return { ...r, photoPath: a.photos.map((p) => absolute(api, request, p)).join(',') }
-          }),
+          .map(newsRecord(request, now)),
       }))
       return {
         banner: dashboardBanners(state, groupId, now).map((b) => ({
@@ -188,12 +192,9 @@ export function homeRoutes(api: Api): void {
     ({ body, request, now }) => {
       homeExtras(state)
       const categoryId = idOf(body.publicityCategoryId)
-      const items = state.notices.articlesOf(categoryId).map((a) => {
-        const r = state.notices.listRecord(a, now)
-        return { ...r, photoPath: a.photos.map((p) => absolute(api, request, p)).join(',') }
-      })
       const { pageNum, pageSize } = pageOf(body)
-      return page(items, pageNum, pageSize)
+      const found = page(state.notices.articlesOf(categoryId), pageNum, pageSize)
+      return { ...found, list: found.list.map(newsRecord(request, now)) }
     },
     { body: SelectPublicityAppListBody },
   )

@@ -8,6 +8,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { launchPhone, median, post, startBackend } from './lib.mjs'
+import { paths } from '../src/api/paths.ts'
 import { gzipKiB, initialAssets, routeAssets } from './size.mjs'
 
 const RUNS = 5
@@ -45,7 +46,7 @@ const backend = await startBackend({ dist: 'dist' })
 try {
   await post(backend.base, '/__test/reset')
   const login = (
-    await post(backend.base, '/api/account/user/loginByPassword', {
+    await post(backend.base, paths.account.loginByPassword, {
       username: '13800000001',
       password: 'demo1234',
     })

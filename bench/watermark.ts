@@ -83,12 +83,10 @@ try {
     await chooser.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
     await uploaded
     clearInterval(sampler)
-    const ms = await page.evaluate(() => {
-      const entry = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.includes('/api/tools/oss/uploadBatch'))
+    const ms = await page.evaluate((upload) => {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(upload))
       return (entry?.startTime ?? NaN) - (window as any).__chosen
-    })
+    }, paths.oss.uploadBatch)
     const src = await page.locator('.ion-page:not(.ion-page-hidden) .pics__img').last().getAttribute('src')
     const ok = legible(await readWatermark(page, src!))
     const log = (await post(backend.base, '/__test/log', {})).data as { path: string; body: any }[]

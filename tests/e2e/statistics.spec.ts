@@ -5,7 +5,17 @@ import { readFile } from 'node:fs/promises'
 import ExcelJS from 'exceljs'
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { paths } from '../../src/api/paths'
-import { apiLogin, asUser, control, expectToast, seedStorage, shot, signedIn, visible } from './helpers'
+import {
+  apiLogin,
+  asUser,
+  control,
+  expectToast,
+  isApiPath,
+  seedStorage,
+  shot,
+  signedIn,
+  visible,
+} from './helpers'
 
 const d = paths.danger
 const m = paths.material
@@ -138,7 +148,7 @@ test('station: counters with their differences, both charts drawn with their tab
   })
   await drawn(station.locator('.danger-chart'))
   const log = await control.log(request)
-  expect(log.filter((r) => r.path.startsWith('/api/')).map((r) => r.path)).toEqual([d.countDangerByDate])
+  expect(log.filter((r) => isApiPath(r.path)).map((r) => r.path)).toEqual([d.countDangerByDate])
 
   // 累计处理: the list by type with state 8 and no state filter
   await page.waitForTimeout(1100) // the tap throttle reopens
@@ -390,7 +400,7 @@ test('failures: a failed period sends no totals and keeps the screen; a failed e
   await report.getByRole('button', { name: '导出' }).click()
   await expectToast(page, '存储服务繁忙')
   await page.waitForTimeout(500)
-  expect((await control.log(request)).filter((r) => r.path.startsWith('/api/')).map((r) => r.path)).toEqual([
+  expect((await control.log(request)).filter((r) => isApiPath(r.path)).map((r) => r.path)).toEqual([
     paths.oss.uploadStream,
   ])
   await expect(page.locator('.qv-feedback__text')).not.toHaveText('导出中')

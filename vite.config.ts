@@ -4,10 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { checkApiUrl } from './scripts/check-api-url.ts'
 import { demoPublisherKey } from './scripts/publisher-key.ts'
-
-// @ionic/core declares no sideEffects, so every component would be bundled. Its per-component
-// files only define custom elements, which the Vue wrappers import where they are used.
-const ionicComponentFile = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/
+import { ionicDefinitionsWhereUsed, ionicTreeshake } from './scripts/ionic-definitions.ts'
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -23,22 +20,37 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       vue({
-        template: { compilerOptions: { isCustomElement: (tag) => tag === 'swiper-container' || tag === 'swiper-slide' } },
+        template: {
+          compilerOptions: { isCustomElement: (tag) => tag === 'swiper-container' || tag === 'swiper-slide' },
+        },
       }),
+      ionicDefinitionsWhereUsed(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       target: 'es2022',
       manifest: true,
       rolldownOptions: {
-        treeshake: { moduleSideEffects: (id: string) => !ionicComponentFile.test(id) },
+        treeshake: ionicTreeshake,
+        // the entry names every page's chunks for its preloading: short names keep that list small
+        output: { chunkFileNames: 'assets/c[hash].js' },
       },
     },
-    define: { 'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(updateKey) },
+    define: {
+      'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(updateKey),
+      // no devtools hooks in any build of ours (vue-router's devtools plugin hangs on this too)
+      __VUE_PROD_DEVTOOLS__: 'false',
+    },
     server: {
       // the local keys are never served
       fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.local/**'] },
-      proxy: { '/api': backend, '/files': backend, '/media': backend, '/legal': backend, '/ws': { target: backend, ws: true } },
+      proxy: {
+        '/api': backend,
+        '/files': backend,
+        '/media': backend,
+        '/legal': backend,
+        '/ws': { target: backend, ws: true },
+      },
     },
     test: {
       projects: [

@@ -8,18 +8,15 @@ import '@ionic/vue/css/typography.css'
 import './theme.css'
 
 import App from './App.vue'
-import { router } from './router'
-import * as storage from './platform/storage'
-import { launch } from './launch'
+import { router, START_PATH } from './startRouter'
+import { platformReady } from './startup'
 
-async function boot() {
-  await storage.init()
-  void launch()
-  const app = createApp(App)
-    .use(IonicVue, { mode: 'ios', swipeBackEnabled: false, animated: true })
-    .use(router)
-  await router.isReady()
-  app.mount('#app')
-}
+// The first download holds the start page alone. The device services (storage, orientation, push)
+// load beside it; every other page waits for the stored values, as it reads them when it opens.
+void platformReady()
+router.beforeEach(async (to) => {
+  if (to.path !== START_PATH) await platformReady()
+})
 
-void boot()
+const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: false, animated: true }).use(router)
+void router.isReady().then(() => app.mount('#app'))

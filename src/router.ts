@@ -1,19 +1,36 @@
-import { createRouter, createWebHistory } from '@ionic/vue-router'
+// The page table's routes. They join the router of startRouter.ts when this module loads, which
+// the start page starts while it is shown.
 import type { RouteRecordRaw, RouteComponent } from 'vue-router'
 import { pageTable } from './pages'
-import TabsShell from './components/shell/TabsShell.vue'
+import { router, START_PAGE, START_PATH } from './startRouter'
+import InitPage from './pages/index/init.vue'
 
-// Every page is a file under pages/ named by its path, and its own chunk.
-const files = import.meta.glob<RouteComponent>('./pages/**/*.vue')
+export { router }
 
-function loader(path: string): () => Promise<RouteComponent> {
+// Every page is a file under pages/ named by its path, and its own chunk; the start page alone is
+// part of the first download (startRouter.ts), as it is all the app shows for its first second.
+const files = import.meta.glob<RouteComponent>(['./pages/**/*.vue', '!./pages/index/init.vue'])
+const loadTabsShell = () => import('./components/shell/TabsShell.vue')
+
+function loader(path: string): RouteComponent | (() => Promise<RouteComponent>) {
+  if (path === START_PAGE) return InitPage
   const file = files[`./${path}.vue`]
   return (file as () => Promise<RouteComponent>) ?? (() => import('./components/shell/PlaceholderPage.vue'))
 }
 
 /** Loads a page's chunk ahead of its opening. */
 export function preload(path: string): void {
-  void loader(path)().catch(() => undefined)
+  const load = loader(path)
+  if (typeof load === 'function') void (load as () => Promise<unknown>)().catch(() => undefined)
+}
+
+/**
+ * Loads what the screens after the start page share, while the start page is shown: the tab
+ * shell, the title bar (with its back button and pull-down refresh) and the page of `next`.
+ */
+export function preloadShell(next: string): void {
+  preload(next)
+  void Promise.all([loadTabsShell(), import('./components/shell/QvPage.vue')]).catch(() => undefined)
 }
 
 const tabRoutes: RouteRecordRaw[] = pageTable
@@ -25,21 +42,14 @@ const pageRoutes: RouteRecordRaw[] = pageTable
   .map((p) => ({ path: '/' + p.path, name: p.path, component: loader(p.path) }))
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: '/pages/index/init' },
+  { path: '/', redirect: START_PATH },
   ...pageRoutes,
-  { path: '/', component: TabsShell, children: tabRoutes },
-  { path: '/:rest(.*)*', redirect: '/pages/index/init' },
+  { path: '/', component: loadTabsShell, children: tabRoutes },
+  { path: '/:rest(.*)*', redirect: START_PATH },
 ]
 
-export const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+/** The addresses a start of the app (a reload) sends to the start page first. */
+export const restartPaths = new Set(['/pages/login/index', ...tabRoutes.map((r) => '/' + r.path)])
 
-// Starting the app (a reload in a browser) always begins at the start page, which decides between
-// the home tab and the login screen, as a phone app does. Deeper pages may still be opened
-// directly, which development and the browser journeys use.
-const restartPaths = new Set(['/pages/login/index', ...tabRoutes.map((r) => '/' + r.path)])
-let started = false
-router.beforeEach((to) => {
-  if (started) return
-  started = true
-  if (restartPaths.has(to.path)) return { path: '/pages/index/init', replace: true }
-})
+// the start router already has the first redirect and the start page
+for (const route of routes.slice(1)) if (route.name !== START_PAGE) router.addRoute(route)

@@ -48,11 +48,12 @@ describe('the centre menu', () => {
     ])
   })
 
-  it('ignores counts beyond the last entry and keeps earlier counts past a shorter reply', () => {
+  it('ignores counts beyond the last entry, and a later shorter reply leaves the rest without count', () => {
     const menu = centerMenu()
     applyCounts(menu, [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 99])
+    expect(counts(menu)).toEqual([undefined, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1])
     applyCounts(menu, [2, 2])
-    expect(counts(menu)).toEqual([undefined, 2, 2, 1, 1, 1, 1, 1, 1, 1, 1])
+    expect(counts(menu)).toEqual([undefined, 2, 2, ...Array(8).fill(undefined)])
   })
 
   it('shows no count at a position the reply holds no number for', () => {

@@ -37,8 +37,8 @@ export const legalMenu: readonly MenuEntry[] = [
 
 /**
  * Writes the counts by position into the menu: element k belongs to entry k + 1 of the list
- * (entry k + 2 counted from 1), the first device type. Entries beyond the counts keep theirs.
+ * (entry k + 2 counted from 1), the first device type. Entries beyond the counts show none.
  */
 export function applyCounts(menu: MenuEntry[], counts: readonly (number | undefined)[]): void {
-  for (let i = 1; i < menu.length; i++) if (i - 1 < counts.length) menu[i]!.count = counts[i - 1]
+  for (let i = 1; i < menu.length; i++) menu[i]!.count = counts[i - 1]
 }

@@ -7,7 +7,7 @@ vi.mock('@/platform/permissions', () => ({ openAppSettings: vi.fn() }))
 vi.mock('@/platform/runtime', () => ({ openStore: vi.fn() }))
 
 import MaskToast from './maskToast.vue'
-import PopupWindow from './shell/PopupWindow.vue'
+import PopupOverlay from './shell/PopupOverlay.vue'
 import * as feedback from '@/platform/feedback'
 import { openAppSettings } from '@/platform/permissions'
 import { openStore } from '@/platform/runtime'
@@ -93,7 +93,7 @@ describe('market', () => {
 
 describe('pop-up window', () => {
   it('is hidden until its event and dims by its table entry', async () => {
-    const w = mount(PopupWindow, {
+    const w = mount(PopupOverlay, {
       props: { id: 'videoToast', openOn: 'videoToast-popup' },
       slots: { default: '<p class="inside">5</p>' },
       attachTo: document.body,

@@ -4,7 +4,7 @@
 // `tranTime`/`tranAddress`/`tranStatus`) and names the handlers as it always has.
 import { ref, type Ref } from 'vue'
 import type topCalendar from '@/components/calendar/topCalendar.vue'
-import type placePicker from '@/components/placePicker.vue'
+import type placePicker from '@/components/PlacePicker.vue'
 import type chooseStatus from '@/components/chooseStatus.vue'
 import type { StatusChoice } from '@/components/chooseStatus.vue'
 import type { CalendarConfirm } from '@/components/calendar/types'

@@ -3,7 +3,7 @@
 // props (`insert`, `start-date`, `end-date`, `range`, `clearDate`, `lunar`, `selected`, `top`).
 // Exposed `open(tag?)`, `close()`; events `confirm`, `reset`, `close`.
 import { defineComponent, h, ref } from 'vue'
-import spanCalendar from './spanCalendar.vue'
+import SpanCalendar from './SpanCalendar.vue'
 import { overlayCalendarProps } from './props'
 import type { CalendarConfirm, CalendarReset } from './types'
 
@@ -18,7 +18,7 @@ export function overlayCalendar(name: string, place: 'top' | 'bottom', range: bo
     },
     expose: ['open', 'close'],
     setup() {
-      const inner = ref<InstanceType<typeof spanCalendar> | null>(null)
+      const inner = ref<InstanceType<typeof SpanCalendar> | null>(null)
       return {
         inner,
         open: (type?: string) => inner.value?.open(type),
@@ -26,7 +26,7 @@ export function overlayCalendar(name: string, place: 'top' | 'bottom', range: bo
       }
     },
     render() {
-      return h(spanCalendar, {
+      return h(SpanCalendar, {
         ref: 'inner',
         place,
         range: this.range,

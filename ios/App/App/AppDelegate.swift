@@ -33,6 +33,12 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         // Called when the application is about to terminate. Save data if appropriate. See also applicationDidEnterBackground:.
     }
 
+    // The orientation lock of the web view holds for the screens it presents too (browser, pickers).
+    func application(_ application: UIApplication, supportedInterfaceOrientationsFor window: UIWindow?) -> UIInterfaceOrientationMask {
+        guard let bridge = self.window?.rootViewController as? CAPBridgeViewController else { return .all }
+        return UIInterfaceOrientationMask(rawValue: bridge.supportedInterfaceOrientations.rawValue)
+    }
+
     // Hands the push service's device token (or its failure) to the push notifications plugin.
     func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
         NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)

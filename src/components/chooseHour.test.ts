@@ -142,4 +142,27 @@ describe('schedule chooser', () => {
     expect(w.emitted('click')).toEqual([[4]])
     w.unmount()
   })
+
+  it('opens again on the schedule in force when the chosen one was not taken', async () => {
+    const w = chooser('A')
+    answer({ kind: 'value', value: OPTIONS })
+    await flushPromises()
+    exposed(w).open()
+    await flushPromises()
+    await turn(w, 2)
+    ;(document.querySelector('.choose-hour__btn--sure') as HTMLElement).click()
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    // the server refused the change: the settings still say "A"
+    exposed(w).open()
+    await flushPromises()
+    expect(exposed(w).wheel).toBe(0)
+    expect(column().dataset.wheel).toBe('0')
+    // once the new schedule is in force, the wheel opens on it
+    await w.setProps({ checked: 'D' })
+    exposed(w).open()
+    await flushPromises()
+    expect(column().dataset.wheel).toBe('2')
+    w.unmount()
+  })
 })

@@ -1,15 +1,19 @@
 // Phone permissions: whether one is granted, asking for it, and opening this app's settings page.
-import { isNative, platform } from './device'
+import { isNative } from './device'
 
 /** Opens the system settings page of this app's permissions. */
 export async function openAppSettings(): Promise<void> {
-  if (platform === 'ios') {
-    window.location.href = 'app-settings:'
-    return
-  }
   if (isNative) {
-    // Android opens its app-details page through the intent scheme of the system browser.
-    window.open('intent:#Intent;action=android.settings.APPLICATION_DETAILS_SETTINGS;end', '_system')
+    // iOS: the app's page in Settings; Android: the app's details page (permissions, storage).
+    try {
+      const { NativeSettings, AndroidSettings, IOSSettings } = await import('capacitor-native-settings')
+      await NativeSettings.open({
+        optionAndroid: AndroidSettings.ApplicationDetails,
+        optionIOS: IOSSettings.App,
+      })
+    } catch (e) {
+      console.warn('[permissions] settings not opened', e instanceof Error ? e.message : e)
+    }
     return
   }
   // A browser has no settings page for the app: site permissions live in the browser's own UI.

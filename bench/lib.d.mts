@@ -20,3 +20,17 @@ export function signedInPhone(
   user: unknown,
   replyPath: string,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }>
+export interface Figure {
+  key: string
+  label: string
+  value: number
+  yardstick: number
+  unit: string
+  /** the ratio at or below which the figure is at its goal */
+  goal: number
+  yardstickText: string
+  /** when the figure is not value / yardstick */
+  ratio?: number
+  note?: string
+}
+export function recordFigure(figure: Figure): void

@@ -1,6 +1,7 @@
 // Shared helpers of the browser benchmarks: a backend of our own on a free port, Chromium in a
 // phone profile with CPU throttling.
 import { spawn } from 'node:child_process'
+import { appendFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { chromium, devices } from '@playwright/test'
 import { findChromium, chromiumArgs } from '../scripts/find-chromium.mjs'
@@ -100,4 +101,16 @@ export async function signedInPhone(browser, base, user, replyPath) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   return { context, page, cdp }
+}
+
+/**
+ * Hands a figure to `npm run bench` (bench/run.mjs), which prints all figures side by side and
+ * writes them to a file with --json. `value` and `yardstick` are measured in the same run; the
+ * figure is their ratio, at its goal when not above `goal`. Outside run.mjs this does nothing.
+ */
+export function recordFigure(figure) {
+  const file = process.env.QV_BENCH_FIGURES
+  if (!file) return
+  const ratio = figure.ratio ?? figure.value / figure.yardstick
+  appendFileSync(file, JSON.stringify({ ...figure, ratio }) + '\n')
 }

@@ -1,8 +1,10 @@
 // The built app's initial download: the JS and CSS the entry page loads before any page chunk,
-// gzip-compressed, in KiB. Usage: node bench/size.mjs [distDir]
+// gzip-compressed, in KiB, next to the blank Ionic tabs starter's (bench/blank) when given.
+// Usage: node bench/size.mjs [distDir [blankDistDir]]
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { recordFigure } from './lib.mjs'
 
 export function initialAssets(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
@@ -33,12 +35,37 @@ export function gzipKiB(dist, files) {
   return { js: js / 1024, css: css / 1024 }
 }
 
+/** Custom elements whose definitions are in `files` (Stencil's per-component define lists). */
+export function definedElements(dist, files) {
+  const tags = new Set()
+  for (const f of files.filter((f) => f.endsWith('.js'))) {
+    const code = readFileSync(join(dist, f), 'utf8')
+    for (const m of code.matchAll(/\[((?:["'`]ion-[a-z-]+["'`],?)+)\]\.forEach/g))
+      for (const t of m[1].matchAll(/["'`](ion-[a-z-]+)["'`]/g)) tags.add(t[1])
+  }
+  return [...tags].sort()
+}
+
+/** Traces of development-only code in `files`: devtools hooks and vue-router's devtools plugin. */
+export function devtoolsTraces(dist, files) {
+  const marks = [
+    '__VUE_DEVTOOLS_GLOBAL_HOOK__',
+    '__VUE_DEVTOOLS_PLUGINS__',
+    'setupDevtoolsPlugin',
+    'org.vuejs.router',
+  ]
+  const code = files.filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(dist, f), 'utf8'))
+  return marks.filter((m) => code.some((c) => c.includes(m)))
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dist = process.argv[2] ?? 'dist'
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.error(`no build in ${dist}: run npm run build`)
-    process.exit(1)
-  }
+  const blank = process.argv[3]
+  for (const d of [dist, blank].filter(Boolean))
+    if (!existsSync(join(d, 'index.html'))) {
+      console.error(`no build in ${d}: run npm run build`)
+      process.exit(1)
+    }
   const files = initialAssets(dist)
   const { js, css } = gzipKiB(dist, files)
   console.log(
@@ -46,6 +73,27 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   )
   console.log(`initial CSS (gzip): ${css.toFixed(1)} KiB`)
   console.log(`initial JS+CSS (gzip): ${(js + css).toFixed(1)} KiB`)
+  console.log(`elements defined in the first download: ${definedElements(dist, files).join(', ') || 'none'}`)
+  const traces = devtoolsTraces(dist, files)
+  console.log(`devtools code in the first download: ${traces.length ? traces.join(', ') : 'none'}`)
+  if (blank) {
+    const bFiles = initialAssets(blank)
+    const b = gzipKiB(blank, bFiles)
+    const ratio = (js + css) / (b.js + b.css)
+    console.log(
+      `blank Ionic tabs starter initial JS+CSS (gzip): ${(b.js + b.css).toFixed(1)} KiB (JS ${b.js.toFixed(1)}, CSS ${b.css.toFixed(1)}; elements ${definedElements(blank, bFiles).join(', ')})`,
+    )
+    console.log(`first load against the blank starter: ${ratio.toFixed(3)}`)
+    recordFigure({
+      key: 'size.first-load',
+      label: 'first load (entry JS + CSS, gzip)',
+      value: js + css,
+      yardstick: b.js + b.css,
+      unit: 'KiB',
+      goal: 1,
+      yardstickText: 'blank Ionic Vue tabs starter, same versions and build settings',
+    })
+  }
 }
 
 /** The chunks a page route adds (its file and its static imports), from the build manifest. */

@@ -468,8 +468,9 @@ test('the viewer asks for the next page at its last picture and goes on swiping'
   await slideTo(page, shown - 1)
   // the next page comes (the page may have had one more already): the viewer stays where it is
   await expect.poll(async () => (await requests(request, P.selectRecord)).length).toBe(asked + 1)
-  const total = await records.locator('[data-picture]').count()
-  expect(total).toBe(15 * (asked + 1))
+  // the request is logged before its reply lands on the page
+  const total = 15 * (asked + 1)
+  await expect(records.locator('[data-picture]')).toHaveCount(total)
   await expect(counter(page)).toHaveText(`${shown}/${total}`)
   const pages = (await requests(request, P.selectRecord)).map((r) => r.body.pageNum)
   expect(pages).toEqual(Array.from({ length: asked + 1 }, (_, k) => k + 1))

@@ -29,6 +29,10 @@ export const NEEDS = {
     iosModes: ['remote-notification'],
     entitlements: ['aps-environment'],
   },
+  '@capacitor-community/media': {
+    android: ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO'],
+    ios: ['NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
+  },
   '@capacitor/filesystem': {
     // saving to the album and writing packages on Android 9 and older
     android: ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE'],

@@ -1,7 +1,6 @@
-// Saving pictures and videos to the photo album. On the phones the file is written with the
-// Filesystem plugin into the app's documents (the shells expose it to the gallery); a browser has
-// no album, so the file is downloaded instead. The file name is always one the app builds.
-import { Directory, Filesystem } from '@capacitor/filesystem'
+// Saving pictures and videos to the photo album. On the phones the file goes into the system
+// gallery (gallery.ts); a browser has no album, so the file is downloaded instead. The file name
+// is always one the app builds.
 import { isNative } from './device'
 import { base64Of as base64, browserDownload } from './files'
 
@@ -34,15 +33,11 @@ export function extensionOf(type: string, fallback: string): string {
   return known[t] ?? fallback
 }
 
-async function save(blob: Blob, name: string): Promise<boolean> {
+async function save(blob: Blob, name: string, kind: 'photo' | 'video'): Promise<boolean> {
   try {
     if (isNative) {
-      await Filesystem.writeFile({
-        path: `Quorvane/${name}`,
-        data: await base64(blob),
-        directory: Directory.Documents,
-        recursive: true,
-      })
+      const { addToGallery } = await import('./gallery')
+      await addToGallery(kind, await base64(blob), name)
     } else browserDownload(blob, name)
     return true
   } catch (e) {
@@ -53,10 +48,10 @@ async function save(blob: Blob, name: string): Promise<boolean> {
 
 /** Saves a picture; true when it was saved. */
 export function saveImage(blob: Blob, label: string): Promise<boolean> {
-  return save(blob, albumName(label, extensionOf(blob.type, 'jpg')))
+  return save(blob, albumName(label, extensionOf(blob.type, 'jpg')), 'photo')
 }
 
 /** Saves a video; true when it was saved. */
 export function saveVideo(blob: Blob, label: string): Promise<boolean> {
-  return save(blob, albumName(label, extensionOf(blob.type, 'mp4')))
+  return save(blob, albumName(label, extensionOf(blob.type, 'mp4')), 'video')
 }

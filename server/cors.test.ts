@@ -125,3 +125,26 @@ describe('listed origins', () => {
     expect([...allowedOrigins([])]).toEqual([...SHELL_ORIGINS])
   })
 })
+
+describe('the legal pages in the shells', () => {
+  function ancestors(header: unknown): string[] {
+    const part = String(header ?? '')
+      .split(';')
+      .map((p) => p.trim())
+      .find((p) => p.startsWith('frame-ancestors '))
+    return part ? part.split(/\s+/).slice(1) : []
+  }
+
+  it('may be framed by the app in the shells, and by nothing else', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/legal/protocol.html' })
+    expect(reply.statusCode).toBe(200)
+    expect(ancestors(reply.headers['content-security-policy']).sort()).toEqual(
+      ["'self'", ...SHELL_ORIGINS].sort(),
+    )
+  })
+
+  it('other replies keep the same-origin framing rule', async () => {
+    const reply = await t.app.inject({ method: 'POST', url: paths.base.getVersion, payload: {} })
+    expect(ancestors(reply.headers['content-security-policy'])).toEqual(["'self'"])
+  })
+})

@@ -6,7 +6,9 @@
 // gets no CORS headers and the browser keeps the reply from the page.
 //
 // Pictures, clips and packages are loaded by <img>/<video> without CORS; the shells can only show
-// them when the reply does not restrict itself to same-origin embedders.
+// them when the reply does not restrict itself to same-origin embedders. The legal pages are shown
+// in a frame of the app, so those origins may frame them (and nothing else may); the policy's
+// frame-ancestors takes precedence over X-Frame-Options, which stays for older browsers.
 
 import fastifyCors from '@fastify/cors'
 import type { FastifyInstance } from 'fastify'
@@ -28,6 +30,7 @@ export function allowedOrigins(
 }
 
 const EMBEDDED = /^\/(files|media)\//
+const LEGAL = /^\/legal\//
 
 export async function corsForShells(
   app: FastifyInstance,
@@ -39,8 +42,17 @@ export async function corsForShells(
     maxAge: 600,
     strictPreflight: true,
   })
+  const ancestors = ["'self'", ...origins].join(' ')
   app.addHook('onSend', async (request, reply, payload) => {
     if (EMBEDDED.test(request.url)) reply.header('cross-origin-resource-policy', 'cross-origin')
+    if (LEGAL.test(request.url)) {
+      const policy = reply.getHeader('content-security-policy')
+      if (typeof policy === 'string')
+        reply.header(
+          'content-security-policy',
+          policy.replace(/frame-ancestors [^;]*/, `frame-ancestors ${ancestors}`),
+        )
+    }
     return payload
   })
 }

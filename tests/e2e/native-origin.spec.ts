@@ -116,6 +116,22 @@ for (const origin of ['https://localhost', 'http://localhost']) {
   })
 }
 
+test('served from http://localhost: the user agreement from the server shows in its frame', async ({
+  page,
+  baseURL,
+}) => {
+  const origin = 'http://localhost'
+  await serveAt(page, origin, baseURL!)
+  await page.goto(`${origin}/`)
+  const consent = page.getByTestId('mask-power')
+  await expect(consent).toBeVisible()
+  await consent.getByText('《用户协议》').click()
+  await expect(page).toHaveURL(`${origin}/pages/center/protocol`)
+  const frame = page.frameLocator('iframe[title="安全协议"]')
+  await expect(frame.locator('body')).toContainText('一、协议的范围')
+  await shot(page, 'shell-origin-agreement')
+})
+
 test('served from an origin the server does not allow: the login is refused by the browser, the form keeps its input', async ({
   page,
   baseURL,

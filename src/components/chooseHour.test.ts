@@ -131,26 +131,26 @@ describe('schedule chooser', () => {
     w.unmount()
   })
 
-  it('"确定" answers the id of the wheel\'s option', async () => {
+  /** A chooser on "A" whose wheel was turned to row `row` and confirmed. */
+  async function confirmed(row: number) {
     const w = chooser('A')
     answer({ kind: 'value', value: OPTIONS })
     await flushPromises()
     exposed(w).open()
     await flushPromises()
-    await turn(w, 2)
+    await turn(w, row)
     ;(document.querySelector('.choose-hour__btn--sure') as HTMLElement).click()
+    return w
+  }
+
+  it('"确定" answers the id of the wheel\'s option', async () => {
+    const w = await confirmed(2)
     expect(w.emitted('click')).toEqual([[4]])
     w.unmount()
   })
 
   it('opens again on the schedule in force when the chosen one was not taken', async () => {
-    const w = chooser('A')
-    answer({ kind: 'value', value: OPTIONS })
-    await flushPromises()
-    exposed(w).open()
-    await flushPromises()
-    await turn(w, 2)
-    ;(document.querySelector('.choose-hour__btn--sure') as HTMLElement).click()
+    const w = await confirmed(2)
     vi.advanceTimersByTime(300)
     await flushPromises()
     // the server refused the change: the settings still say "A"

@@ -10,6 +10,11 @@ import type { CapacitorConfig } from '@capacitor/cli'
 
 const apiUrl = process.env.VITE_API_URL?.trim() ?? ''
 const plainHttp = /^http:\/\//i.test(apiUrl)
+if (!apiUrl)
+  // the web view's own origin serves the app's files only: a shell built so reaches no server
+  console.warn(
+    '[shells] VITE_API_URL is not set: the shells will not reach a server (see README, Phone shells)',
+  )
 
 const config: CapacitorConfig = {
   appId: process.env.VITE_APP_ID || 'com.quorvane.app',

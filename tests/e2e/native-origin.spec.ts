@@ -66,6 +66,13 @@ async function serveAt(page: Page, origin: string, api: string): Promise<void> {
   })
 }
 
+/** Opens the app at `origin`; it starts on the login screen. */
+async function startAt(page: Page, origin: string, api: string): Promise<void> {
+  await serveAt(page, origin, api)
+  await page.goto(`${origin}/`)
+  await expect(page).toHaveURL(`${origin}/pages/login/index`, { timeout: 5000 })
+}
+
 async function passwordLogin(page: Page): Promise<void> {
   const login = visible(page)
   const consent = page.getByTestId('mask-power')
@@ -95,14 +102,12 @@ for (const origin of ['https://localhost', 'http://localhost']) {
     page,
     baseURL,
   }) => {
-    await serveAt(page, origin, baseURL!)
+    await startAt(page, origin, baseURL!)
     const crossOrigin: string[] = []
     page.on('response', (res) => {
       if (res.url().startsWith(baseURL!) && res.request().method() === 'POST')
         crossOrigin.push(res.headers()['access-control-allow-origin'] ?? '')
     })
-    await page.goto(`${origin}/`)
-    await expect(page).toHaveURL(`${origin}/pages/login/index`, { timeout: 5000 })
     await passwordLogin(page)
     await expect(page).toHaveURL(`${origin}/pages/index/index`)
     await expect(page.locator('#tab-button-tab1')).toBeVisible()
@@ -121,8 +126,7 @@ test('served from http://localhost: the user agreement from the server shows in 
   baseURL,
 }) => {
   const origin = 'http://localhost'
-  await serveAt(page, origin, baseURL!)
-  await page.goto(`${origin}/`)
+  await startAt(page, origin, baseURL!)
   const consent = page.getByTestId('mask-power')
   await expect(consent).toBeVisible()
   await consent.getByText('《用户协议》').click()
@@ -137,13 +141,11 @@ test('served from an origin the server does not allow: the login is refused by t
   baseURL,
 }) => {
   const origin = 'http://elsewhere.localhost'
-  await serveAt(page, origin, baseURL!)
+  await startAt(page, origin, baseURL!)
   const refusals: string[] = []
   page.on('console', (m) => {
     if (/blocked by CORS policy/.test(m.text())) refusals.push(m.text())
   })
-  await page.goto(`${origin}/`)
-  await expect(page).toHaveURL(`${origin}/pages/login/index`, { timeout: 5000 })
   await passwordLogin(page)
   await expect.poll(() => refusals.some((r) => r.includes(paths.account.loginByPassword))).toBe(true)
   await expect(page).toHaveURL(`${origin}/pages/login/index`)

@@ -104,15 +104,13 @@ export function declaredPlugins(root) {
   const gradle = read(join(root, 'android', 'capacitor.settings.gradle')) ?? ''
   const podfile = read(join(root, 'ios', 'App', 'Podfile')) ?? ''
   const android = new Set(
-    [
-      ...gradle.matchAll(/new File\(\s*['"](?:\.\.\/)+node_modules\/((?:@[^/'"]+\/)?[^/'"]+)\/android['"]/g),
-    ].map((m) => m[1]),
+    [...gradle.matchAll(/new File\(\s*['"][^'"]*?node_modules\/((?:@[^/'"]+\/)?[^/'"]+)\/android['"]/g)].map(
+      (m) => m[1],
+    ),
   )
   const ios = new Set(
     [
-      ...podfile.matchAll(
-        /^\s*pod\s+'[^']+',\s*:path\s*=>\s*'(?:\.\.\/)+node_modules\/((?:@[^/']+\/)?[^/']+)'/gm,
-      ),
+      ...podfile.matchAll(/^\s*pod\s+'[^']+',\s*:path\s*=>\s*'[^']*?node_modules\/((?:@[^/']+\/)?[^/']+)'/gm),
     ].map((m) => m[1]),
   )
   return { android, ios }

@@ -1,5 +1,5 @@
 // The native shells against the code: `cap sync` runs offline on a copy of both shells and
-// leaves the committed configurations as they are, and the check finds every plugin and
+// leaves the committed configurations as they were, and the check finds every plugin and
 // permission the code uses declared, and reports each one taken away.
 import { execFileSync } from 'node:child_process'
 import {
@@ -28,17 +28,23 @@ const PLIST = 'ios/App/App/Info.plist'
 const ENTITLEMENTS = 'ios/App/App/App.entitlements'
 /** The committed files `cap sync` writes; in step with package.json it writes them unchanged. */
 const TRACKED = [GRADLE, APP_GRADLE, PODFILE, MANIFEST, PLIST]
-const before = new Map<string, string>()
-const after = new Map<string, string>()
 let web: string
 
-/** A copy of the shells to take things out of, beside the real node_modules. */
+/** A copy of both shells beside the real node_modules, synced there, not in the work tree. */
 function shellCopy(): string {
   const dir = mkdtempSync(join(tmpdir(), 'qv-shells-'))
-  for (const f of [...TRACKED, ENTITLEMENTS, 'package.json'])
-    cpSync(join(repo, f), join(dir, f), { recursive: true })
+  for (const f of ['android', 'ios', 'capacitor.config.ts', 'package.json'])
+    cpSync(join(repo, f), join(dir, f), {
+      recursive: true,
+      filter: (src) => !/[\\/](build|\.gradle|Pods|public|DerivedData)$/.test(src),
+    })
   symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir')
   return dir
+}
+
+/** The text with its paths into node_modules made alike (the copy reaches it by another way). */
+function sameModules(text: string): string {
+  return text.replace(/(['"])[^'"\n]*?node_modules\//g, '$1<node_modules>/')
 }
 
 function edit(file: string, change: (text: string) => string): () => void {
@@ -51,24 +57,20 @@ function edit(file: string, change: (text: string) => string): () => void {
 }
 
 beforeAll(() => {
-  for (const f of TRACKED) before.set(f, readFileSync(join(repo, f), 'utf8'))
   web = mkdtempSync(join(tmpdir(), 'qv-web-'))
   writeFileSync(join(web, 'index.html'), '<!doctype html><div id="app"></div>')
-  try {
-    execFileSync(process.execPath, [join(repo, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], {
-      cwd: repo,
-      stdio: 'pipe',
-      env: { ...process.env, QV_WEB_DIR: web, CAPACITOR_TELEMETRY: 'false' },
-      timeout: 60_000,
-    })
-  } finally {
-    for (const f of TRACKED) {
-      after.set(f, readFileSync(join(repo, f), 'utf8'))
-      // a shell out of step is reported below, not left rewritten in the work tree
-      if (after.get(f) !== before.get(f)) writeFileSync(join(repo, f), before.get(f)!)
-    }
-  }
   copy = shellCopy()
+  execFileSync(process.execPath, [join(repo, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], {
+    cwd: copy,
+    stdio: 'pipe',
+    env: {
+      ...process.env,
+      QV_WEB_DIR: web,
+      VITE_API_URL: 'https://demo.example',
+      CAPACITOR_TELEMETRY: 'false',
+    },
+    timeout: 60_000,
+  })
 }, 90_000)
 afterAll(() => {
   rmSync(copy, { recursive: true, force: true })
@@ -79,14 +81,16 @@ describe('cap sync', () => {
   it.each(TRACKED.map((f) => [f]))(
     'leaves the committed %s as it is (the shells are in step with package.json)',
     (file) => {
-      expect(after.get(file)).toBe(before.get(file))
+      const synced = sameModules(readFileSync(join(copy, file), 'utf8'))
+      expect(synced).toBe(sameModules(readFileSync(join(repo, file), 'utf8')))
+      if (file === GRADLE || file === PODFILE) expect(synced).toContain('<node_modules>/')
     },
   )
 
   it('copies the web build and the plugin list into both shells', () => {
     for (const dir of ['android/app/src/main/assets', 'ios/App/App']) {
-      expect(existsSync(join(repo, dir, 'public', 'index.html'))).toBe(true)
-      const config = JSON.parse(readFileSync(join(repo, dir, 'capacitor.config.json'), 'utf8'))
+      expect(readFileSync(join(copy, dir, 'public', 'index.html'), 'utf8')).toContain('id="app"')
+      const config = JSON.parse(readFileSync(join(copy, dir, 'capacitor.config.json'), 'utf8'))
       expect(config).toMatchObject({ appId: 'com.quorvane.app', appName: 'Quorvane' })
       expect(config.plugins?.CapacitorHttp).toEqual({ enabled: false })
     }

@@ -116,6 +116,8 @@ describe('listed origins', () => {
     [undefined, []],
     ['https://a.example, https://b.example:8443/', ['https://a.example', 'https://b.example:8443']],
     ['https://a.example/path *  ftp//x', []],
+    ["https://a.example;script-src 'unsafe-inline' https://b.example'", []],
+    ['HTTPS://Web.Example.com:8443 http://[::1]:4100', ['https://web.example.com:8443', 'http://[::1]:4100']],
     ['  http://127.0.0.1:4100\nhttps://c.example ', ['http://127.0.0.1:4100', 'https://c.example']],
   ])('%j → %j', (text, expected) => {
     expect(listedOrigins(text)).toEqual(expected)

@@ -15,12 +15,14 @@ import type { FastifyInstance } from 'fastify'
 
 export const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'] as const
 
-/** The origins of QV_CORS_ORIGINS-style text: comma- or space-separated, exact, no paths. */
+/** The origins of QV_CORS_ORIGINS-style text: comma- or space-separated, exact, no paths; anything
+ * else (a path, a wildcard, a policy's punctuation) is left out. */
 export function listedOrigins(text: string | undefined): string[] {
   return (text ?? '')
     .split(/[\s,]+/)
     .map((o) => o.trim().replace(/\/+$/, ''))
-    .filter((o) => /^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(o))
+    .map((o) => o.toLowerCase())
+    .filter((o) => /^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(o))
 }
 
 export function allowedOrigins(

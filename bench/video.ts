@@ -1,9 +1,9 @@
 // Camera player figures, in a phone profile against a backend of our own (test mode, free port):
 //
-// 1. Time to first frame: from `loadCamera` to the player's `playing` for the HLS live stream
-//    through our player (event live view, hls.js), next to the same content as a plain MP4 in a
-//    native <video> (from setting its address to `playing`), each in a fresh browser context;
-//    medians and their ratio.
+// 1. Time to first frame: from `loadCamera` to the player's `playing` for an HLS, an FLV and an
+//    MP4 camera through our player (event live view), each next to the same content as a plain
+//    MP4 in a native <video> (from setting its address to `playing`), each in a fresh browser
+//    context; medians and their ratios.
 // 2. Leaks: media elements, running engines, workers and JS heap on the live tab after 1 camera
 //    change and after 30 (hot device cards, mixing HLS, FLV and MP4 cameras).
 //
@@ -15,52 +15,61 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { findChromium } from '../scripts/find-chromium.ts'
-import { startBackend, post, median, CHROMIUM_ARGS } from './lib.mjs'
+import { startBackend, post, median, recordFigure, CHROMIUM_ARGS } from './lib.mjs'
 import { paths } from '../src/api/paths.ts'
 
+type Kind = 'hls' | 'flv' | 'mp4'
 const RUNS = Number(process.env.RUNS ?? 5)
 const CHANGES = Number(process.env.CHANGES ?? 30)
 const dist = process.env.QV_BENCH_DIST ?? 'node_modules/.bench-video-dist'
 if (!process.env.QV_BENCH_DIST || !existsSync(join(dist, 'index.html')))
   execSync(`npx vite build --logLevel error --emptyOutDir --outDir ${dist}`, { stdio: 'inherit' })
 
-// the live stream's committed segments as one plain MP4 (same pictures, no transcoding)
+// Each live stream's content as one plain MP4 (same pictures, no transcoding): the HLS segments
+// joined, the FLV re-wrapped, the MP4 as it is.
 const work = mkdtempSync(join(tmpdir(), 'qv-bench-video-'))
-const mp4 = join(work, 'yard.mp4')
+const remux = (input: string, out: string, extra: string[] = []) =>
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-i',
+    input,
+    '-c',
+    'copy',
+    ...extra,
+    '-movflags',
+    '+faststart',
+    out,
+  ])
 const segments = readFileSync('server/media/live/yard.m3u8', 'utf8')
   .split('\n')
   .filter((l) => l.trim() && !l.startsWith('#'))
   .map((l) => join('server/media/live', l.trim()))
-execFileSync('ffmpeg', [
-  '-v',
-  'error',
-  '-y',
-  '-i',
-  `concat:${segments.join('|')}`,
-  '-c',
-  'copy',
-  '-bsf:a',
-  'aac_adtstoasc',
-  '-movflags',
-  '+faststart',
-  mp4,
-])
-// a blank page and the MP4, from one origin of their own
+const natives: Record<Kind, string> = {
+  hls: join(work, 'yard.mp4'),
+  flv: join(work, 'gate.mp4'),
+  mp4: 'server/media/live/hall.mp4',
+}
+remux(`concat:${segments.join('|')}`, natives.hls, ['-bsf:a', 'aac_adtstoasc'])
+remux('server/media/live/gate.flv', natives.flv)
+// a blank page and the MP4s, from one origin of their own
 const mp4Server = createServer((req, res) => {
-  if (req.url !== '/yard.mp4') {
+  const kind = (req.url ?? '').match(/^\/(hls|flv|mp4)\.mp4$/)?.[1] as Kind | undefined
+  if (!kind) {
     res.writeHead(200, { 'content-type': 'text/html' })
     res.end('<!doctype html><meta charset="utf-8"><title>native</title><body></body>')
     return
   }
   res.writeHead(200, {
     'content-type': 'video/mp4',
-    'content-length': statSync(mp4).size,
+    'content-length': statSync(natives[kind]).size,
     'cache-control': 'no-store',
   })
-  createReadStream(mp4).pipe(res)
+  createReadStream(natives[kind]).pipe(res)
 })
 await new Promise<void>((resolve) => mp4Server.listen(0, '127.0.0.1', resolve))
-const mp4Url = `http://127.0.0.1:${(mp4Server.address() as { port: number }).port}/yard.mp4`
+const mp4Base = `http://127.0.0.1:${(mp4Server.address() as { port: number }).port}`
 
 const backend: { base: string; stop: () => void } = await startBackend({ dist })
 const browser: Browser = await chromium.launch({
@@ -90,7 +99,32 @@ try {
   const live = await (
     await fetch(backend.base + paths.appapi.liveplay, { method: 'POST', headers, body: '{"deviceId":""}' })
   ).json()
-  const yardCamera = live.data.camera.deviceId
+  const liveplay = async (deviceId: number | '', areaid?: number) =>
+    (
+      await (
+        await fetch(backend.base + paths.appapi.liveplay, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(areaid === undefined ? { deviceId } : { deviceId, areaid }),
+        })
+      ).json()
+    ).data
+  // a camera of each kind among the hot devices, by its stream's address
+  const cameras: Partial<Record<Kind, number>> = {}
+  const kindOf = (url: string): Kind | undefined =>
+    ({ m3u8: 'hls', flv: 'flv', mp4: 'mp4' })[url.split(/[?#]/, 1)[0]!.split('.').pop() ?? ''] as
+      Kind | undefined
+  const first = kindOf(live.data.camera.playUrl)
+  if (first) cameras[first] = live.data.camera.deviceId
+  const hotDevices: { deviceId: number | '' }[] = [...live.data.hotDevice]
+  for (const area of live.data.areaList as { areaId: number }[])
+    hotDevices.push(...((await liveplay('', area.areaId))?.hotDevice ?? []))
+  for (const hot of hotDevices) {
+    if (hot.deviceId === '' || Object.values(cameras).includes(hot.deviceId)) continue
+    const rec = await liveplay(hot.deviceId)
+    const kind: Kind | undefined = rec ? kindOf(String(rec.camera.playUrl)) : undefined
+    if (kind && !(kind in cameras)) cameras[kind] = hot.deviceId
+  }
   const signIn = (page: Page) =>
     page.addInitScript((u) => {
       localStorage.setItem('CapacitorStorage.security_not_first', 'true')
@@ -98,62 +132,118 @@ try {
     }, user)
 
   // ------------------------------------------------------------ time to first frame
-  const hls: number[] = []
-  const native: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    {
-      const { context, page } = await phone()
-      await signIn(page)
-      await page.goto(`${backend.base}/pages/live/doubtful_live?id=${yardCamera}&dangerId=0`)
-      const ms = await page.evaluate(
-        () =>
-          new Promise<number>((resolve, reject) => {
-            const done = () => {
-              const load = performance.getEntriesByName('qv:loadCamera')[0]
-              const play = performance.getEntriesByName('qv:playing')[0]
-              if (load && play) resolve(play.startTime - load.startTime)
-              else setTimeout(done, 20)
-            }
-            done()
-            setTimeout(() => reject(new Error('no playing within 20 s')), 20_000)
-          }),
-      )
-      hls.push(ms)
-      await context.close()
-    }
-    {
-      const { context, page } = await phone()
-      await page.goto(new URL('/', mp4Url).href)
-      native.push(
-        await page.evaluate(
-          (url) =>
-            new Promise<number>((resolve, reject) => {
-              const v = document.createElement('video')
-              v.muted = true
-              v.autoplay = true
-              v.playsInline = true
-              const t0 = performance.now()
-              v.addEventListener('playing', () => resolve(performance.now() - t0), { once: true })
-              v.addEventListener('error', () => reject(new Error('mp4 failed')), { once: true })
-              v.src = url
-              document.body.append(v)
-            }),
-          mp4Url,
-        ),
-      )
-      await context.close()
-    }
+  /** loadCamera → playing, split at the stream record's reply and at the player's load. */
+  const player = async (camera: number) => {
+    const { context, page } = await phone()
+    await signIn(page)
+    await page.goto(`${backend.base}/pages/live/doubtful_live?id=${camera}&dangerId=0`)
+    const split = await page.evaluate(
+      (path) =>
+        new Promise<{ total: number; reply: number; player: number }>((resolve, reject) => {
+          const done = () => {
+            const at = (name: string) => performance.getEntriesByName(name).at(-1)?.startTime
+            const load = performance.getEntriesByName('qv:loadCamera')[0]?.startTime
+            const play = at('qv:playing')
+            if (load !== undefined && play !== undefined) {
+              const reply = performance
+                .getEntriesByType('resource')
+                .find((r) => r.name.includes(path) && r.startTime >= load) as
+                PerformanceResourceTiming | undefined
+              const playerLoad = at('qv:playerLoad') ?? play
+              resolve({
+                total: play - load,
+                reply: reply ? reply.responseEnd - load : 0,
+                player: play - playerLoad,
+              })
+            } else setTimeout(done, 20)
+          }
+          done()
+          setTimeout(() => reject(new Error('no playing within 20 s')), 20_000)
+        }),
+      paths.appapi.liveplay,
+    )
+    await context.close()
+    return split
   }
-  const mHls = median(hls)
-  const mNative = median(native)
-  console.log('time to first frame (ms), median of', RUNS)
+  const native = async (kind: Kind) => {
+    const { context, page } = await phone()
+    await page.goto(mp4Base + '/')
+    const ms = await page.evaluate(
+      (url) =>
+        new Promise<number>((resolve, reject) => {
+          const v = document.createElement('video')
+          v.muted = true
+          v.autoplay = true
+          v.playsInline = true
+          const t0 = performance.now()
+          v.addEventListener('playing', () => resolve(performance.now() - t0), { once: true })
+          v.addEventListener('error', () => reject(new Error('mp4 failed')), { once: true })
+          v.src = url
+          document.body.append(v)
+        }),
+      `${mp4Base}/${kind}.mp4`,
+    )
+    await context.close()
+    return ms
+  }
+  const hlsNative = await (async () => {
+    const { context, page } = await phone()
+    const answer = await page.evaluate(() =>
+      document.createElement('video').canPlayType('application/vnd.apple.mpegurl'),
+    )
+    await context.close()
+    return answer !== ''
+  })()
   console.log(
-    `  HLS live through the player (loadCamera → playing): ${mHls.toFixed(0)}   runs ${hls.map((x) => x.toFixed(0)).join(' ')}`,
+    `time to first frame (ms), median of ${RUNS}; player: loadCamera → playing in the event live view; native: the same content as an MP4 in a <video>, address set → playing`,
   )
-  console.log(
-    `  same content as MP4 in a native <video>:            ${mNative.toFixed(0)}   runs ${native.map((x) => x.toFixed(0)).join(' ')}`,
-  )
-  console.log(`  ratio HLS / MP4: ${(mHls / mNative).toFixed(2)}`)
+  console.log(`  HLS plays through ${hlsNative ? "this browser's own HLS player" : 'hls.js'} here`)
+  for (const kind of ['hls', 'flv', 'mp4'] as Kind[]) {
+    const camera = cameras[kind]
+    if (camera === undefined) {
+      console.log(`  ${kind.toUpperCase()}: no camera of this kind among the hot devices`)
+      continue
+    }
+    const through: number[] = []
+    const replies: number[] = []
+    const inPlayer: number[] = []
+    const plain: number[] = []
+    let failure = ''
+    for (let i = 0; i < RUNS && !failure; i++) {
+      const split = await player(camera).catch((e: unknown) => {
+        failure = e instanceof Error ? e.message.split('\n')[0]! : String(e)
+        return undefined
+      })
+      if (!split) break
+      through.push(split.total)
+      replies.push(split.reply)
+      inPlayer.push(split.player)
+      plain.push(await native(kind))
+    }
+    if (failure) {
+      console.log(`  ${kind.toUpperCase()}: camera ${camera} did not play (${failure})`)
+      continue
+    }
+    const m = median(through)
+    const n = median(plain)
+    const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
+    console.log(
+      `  ${kind.toUpperCase().padEnd(4)} player ${m.toFixed(0).padStart(5)}   runs ${runs(through)}   native MP4 ${n.toFixed(0).padStart(4)}   runs ${runs(plain)}   ratio ${(m / n).toFixed(2)}`,
+    )
+    console.log(
+      `        of which: loadCamera → stream record's reply ${median(replies).toFixed(0)}, player's load → playing ${median(inPlayer).toFixed(0)}`,
+    )
+    recordFigure({
+      key: `video.${kind}`,
+      label: `live first frame, ${kind.toUpperCase()} through QvPlayer`,
+      value: m,
+      yardstick: n,
+      unit: 'ms',
+      goal: 1.5,
+      yardstickText: 'the same content as a native MP4 in a <video>',
+      note: kind === 'hls' ? (hlsNative ? 'native HLS player' : 'hls.js') : undefined,
+    })
+  }
 
   // ------------------------------------------------------------ leaks over camera changes
   const { context, page } = await phone()

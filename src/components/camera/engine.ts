@@ -1,8 +1,16 @@
-// The playback engines behind the camera player: hls.js for HLS where the browser has Media Source
-// Extensions (native HLS otherwise, as on iOS), mpegts.js for FLV, the media element itself for
-// MP4 and WebM. Each engine is loaded with the first address that needs it.
+// The playback engines behind the camera player: the web view's own player for HLS where it plays
+// HLS itself (iOS, and web views that carry a native HLS player), hls.js on Media Source
+// Extensions otherwise, mpegts.js for FLV, the media element itself for MP4 and WebM. The engines
+// load when the tab shell is first idle (preloadEngines) or with the first address that needs one.
 import type Hls from 'hls.js'
-import type { HlsConfig } from 'hls.js'
+import type {
+  HlsConfig,
+  Loader,
+  LoaderCallbacks,
+  LoaderConfiguration,
+  PlaylistLoaderConstructor,
+  PlaylistLoaderContext,
+} from 'hls.js'
 
 export type EngineKind = 'hls' | 'flv' | 'native'
 
@@ -45,7 +53,8 @@ export const HLS_CONFIG: Partial<HlsConfig> = {
   maxBufferLength: 6,
   maxMaxBufferLength: 12,
   backBufferLength: 6,
-  liveSyncDurationCount: 2,
+  // a live stream starts with the newest segment
+  liveSyncDurationCount: 1,
   manifestLoadPolicy: loadPolicy(10000, 1, 600),
   fragLoadPolicy: loadPolicy(12000, 2, 1000),
 }
@@ -61,6 +70,77 @@ export function loadHls(): Promise<typeof Hls> {
 export function loadMpegts(): Promise<typeof import('mpegts.js').default> {
   mpegtsModule ??= import('mpegts.js').then((m) => m.default)
   return mpegtsModule
+}
+
+/** Whether the web view plays HLS itself. */
+export function playsHlsNatively(video: HTMLVideoElement = document.createElement('video')): boolean {
+  return video.canPlayType('application/vnd.apple.mpegurl') !== ''
+}
+
+/** Fetches the stream engines this web view needs ahead of the first camera (when idle). */
+export function preloadEngines(): void {
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(fn, { timeout: 3000 })
+      : setTimeout(fn, 200)
+  idle(() => {
+    const next = () => idle(() => void loadMpegts().catch(() => undefined))
+    if (playsHlsNatively()) next()
+    else void loadHls().then(next, next)
+  })
+}
+
+/** The text of a playlist fetched ahead of its engine; undefined when that failed. */
+export function fetchPlaylist(url: string): Promise<string | undefined> {
+  return fetch(url)
+    .then((r) => (r.ok ? r.text() : undefined))
+    .catch(() => undefined)
+}
+
+const sameUrl = (a: string, b: string) => {
+  try {
+    return new URL(a, location.href).href === new URL(b, location.href).href
+  } catch {
+    return a === b
+  }
+}
+
+/**
+ * A playlist loader that answers the first request for `url` with a playlist fetched while the
+ * engine was loading; every other request, and that one when the early fetch failed, goes to the
+ * engine's own loader.
+ */
+export function earlyPlaylistLoader(
+  HlsClass: typeof Hls,
+  url: string,
+  early: Promise<string | undefined>,
+): PlaylistLoaderConstructor {
+  const Base = HlsClass.DefaultConfig.loader as unknown as new (
+    config: HlsConfig,
+  ) => Loader<PlaylistLoaderContext>
+  let used = false
+  class EarlyPlaylistLoader extends Base {
+    override load(
+      context: PlaylistLoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<PlaylistLoaderContext>,
+    ): void {
+      if (used || context.type !== 'manifest' || !sameUrl(context.url, url))
+        return super.load(context, config, callbacks)
+      used = true
+      const startedAt = performance.now()
+      void early.then((data) => {
+        const stats = this.stats
+        if (!stats) return // destroyed meanwhile
+        if (data === undefined) return super.load(context, config, callbacks)
+        stats.loading.start = startedAt
+        stats.loading.first = stats.loading.end = performance.now()
+        stats.loaded = stats.total = data.length
+        callbacks.onSuccess({ url: context.url, data }, stats, context, null)
+      })
+    }
+  }
+  return EarlyPlaylistLoader
 }
 
 /** A running engine: `destroy` releases everything it holds (buffers, workers, sockets). */
@@ -81,18 +161,20 @@ export async function startEngine(
   alive: () => boolean,
 ): Promise<Engine | undefined> {
   if (kind === 'hls') {
+    if (playsHlsNatively(video)) {
+      video.src = url
+      hooks.ready()
+      return undefined
+    }
+    // the playlist is on its way while the engine starts
+    const early = fetchPlaylist(url)
     const HlsClass = await loadHls()
     if (!alive()) return undefined
     if (!HlsClass.isSupported()) {
-      if (video.canPlayType('application/vnd.apple.mpegurl')) {
-        video.src = url
-        hooks.ready()
-        return undefined
-      }
       hooks.fail('HLS is not supported here')
       return undefined
     }
-    const hls = new HlsClass(HLS_CONFIG)
+    const hls = new HlsClass({ ...HLS_CONFIG, pLoader: earlyPlaylistLoader(HlsClass, url, early) })
     hls.on(HlsClass.Events.ERROR, (_event, data) => {
       if (data.fatal) hooks.fail(`hls: ${data.type} ${data.details}`)
     })

@@ -4,8 +4,9 @@
 // The shells load the app from their own web-view origin (Android https://localhost, iOS
 // capacitor://localhost) and reach the server at VITE_API_URL of the build, which allows those
 // origins by CORS (server/cors.ts). A server reached over plain http (the demo backend on a
-// development machine) makes the Android shell serve from http://localhost with cleartext
-// allowed, so its pages are not blocked as mixed content; an https server keeps https.
+// development machine) makes the Android shell serve from http://localhost, so its requests are
+// not blocked as mixed content (plain http itself is allowed only to loopback:
+// android/app/src/main/res/xml/network_security_config.xml); an https server keeps https.
 import type { CapacitorConfig } from '@capacitor/cli'
 
 const apiUrl = process.env.VITE_API_URL?.trim() ?? ''

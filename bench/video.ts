@@ -115,14 +115,16 @@ try {
     ({ m3u8: 'hls', flv: 'flv', mp4: 'mp4' })[url.split(/[?#]/, 1)[0]!.split('.').pop() ?? ''] as
       Kind | undefined
   const first = kindOf(live.data.camera.playUrl)
-  if (first) cameras[first] = live.data.camera.deviceId
+  if (first && live.data.camera.playUrlFlag === 1) cameras[first] = live.data.camera.deviceId
   const hotDevices: { deviceId: number | '' }[] = [...live.data.hotDevice]
   for (const area of live.data.areaList as { areaId: number }[])
     hotDevices.push(...((await liveplay('', area.areaId))?.hotDevice ?? []))
   for (const hot of hotDevices) {
     if (hot.deviceId === '' || Object.values(cameras).includes(hot.deviceId)) continue
     const rec = await liveplay(hot.deviceId)
-    const kind: Kind | undefined = rec ? kindOf(String(rec.camera.playUrl)) : undefined
+    // only cameras the user may watch (flag 1)
+    const kind: Kind | undefined =
+      rec?.camera.playUrlFlag === 1 ? kindOf(String(rec.camera.playUrl)) : undefined
     if (kind && !(kind in cameras)) cameras[kind] = hot.deviceId
   }
   const signIn = (page: Page) =>

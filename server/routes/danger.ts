@@ -1,14 +1,195 @@
-// /api/danger/: the public organisation tree (registration).
+// API paths of the suspicious events (dangers): the public organisation tree of registration,
+// the type sections of the events tab, the two event list queries, the area tree of the place
+// filter, the event detail, the disposal, and the download of an event's clip.
 
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { paths } from '../../src/api/paths.ts'
-import { SelectPublicGroupListBody } from '../../src/api/schemas/danger.ts'
-import type { Api } from '../api.ts'
+import { DangerDetailBody } from '../../src/api/schemas/appapi.ts'
+import { AreaTreeBody } from '../../src/api/schemas/base.ts'
+import {
+  DisposeDangerBody,
+  SelectDangerListBody,
+  SelectPublicGroupListBody,
+  SelectDangerListByDeviceIdBody,
+  SelectDangerTypeListBody,
+} from '../../src/api/schemas/danger.ts'
+import { type Api, type AuthedContext, idOf, numberOf, resolveSession } from '../api.ts'
+import { ApiError, badRequest, RawReply, refuse, VoidLogin } from '../envelope.ts'
+import { typeDef, typeSections, type EventFilter, type DangerRecord } from '../state/dangers.ts'
+import { mediaLinks } from '../state/mediaLinks.ts'
+import { page, pageOf as pageRequest, type PageFields } from '../state/paging.ts'
+
+export const MAX_PICTURES = 9
+export const MAX_DISPOSE_LENGTH = 150
+export const DISPOSED_MSG = '该疑情已处理，请勿重复操作'
+export const IGNORED_MSG = '忽略成功'
+export const HANDLED_MSG = '处理成功'
+export const DOWNLOAD_CLOSED_MSG = '该设备未开通视频下载'
+
+type ListBody = SelectDangerListByDeviceIdBody | SelectDangerListBody
+
+/** The state and time filters: state '' or null for all states; 0, 1, 2; 8 the disposed ones. */
+function listFilter(body: ListBody): Pick<EventFilter, 'disposeState' | 'begin' | 'end'> {
+  const disposeState = numberOf(body.disposeState)
+  if (disposeState !== undefined && ![0, 1, 2, 8].includes(disposeState))
+    throw badRequest('参数disposeState格式错误')
+  return { disposeState, begin: numberOf(body.beginDate), end: numberOf(body.endDate) }
+}
+
+/** The page asked for, its records with absolute picture addresses. */
+function eventPage(api: Api, ctx: AuthedContext<PageFields>, filter: EventFilter) {
+  const { pageNum, pageSize } = pageRequest(ctx.body)
+  const { state, session, request } = ctx
+  const found = state.dangers.page(session.groupId, filter, state.places, pageNum, pageSize)
+  const list = found.list.map((e) => {
+    const r = state.dangers.listRecord(e, state.places)
+    return { ...r, picture: r.picture ? api.address(request, r.picture) : '' }
+  })
+  return { ...found, list }
+}
+
+/** An event of the request's organisation, or a refusal. */
+function eventOf(ctx: AuthedContext<{ dangerId: number | string }>): DangerRecord {
+  const event = ctx.state.dangers.event(idOf(ctx.body.dangerId))
+  if (!event || event.groupId !== ctx.session.groupId) throw refuse('疑情不存在')
+  return event
+}
+
+/** Picture addresses of a handling: comma-separated web addresses, at most nine. */
+function pictureList(value: string): string[] {
+  const list = value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (list.length > MAX_PICTURES) throw refuse(`最多可上传${MAX_PICTURES}张图片`)
+  for (const address of list)
+    if (!/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i.test(address)) throw badRequest('参数processImg格式错误')
+  return list
+}
+
+function refuseDownload(reply: FastifyReply, status: number, code: number, msg: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send({ code, msg })
+}
 
 export function dangerRoutes(api: Api): void {
-  const { state } = api
+  const { app, state } = api
 
   api.post(paths.danger.selectPublicGroupList, () => state.accounts.publicTree(), {
     auth: false,
     body: SelectPublicGroupListBody,
   })
+
+  api.post(
+    paths.danger.selectDangerTypeList,
+    (ctx) => {
+      const sections = typeSections(ctx.session.groupId)
+      for (const list of Object.values(sections))
+        for (const t of list) t.dangerIcon = t.dangerIcon ? api.address(ctx.request, t.dangerIcon) : ''
+      return sections
+    },
+    { body: SelectDangerTypeListBody },
+  )
+
+  api.post(
+    paths.danger.selectDangerList,
+    (ctx) => {
+      const { body } = ctx
+      const dangerType = body.dangerType || undefined
+      if (dangerType !== undefined && !typeDef(dangerType)) return page([], 1, 10)
+      const filter: EventFilter = {
+        dangerType,
+        areaId: numberOf(body.areaId),
+        deviceId: numberOf(body.deviceId),
+        ...listFilter(body),
+      }
+      return eventPage(api, ctx, filter)
+    },
+    { body: SelectDangerListBody },
+  )
+
+  api.post(
+    paths.danger.selectDangerListByDeviceId,
+    (ctx) => eventPage(api, ctx, { deviceId: idOf(ctx.body.deviceId), ...listFilter(ctx.body) }),
+    { body: SelectDangerListByDeviceIdBody },
+  )
+
+  api.post(
+    paths.base.areaTreeV5,
+    (ctx) => {
+      return state.places.branch(ctx.session.groupId, false, numberOf(ctx.body.fatherId))
+    },
+    { body: AreaTreeBody },
+  )
+
+  api.post(
+    paths.appapi.dangerDetail,
+    (ctx) => {
+      const event = eventOf(ctx)
+      const d = state.dangers.detail(event, state.places)
+      const abs = (p: string) => (p.startsWith('/') ? api.address(ctx.request, p) : p)
+      // the clip only through an address signed for this login
+      const video = abs(mediaLinks(state).sign(d.video, ctx.session.token.loginId))
+      return { ...d, video, picture: abs(d.picture), disposePic: d.disposePic.map(abs) }
+    },
+    { body: DangerDetailBody },
+  )
+
+  // Ignore (state 2) or handle (state 1, with a description and pictures). The disposer is the
+  // login behind the token and the time the server's; an event is disposed of once.
+  api.post(
+    paths.danger.disposeDanger,
+    (ctx) => {
+      const { body, session, now } = ctx
+      const event = eventOf(ctx)
+      const disposeState = numberOf(body.disposeState)
+      if (disposeState !== 1 && disposeState !== 2) throw badRequest('参数disposeState格式错误')
+      if (event.disposeState !== 0) throw refuse(DISPOSED_MSG)
+      const description = (body.dispose ?? '').trim()
+      if (disposeState === 1 && !description) throw refuse('请输入处理方式')
+      if (description.length > MAX_DISPOSE_LENGTH) throw refuse(`处理方式不能超过${MAX_DISPOSE_LENGTH}个字`)
+      const pictures = disposeState === 1 ? pictureList(body.processImg ?? '') : []
+      state.dangers.dispose(event, disposeState, session.user, now, description, pictures)
+      return new RawReply({ code: 0, msg: disposeState === 2 ? IGNORED_MSG : HANDLED_MSG })
+    },
+    { body: DisposeDangerBody },
+  )
+
+  // The event's clip as a file download. It needs a valid login whose organisation is the
+  // event's, and a device that allows downloads.
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    paths.downvideo.likeVideo,
+    async (request: FastifyRequest, reply) => {
+      const query = request.query as Record<string, string | undefined>
+      let groupId: number
+      let loginId: string
+      try {
+        const session = resolveSession(state, request)
+        loginId = session.token.loginId
+        groupId = Number(query.groupId)
+        if (!session.user.groupIds.includes(groupId)) return refuseDownload(reply, 403, 1, '没有该组织的权限')
+      } catch (error) {
+        if (error instanceof VoidLogin) return refuseDownload(reply, 401, error.status, error.message)
+        if (error instanceof ApiError) return refuseDownload(reply, 400, error.code, error.message)
+        throw error
+      }
+      const dangerId = Number(query.dangerId)
+      const event = Number.isInteger(dangerId) ? state.dangers.event(dangerId) : undefined
+      if (!event || event.groupId !== groupId) return refuseDownload(reply, 404, 1, '疑情不存在')
+      if ((state.places.device(event.deviceId)?.isOpen ?? 1) !== 0)
+        return refuseDownload(reply, 403, 1, DOWNLOAD_CLOSED_MSG)
+      // the clip as the app's own media serving gives it
+      const clip = event.video.startsWith('/media/')
+        ? await app.inject({ method: 'GET', url: mediaLinks(state).sign(event.video, loginId) })
+        : undefined
+      if (!clip || clip.statusCode !== 200) return refuseDownload(reply, 404, 1, '视频不存在')
+      const bytes = clip.rawPayload
+      return reply
+        .code(200)
+        .type('video/mp4')
+        .header('content-length', String(bytes.length))
+        .header('content-disposition', `attachment; filename="danger-${event.dangerId}.mp4"`)
+        .header('cache-control', 'no-store')
+        .send(bytes)
+    },
+  )
 }

@@ -28,7 +28,7 @@ import { type Api, type AuthedContext, idOf, numberOf } from '../api.ts'
 import { refuse, VoidLogin } from '../envelope.ts'
 import type { State } from '../state/index.ts'
 import { mediaLinks } from '../state/mediaLinks.ts'
-import type { EventRecord } from '../state/dangers.ts'
+import type { DangerRecord } from '../state/dangers.ts'
 import type { ArticleRec } from '../state/notices.ts'
 import { SITE_ZONES, olderThan } from '../state/sites.ts'
 import { page, pageOf } from '../state/paging.ts'
@@ -39,7 +39,7 @@ export const AUTH_WAIT_MS = 10_000
 const NEWS_ON_DASHBOARD = 3
 
 /** The organisations a user belongs to may hear of an event. */
-function receiversOf(state: State, event: EventRecord) {
+function receiversOf(state: State, event: DangerRecord) {
   return (userId: number) => state.accounts.byId(userId)?.groupIds.includes(event.groupId) ?? false
 }
 

@@ -5,7 +5,6 @@ import { accountRoutes } from './account.ts'
 import { dangerRoutes } from './danger.ts'
 import { ossRoutes } from './oss.ts'
 import { homeRoutes } from './home.ts'
-import { eventsRoutes } from './events.ts'
 import { videoRoutes } from './video.ts'
 import { inspectionRoutes } from './inspection.ts'
 import { reportRoutes } from './report.ts'
@@ -23,7 +22,6 @@ export const routeFamilies: Family[] = [
   dangerRoutes,
   ossRoutes,
   homeRoutes,
-  eventsRoutes,
   videoRoutes,
   inspectionRoutes,
   reportRoutes,

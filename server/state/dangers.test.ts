@@ -1,14 +1,14 @@
 // The event index against a plain scan of every event: the same matches in the same order, for
 // every filter, every page, and after events are raised out of time order or disposed of.
 import { describe, expect, it } from 'vitest'
-import { type EventFilter, type EventRecord, newEvent } from './dangers.ts'
+import { type EventFilter, type DangerRecord, newEvent } from './dangers.ts'
 import { State } from './index.ts'
 import { DAY_MS } from './time.ts'
 
 const T0 = Date.UTC(2024, 5, 15, 6, 30)
 
 /** What the index must give: a scan over every event, newest first. */
-function scan(s: State, groupId: number, f: EventFilter): EventRecord[] {
+function scan(s: State, groupId: number, f: EventFilter): DangerRecord[] {
   const areas = f.areaId === undefined ? undefined : s.places.areaAndBelow(f.areaId)
   return s.dangers.events
     .filter(
@@ -44,7 +44,7 @@ function filters(s: State): EventFilter[] {
   ]
 }
 
-const ids = (events: EventRecord[]) => events.map((e) => e.dangerId)
+const ids = (events: DangerRecord[]) => events.map((e) => e.dangerId)
 
 describe('event index', () => {
   it('lists, counts and pages exactly what a scan finds', () => {

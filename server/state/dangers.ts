@@ -59,7 +59,7 @@ const CLOSED_TYPES: Record<number, string[]> = {
 /** The types with the dashboard's "立即查看" banner. */
 export const BANNER_TYPES = ['denial', 'hat', 'smoking', 'fire']
 
-export interface EventRecord {
+export interface DangerRecord {
   dangerId: number
   dangerType: string
   groupId: number
@@ -117,11 +117,11 @@ export function eventTypes(groupId: number): DangerTypeDef[] {
 
 /** A new event at a camera, not disposed of yet. */
 export function newEvent(
-  fields: Pick<EventRecord, 'dangerType' | 'groupId' | 'timestamp' | 'picture' | 'video'> & {
+  fields: Pick<DangerRecord, 'dangerType' | 'groupId' | 'timestamp' | 'picture' | 'video'> & {
     camera: { deviceId: number; areaId: number }
     videoError?: string
   },
-): Omit<EventRecord, 'dangerId'> {
+): Omit<DangerRecord, 'dangerId'> {
   const { camera, videoError = '', ...rest } = fields
   return {
     ...rest,
@@ -138,8 +138,8 @@ export function newEvent(
   }
 }
 
-export function seedEvents(random: Random, base: number, places: Places, users: UserRecord[]): EventRecord[] {
-  const events: Omit<EventRecord, 'dangerId'>[] = []
+export function seedEvents(random: Random, base: number, places: Places, users: UserRecord[]): DangerRecord[] {
+  const events: Omit<DangerRecord, 'dangerId'>[] = []
   const todayStart = startOfDay(base)
   let clip = 0
   for (const [groupText, count] of Object.entries(EVENTS_PER_GROUP)) {
@@ -206,13 +206,13 @@ function pastMonth(groupId: number, type: string, year: number, month: number): 
   return { total, dispose: Math.round(total * (0.6 + r.next() * 0.35)) }
 }
 
-const disposed = (e: EventRecord) => e.disposeState !== 0
+const disposed = (e: DangerRecord) => e.disposeState !== 0
 
 /** Oldest first: by time, then by id. */
-const older = (a: EventRecord, b: EventRecord) => a.timestamp - b.timestamp || a.dangerId - b.dangerId
+const older = (a: DangerRecord, b: DangerRecord) => a.timestamp - b.timestamp || a.dangerId - b.dangerId
 
 /** The first position in `run` (oldest first) whose time is at least `t` (after `t` when `strict`). */
-function firstFrom(run: readonly EventRecord[], t: number, strict = false): number {
+function firstFrom(run: readonly DangerRecord[], t: number, strict = false): number {
   let lo = 0
   let hi = run.length
   while (lo < hi) {
@@ -230,21 +230,21 @@ function firstFrom(run: readonly EventRecord[], t: number, strict = false): numb
  * sorted again when it is next read, so raising many events at once costs one sort.
  */
 class EventIndex {
-  private readonly runs = new Map<string, EventRecord[]>()
-  private readonly unsorted = new Set<EventRecord[]>()
-  readonly byId = new Map<number, EventRecord>()
+  private readonly runs = new Map<string, DangerRecord[]>()
+  private readonly unsorted = new Set<DangerRecord[]>()
+  readonly byId = new Map<number, DangerRecord>()
 
-  constructor(events: readonly EventRecord[]) {
+  constructor(events: readonly DangerRecord[]) {
     const sorted = [...events].sort(older)
     for (const e of sorted) this.add(e)
     this.unsorted.clear()
   }
 
-  static keys(e: EventRecord): string[] {
+  static keys(e: DangerRecord): string[] {
     return [`g${e.groupId}`, `g${e.groupId}t${e.dangerType}`, `g${e.groupId}d${e.deviceId}`]
   }
 
-  add(e: EventRecord): void {
+  add(e: DangerRecord): void {
     this.byId.set(e.dangerId, e)
     for (const key of EventIndex.keys(e)) {
       let run = this.runs.get(key)
@@ -256,7 +256,7 @@ class EventIndex {
   }
 
   /** The run of the narrowest key the filter names. */
-  run(groupId: number, filter: EventFilter): readonly EventRecord[] {
+  run(groupId: number, filter: EventFilter): readonly DangerRecord[] {
     const key =
       filter.deviceId !== undefined
         ? `g${groupId}d${filter.deviceId}`
@@ -273,26 +273,26 @@ class EventIndex {
 interface Matches {
   total: number
   /** The matches from `from` on (newest first), at most `count`. */
-  slice(from: number, count: number): EventRecord[]
+  slice(from: number, count: number): DangerRecord[]
 }
 
 export class Dangers {
-  events: EventRecord[] = []
+  events: DangerRecord[] = []
   private nextId = 0
   private index = new EventIndex([])
 
-  load(events: EventRecord[]): void {
+  load(events: DangerRecord[]): void {
     this.events = events
     this.index = new EventIndex(events)
     this.nextId = Math.max(100_000, ...events.map((e) => e.dangerId)) + 1
   }
 
-  event(dangerId: number): EventRecord | undefined {
+  event(dangerId: number): DangerRecord | undefined {
     return this.index.byId.get(dangerId)
   }
 
   /** Adds an event now (alerts, tests). */
-  raise(event: Omit<EventRecord, 'dangerId'>): EventRecord {
+  raise(event: Omit<DangerRecord, 'dangerId'>): DangerRecord {
     const record = { dangerId: this.nextId++, ...event }
     this.events.push(record)
     this.index.add(record)
@@ -317,23 +317,23 @@ export class Dangers {
       return {
         total: hi - lo,
         slice: (from, count) => {
-          const out: EventRecord[] = []
+          const out: DangerRecord[] = []
           for (let i = hi - 1 - from; i >= lo && out.length < count; i--) out.push(run[i]!)
           return out
         },
       }
     }
-    const keep = (e: EventRecord) =>
+    const keep = (e: DangerRecord) =>
       (filter.dangerType === undefined || e.dangerType === filter.dangerType) &&
       (areas === undefined || areas.has(e.areaId)) &&
       (state === undefined || (state === 8 ? disposed(e) : e.disposeState === state))
-    const found: EventRecord[] = []
+    const found: DangerRecord[] = []
     for (let i = hi - 1; i >= lo; i--) if (keep(run[i]!)) found.push(run[i]!)
     return { total: found.length, slice: (from, count) => found.slice(from, from + count) }
   }
 
   /** The organisation's events that match, newest first. */
-  list(groupId: number, filter: EventFilter, places: Places): EventRecord[] {
+  list(groupId: number, filter: EventFilter, places: Places): DangerRecord[] {
     const m = this.matches(groupId, filter, places)
     return m.slice(0, m.total)
   }
@@ -350,12 +350,12 @@ export class Dangers {
     places: Places,
     pageNum: number,
     pageSize: number,
-  ): Page<EventRecord> {
+  ): Page<DangerRecord> {
     const m = this.matches(groupId, filter, places)
     return { list: m.slice((pageNum - 1) * pageSize, pageSize), total: m.total, pageNum, pageSize }
   }
 
-  listRecord(e: EventRecord, places: Places): DangerListRecord {
+  listRecord(e: DangerRecord, places: Places): DangerListRecord {
     return {
       dangerId: e.dangerId,
       picture: e.picture,
@@ -366,7 +366,7 @@ export class Dangers {
     }
   }
 
-  detail(e: EventRecord, places: Places): DangerDetail {
+  detail(e: DangerRecord, places: Places): DangerDetail {
     const device = places.device(e.deviceId)
     return {
       dangerId: e.dangerId,
@@ -394,7 +394,7 @@ export class Dangers {
   }
 
   dispose(
-    e: EventRecord,
+    e: DangerRecord,
     state: 1 | 2,
     by: UserRecord,
     at: number,

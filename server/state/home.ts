@@ -6,7 +6,7 @@
 
 import type { State } from './index.ts'
 import type { DashboardBanner, DashboardTile } from '../../src/types/danger.ts'
-import type { EventRecord } from './dangers.ts'
+import type { DangerRecord } from './dangers.ts'
 import { BANNER_TYPES, DANGER_TYPES, eventTypes, typeActive, typeDef } from './dangers.ts'
 import type { ArticleRec } from './notices.ts'
 import { NEWS_PICTURES, typeBanner, typeNamePicture, typeTile } from './media.ts'
@@ -72,13 +72,13 @@ export class AlertHub {
 }
 
 /** The alert text of an event: where it happened and what. */
-export function alertTitle(state: State, event: EventRecord): string {
+export function alertTitle(state: State, event: DangerRecord): string {
   const device = state.places.device(event.deviceId)
   const name = typeDef(event.dangerType)?.nameCn ?? event.dangerType
   return device ? `${device.deviceName}发现${name}` : `发现${name}`
 }
 
-export function alertMessage(state: State, event: EventRecord, title?: string, time?: number): AlertMessage {
+export function alertMessage(state: State, event: DangerRecord, title?: string, time?: number): AlertMessage {
   return {
     msgType: 6,
     msg: {

@@ -8,7 +8,7 @@ import type { State } from '../state/index.ts'
 import { accountTestControl } from './account.ts'
 import type { TestFamily } from './body.ts'
 import { coreTestControl } from './core.ts'
-import { eventsTestControl } from './events.ts'
+import { dangerTestControl } from './danger.ts'
 import { homeTestControl } from './home.ts'
 import { inspectionTestControl } from './inspection.ts'
 import { profileTestControl } from './profile.ts'
@@ -20,7 +20,7 @@ export { GATEWAY_PAGE, type FailRule, type LoggedRequest } from './core.ts'
 export const testFamilies: TestFamily[] = [
   coreTestControl,
   accountTestControl,
-  eventsTestControl,
+  dangerTestControl,
   homeTestControl,
   inspectionTestControl,
   profileTestControl,

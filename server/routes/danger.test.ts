@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { auth, type TestApp, testApp } from '../testing.ts'
 import { paths } from '../../src/api/paths.ts'
-import { DISPOSED_MSG } from './events.ts'
+import { DISPOSED_MSG } from './danger.ts'
 import { BROKEN_CLIP } from '../state/dangers.ts'
 
 // A media folder of our own, so the download serves known bytes.

@@ -14,7 +14,7 @@ import { controlPost, type TestFamily } from './body.ts'
 
 const MAX_COUNT = 2000
 
-export const eventsTestControl: TestFamily = (app, state) => {
+export const dangerTestControl: TestFamily = (app, state) => {
   controlPost(app, 'events', (b) => {
     const count = Math.min(MAX_COUNT, Math.max(1, Math.trunc(num(b, 'count') ?? 1)))
     const dangerType = text(b, 'dangerType') || 'hat'

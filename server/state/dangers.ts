@@ -138,7 +138,12 @@ export function newEvent(
   }
 }
 
-export function seedEvents(random: Random, base: number, places: Places, users: UserRecord[]): DangerRecord[] {
+export function seedEvents(
+  random: Random,
+  base: number,
+  places: Places,
+  users: UserRecord[],
+): DangerRecord[] {
   const events: Omit<DangerRecord, 'dangerId'>[] = []
   const todayStart = startOfDay(base)
   let clip = 0

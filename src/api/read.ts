@@ -54,7 +54,11 @@ export function list<T>(v: unknown, read: (item: unknown, index: number) => T | 
 
 /** A list of texts; a comma-joined text reads as its parts. */
 export function texts(v: unknown): string[] {
-  if (typeof v === 'string') return v.split(',').map((s) => s.trim()).filter(Boolean)
+  if (typeof v === 'string')
+    return v
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
   return list(v, (item) => {
     const t = text(item)
     return t === '' ? undefined : t

@@ -86,7 +86,7 @@ describe('cap sync', () => {
       expect(config.plugins?.CapacitorHttp).toEqual({ enabled: false })
     }
     const plugins = JSON.parse(
-      readFileSync(join(repo, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8'),
+      readFileSync(join(copy, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8'),
     )
     expect(plugins.map((p: { pkg: string }) => p.pkg)).toEqual(
       expect.arrayContaining([...usedPlugins(repo).keys()]),

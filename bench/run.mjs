@@ -29,8 +29,8 @@ const EXPECTED = [
   ['video.hls', 'video'],
   ['video.flv', 'video'],
   ['video.mp4', 'video'],
-  ['events.page50', 'events'],
-  ['events.dom', 'events'],
+  ['danger.page50', 'danger'],
+  ['danger.dom', 'danger'],
   ['home.heap', 'home'],
 ]
 

@@ -2,7 +2,7 @@
 // CPU slowdown: main-thread time from a page's reply to its cards drawn, for page 1 and page 50
 // and their ratio (the cost of a page should not grow with the list), the frame rate while the
 // whole list scrolls, and the JS heap and DOM node count at the end.
-// Run: npx tsx bench/events.ts   (builds dist/ first when it is missing)
+// Run: npx tsx bench/danger.ts   (builds dist/ first when it is missing)
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { startBackend, post, launchBrowser, signedInPhone } from './lib.mjs'

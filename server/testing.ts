@@ -2,6 +2,7 @@
 // helpers around Fastify's inject.
 
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach } from 'vitest'
 import { WebSocket } from 'ws'
 import { paths } from '../src/api/paths.ts'
 import { type AppOptions, buildApp } from './app.ts'
@@ -48,6 +49,49 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
       return reply.data as Record<string, unknown> & { token: string; expire: number }
     },
   }
+}
+
+/** The running test's app, with the token of the user logged in for it. */
+export interface SignedInApp extends TestApp {
+  /** Set by each test's start; a test may log in as someone else and replace it. */
+  token: string
+}
+
+/**
+ * Gives every test of the calling file a fresh app with `telPhone` logged in, and closes that
+ * app after the test. The handle stays the same across tests and always reaches the running
+ * test's app, so a file keeps one `const t = signedInEachTest()` at its top.
+ */
+export function signedInEachTest(telPhone = '13800000001'): SignedInApp {
+  let current: TestApp | undefined
+  const running = (): TestApp => {
+    if (!current) throw new Error('the test app runs only inside a test')
+    return current
+  }
+  const handle: SignedInApp = {
+    token: '',
+    get app() {
+      return running().app
+    },
+    get sms() {
+      return running().sms
+    },
+    get clock() {
+      return running().clock
+    },
+    post: (...args) => running().post(...args),
+    code: (...args) => running().code(...args),
+    login: (...args) => running().login(...args),
+  }
+  beforeEach(async () => {
+    current = await testApp()
+    handle.token = (await current.login(telPhone)).token
+  })
+  afterEach(async () => {
+    await current?.app.close()
+    current = undefined
+  })
+  return handle
 }
 
 export function auth(token: string, groupId?: number | string): Record<string, string> {

@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { paths } from '../../src/api/paths.ts'
 import { DEVICE_TYPE_MARKS } from '../../src/types/place.ts'
-import { auth, type TestApp, testApp } from '../testing.ts'
+import { auth, signedInEachTest } from '../testing.ts'
 
-let t: TestApp
-let token: string
+const t = signedInEachTest()
 
-beforeEach(async () => {
-  t = await testApp()
-  token = (await t.login('13800000001')).token
-})
-afterEach(() => t.app.close())
-
-const post = (path: string, body: object = {}, group?: number) => t.post(path, body, auth(token, group))
+const post = (path: string, body: object = {}, group?: number) => t.post(path, body, auth(t.token, group))
 const devices = (groupId: number, mark: number) =>
   t.app.state.places.devices.filter((d) => d.groupId === groupId && d.typeMark === mark)
 

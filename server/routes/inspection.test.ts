@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { paths } from '../../src/api/paths.ts'
-import { auth, type TestApp, testApp } from '../testing.ts'
+import { auth, signedInEachTest } from '../testing.ts'
 import { startOfDay } from '../state/time.ts'
 import { AREA_MSG, NOTHING_CHANGED_MSG, REVIEW_MSG } from './inspection.ts'
 
 const P = paths.inspection
-let t: TestApp
-let token: string
+const t = signedInEachTest()
 
-beforeEach(async () => {
-  t = await testApp()
-  token = (await t.login('13800000001')).token
-})
-afterEach(() => t.app.close())
-
-const post = (path: string, body: object = {}, group = 101) => t.post(path, body, auth(token, group))
+const post = (path: string, body: object = {}, group = 101) => t.post(path, body, auth(t.token, group))
 const data = async (path: string, body: object = {}, group = 101) =>
   (await post(path, body, group)).data as any
 const camera = (name: string) => t.app.state.places.devices.find((d) => d.deviceName === name)!
@@ -55,7 +48,7 @@ describe('patrol summary', () => {
   })
 
   it('gives a user without live viewing no cameras to patrol', async () => {
-    token = (await t.login('13800000003')).token
+    t.token = (await t.login('13800000003')).token
     expect((await data(P.inspectionLogIndex, {}, 103)).totalDeviceCount).toBe(0)
   })
 })

@@ -1,22 +1,16 @@
 import ExcelJS from 'exceljs'
 import sharp from 'sharp'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { paths } from '../../src/api/paths.ts'
-import { auth, type TestApp, testApp } from '../testing.ts'
+import { auth, signedInEachTest } from '../testing.ts'
 import { DAY_MS, dateText, startOfDay } from '../state/time.ts'
 import { BAD_DESTINATION_MSG, PICTURE_MISSING_MSG } from './statistics.ts'
 
-let t: TestApp
-let token: string
-beforeEach(async () => {
-  t = await testApp()
-  token = (await t.login('13800000001')).token
-})
-afterEach(() => t.app.close())
+const t = signedInEachTest()
 
 const d = paths.danger
 const m = paths.material
-const post = (path: string, body: object = {}, group = 101) => t.post(path, body, auth(token, group))
+const post = (path: string, body: object = {}, group = 101) => t.post(path, body, auth(t.token, group))
 const data = async (path: string, body: object = {}, group = 101) => {
   const reply = await post(path, body, group)
   expect(reply.code, JSON.stringify(reply)).toBe(0)

@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { auth, type TestApp, testApp } from '../testing.ts'
+import { describe, expect, it } from 'vitest'
+import { auth, signedInEachTest } from '../testing.ts'
 import { LIVE_WINDOW, livePlaylist, ptzLog, readLoop } from './video.ts'
 
-let t: TestApp
-let token: string
-
-beforeEach(async () => {
-  t = await testApp()
-  token = (await t.login('13800000001')).token
-})
-afterEach(() => t.app.close())
+const t = signedInEachTest()
 
 const LIVE = '/api/appapi/liveplay'
-const post = (path: string, body: object = {}, group?: number) => t.post(path, body, auth(token, group))
+const post = (path: string, body: object = {}, group?: number) => t.post(path, body, auth(t.token, group))
 const cameraNamed = (name: string) => t.app.state.places.devices.find((d) => d.deviceName === name)!
 
 describe('stream record', () => {
@@ -66,7 +59,7 @@ describe('stream record', () => {
   })
 
   it('answers 401 on the stream, the tree and the probe for a user whose live viewing is refused', async () => {
-    token = (await t.login('13800000003')).token
+    t.token = (await t.login('13800000003')).token
     for (const [path, body] of [
       [LIVE, { deviceId: '' }],
       ['/api/base/area/v4/selectAreaListByFatherId', {}],

@@ -6,7 +6,10 @@ import {
   apiLogin,
   asUser,
   control,
+  nextReply,
+  passTime,
   seedStorage,
+  settled,
   shot,
   visible,
   expectToast,
@@ -95,6 +98,7 @@ test('the patrol tab shows the figures of today and refreshes them on show and p
 })
 
 test('the tiles and rows open their screens once per double tap', async ({ page, request }) => {
+  await page.clock.install()
   await patrolTab(page, request)
   await control.log(request, true)
   await visible(page).locator('[data-tile="cruise"]').dblclick()
@@ -104,11 +108,12 @@ test('the tiles and rows open their screens once per double tap', async ({ page,
   await page.goBack()
   await expect(visible(page).locator('[data-greeting]')).toBeVisible()
 
-  await page.waitForTimeout(1000) // the tap throttle reopens
+  await passTime(page, 1000) // the tap throttle reopens
   await visible(page).locator('[data-row="list"]').click()
   await expect(page).toHaveURL(/\/pages\/patrol\/patrol_list$/)
   await page.goBack()
-  await page.waitForTimeout(1000)
+  await expect(page).toHaveURL(/\/pages\/patrol\/index$/)
+  await passTime(page, 1000)
   await visible(page).locator('[data-row="post"]').click()
   await expect(page).toHaveURL(/\/pages\/live\/doubtful_post$/)
 })
@@ -185,15 +190,18 @@ for (const late of ['selectCron', 'set'] as const)
     request,
   }) => {
     await control.fail(request, { path: P[late], delayMs: 800 })
+    const lateReply = nextReply(page, P[late])
     await openAs(page, request, '/pages/patrol/set')
     const set = visible(page)
     await expect(set.locator('[data-row="hour"]')).toContainText('每天08:00、14:00各巡航一次')
-    await page.waitForTimeout(900) // the delayed reply has come
+    await lateReply // the delayed reply has come
     await set.locator('[data-row="hour"]').click()
     const sheet = page.locator('[data-choose-hour]')
     const column = sheet.locator('ion-picker-column')
     await expect(column).toHaveJSProperty('value', 1)
-    await page.waitForTimeout(300)
+    await expect(
+      column.locator('ion-picker-column-option', { hasText: '每天08:00、14:00各巡航一次' }),
+    ).toHaveClass(/option-active/) // the wheel has settled on it
     await shot(page, 'patrol-choose-hour')
     // turn the wheel, then cancel: nothing is sent and the wheel goes back
     await column.locator('ion-picker-column-option', { hasText: '每2小时巡航一次' }).click()
@@ -215,6 +223,7 @@ for (const late of ['selectCron', 'set'] as const)
   })
 
 test('the area page collects its change list and "完成" saves it', async ({ page, request }) => {
+  await page.clock.install()
   await openAs(page, request, '/pages/patrol/set')
   const set = visible(page)
   await set.locator('[data-row="area"]').click()
@@ -226,7 +235,7 @@ test('the area page collects its change list and "完成" saves it', async ({ pa
 
   // nothing tapped: "当前没有进行任何操作" and no request
   await control.log(request, true)
-  await page.waitForTimeout(1000) // the tap throttle of the opening
+  await passTime(page, 1000) // the tap throttle of the opening
   await areas.getByRole('button', { name: '完成' }).click()
   await expectToast(page, '当前没有进行任何操作')
   expect(await requests(request, P.updateArea)).toHaveLength(0)
@@ -249,7 +258,7 @@ test('the area page collects its change list and "完成" saves it', async ({ pa
   await areas.locator('[data-area="一楼大厅"]').click()
   await expect(areas.locator('[data-area="一楼大厅"] ion-checkbox')).toHaveJSProperty('checked', true)
 
-  await page.waitForTimeout(1000) // the tap throttle reopens
+  await passTime(page, 1000) // the tap throttle reopens
   await areas.getByRole('button', { name: '完成' }).click()
   await expectToast(page, '巡航地点修改成功')
   await expect(page).toHaveURL(/\/pages\/patrol\/set$/)
@@ -360,10 +369,11 @@ test('the area chooser filters by the chosen area', async ({ page, request }) =>
   await records.locator('[data-filter="place"]').click()
   const sheet = page.locator('.sheet')
   await expect(sheet).toBeVisible()
-  await sheet
-    .locator('ion-picker-column[data-column="0"] ion-picker-column-option', { hasText: '仓储区' })
-    .click()
-  await page.waitForTimeout(300)
+  const storage = sheet.locator('ion-picker-column[data-column="0"] ion-picker-column-option', {
+    hasText: '仓储区',
+  })
+  await storage.click()
+  await expect(storage).toHaveClass(/option-active/) // the wheel has settled on it
   await shot(page, 'patrol-records-area')
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect(sheet).toBeHidden()
@@ -377,6 +387,7 @@ test('the viewer counts, marks each picture read once on close, saves and report
   page,
   request,
 }) => {
+  await page.clock.install()
   await addPictures(request, { count: 15, replace: true })
   const records = await openRecords(page, request)
   await control.log(request, true)
@@ -385,8 +396,7 @@ test('the viewer counts, marks each picture read once on close, saves and report
   await expect(counter(page)).toHaveText('1/15')
   await records.locator('[data-picture="1"] img').dispatchEvent('click')
   await expect(counter(page)).toHaveText('1/15')
-  await page.waitForTimeout(400) // the fade
-  await shot(page, 'patrol-viewer')
+  await shot(page, 'patrol-viewer') // once the fade has ended
   // a real swipe, then on to the last and back over the same pictures
   const box = (await viewer(page).locator('.perview__swiper').boundingBox())!
   await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2)
@@ -421,7 +431,7 @@ test('the viewer counts, marks each picture read once on close, saves and report
     .poll(async () => (await requests(request, P.batchMarkRead)).map((r) => r.body))
     .toEqual([{ automaticInspectionRecordIds: [ids[0], ids[1], ids[14], ids[3]] }])
   // closed: a tap opens it again, with nothing read yet
-  await page.waitForTimeout(1000) // the tap throttle reopens
+  await passTime(page, 1000) // the tap throttle reopens
   await records.locator('[data-picture="5"] img').click()
   await expect(counter(page)).toHaveText('6/15')
 })
@@ -430,6 +440,7 @@ test('"上报问题" opens posting with the picture; back on the page a tap open
   page,
   request,
 }) => {
+  await page.clock.install()
   const records = await openRecords(page, request)
   await records.locator('[data-picture="2"] img').click()
   await expect(counter(page)).toHaveText('3/15')
@@ -445,10 +456,10 @@ test('"上报问题" opens posting with the picture; back on the page a tap open
   expect(await requests(request, P.batchMarkRead)).toHaveLength(0)
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/patrol\/cruise$/)
-  await page.waitForTimeout(1000) // the tap throttle reopens
+  await passTime(page, 1000) // the tap throttle reopens
   await visible(page).locator('[data-picture="4"] img').click()
   await expect(counter(page)).toHaveText('5/15')
-  await page.waitForTimeout(400) // the fade-in
+  await passTime(page, 300) // the fade-in, during which taps do not close the viewer
   // the ids of the first opening are sent with this one
   await counter(page).click()
   await expect.poll(async () => (await requests(request, P.batchMarkRead)).length).toBe(1)
@@ -481,9 +492,11 @@ test('the viewer asks for the next page at its last picture and goes on swiping'
 
 // ---------------------------------------------------------------- remote patrol
 
+/** Opens the remote patrol from the patrol tab, on the page's own clock. */
 async function openRemotePatrol(page: Page, request: APIRequestContext) {
+  await page.clock.install()
   await patrolTab(page, request)
-  await page.waitForTimeout(1000) // the tap throttle of the tab switch
+  await passTime(page, 1000) // the tap throttle of the tab switch
   await control.log(request, true)
   await visible(page).locator('[data-tile="range"]').click()
   await expect(page).toHaveURL(/\/pages\/patrol\/patrol_range$/)
@@ -502,15 +515,18 @@ test('the remote patrol greets with a countdown from 5 and logs the default came
   await expect(notice(page)).toBeVisible({ timeout: 3000 })
   await expect(notice(page)).toContainText('开始巡检')
   await expect(notice(page)).toContainText('您本次的巡检信息将记录在您的巡检状况中')
-  // the counts the user sees, until the notice goes
+  // the counts the user sees, a second of the page's time at a time, until the notice goes
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1)
   const seen: string[] = []
-  for (const started = Date.now(); Date.now() - started < 8000;) {
+  for (let second = 0; second < 8; second++) {
     const count = await page.evaluate(
       () => document.querySelector('[data-video-toast] [data-count]')?.textContent ?? null,
     )
     if (count === null) break
     if (seen.at(-1) !== count) seen.push(count)
+    await page.clock.runFor(1000)
   }
+  await page.clock.resume()
   expect(seen).toEqual(['5', '4', '3', '2', '1'])
   await expect(notice(page)).toBeHidden()
   await expect.poll(() => logs(request)).toEqual([ids['东门入口枪机'], ids['东门入口枪机']])
@@ -523,10 +539,11 @@ test('the remote patrol greets with a countdown from 5 and logs the default came
     await sheet
       .locator(`ion-picker-column[data-column="${c}"] ion-picker-column-option`, { hasText: label })
       .click()
+  const loaded = nextReply(page, paths.appapi.liveplay)
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect(title(page)).toHaveText('乙类库枪机')
   await expect(playerText(page)).toHaveText('当前设备不在线')
-  await page.waitForTimeout(500)
+  await loaded // the camera's reply has been applied: a log would have been sent by now
   expect(await logs(request)).toHaveLength(2)
 })
 
@@ -556,29 +573,27 @@ test('a camera chosen and shown again after posting is the one logged; panels op
   await back.getByRole('button', { name: '日历' }).click()
   const calendar = page.locator('[data-popup="calendarPat"]')
   await expect(calendar).toBeVisible()
-  await page.waitForTimeout(300)
-  await shot(page, 'patrol-range-calendar')
+  await shot(page, 'patrol-range-calendar') // once it has slid in
   await calendar.getByRole('button', { name: '确 定' }).click()
   await expect(calendar).toBeHidden()
   await visible(page).locator('[data-panel="视频回溯"]').getByRole('button', { name: '关闭' }).click()
 
   await control.log(request, true)
-  await page.waitForTimeout(1000) // the tap throttle
+  await passTime(page, 1000) // the tap throttle
   await visible(page).getByRole('button', { name: '上报问题' }).click()
   await expect(page).toHaveURL(/\/pages\/live\/doubtful_post\?/)
+  await settled(page) // the posting page is in
   await page.goBack()
   await expect(title(page)).toHaveText('大厅半球')
   await expect.poll(() => logs(request)).toEqual([ids['大厅半球']])
 })
 
 test('the close icon stops the countdown at once', async ({ page, request }) => {
-  await page.clock.install()
   await openRemotePatrol(page, request)
   await expect(notice(page).locator('[data-count]')).toHaveText('5', { timeout: 3000 })
   // time stands still for the picture
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200)
-  await page.waitForTimeout(400) // the fade-in (not timed by the page clock)
-  await shot(page, 'patrol-range-notice')
+  await shot(page, 'patrol-range-notice') // once the fade-in (not timed by the page clock) has ended
   await notice(page).getByRole('button', { name: '关闭' }).click()
   await page.clock.resume() // (the fade-out runs on animation frames of the page clock)
   await expect(notice(page)).toBeHidden()

@@ -16,6 +16,7 @@ import {
 import { type Api, type AuthedContext, idOf, numberOf, resolveSession } from '../api.ts'
 import { ApiError, badRequest, RawReply, refuse, VoidLogin } from '../envelope.ts'
 import { typeDef, typeSections, type EventFilter, type DangerRecord } from '../state/dangers.ts'
+import { pictureList } from '../pictures.ts'
 import { mediaLinks } from '../state/mediaLinks.ts'
 import { page, pageOf as pageRequest, type PageFields } from '../state/paging.ts'
 
@@ -53,18 +54,6 @@ function eventOf(ctx: AuthedContext<{ dangerId: number | string }>): DangerRecor
   const event = ctx.state.dangers.event(idOf(ctx.body.dangerId))
   if (!event || event.groupId !== ctx.session.groupId) throw refuse('疑情不存在')
   return event
-}
-
-/** Picture addresses of a handling: comma-separated web addresses, at most nine. */
-function pictureList(value: string): string[] {
-  const list = value
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-  if (list.length > MAX_PICTURES) throw refuse(`最多可上传${MAX_PICTURES}张图片`)
-  for (const address of list)
-    if (!/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i.test(address)) throw badRequest('参数processImg格式错误')
-  return list
 }
 
 function refuseDownload(reply: FastifyReply, status: number, code: number, msg: string) {
@@ -147,7 +136,8 @@ export function dangerRoutes(api: Api): void {
       const description = (body.dispose ?? '').trim()
       if (disposeState === 1 && !description) throw refuse('请输入处理方式')
       if (description.length > MAX_DISPOSE_LENGTH) throw refuse(`处理方式不能超过${MAX_DISPOSE_LENGTH}个字`)
-      const pictures = disposeState === 1 ? pictureList(body.processImg ?? '') : []
+      const pictures =
+        disposeState === 1 ? pictureList(body.processImg ?? '', 'processImg', MAX_PICTURES) : []
       state.dangers.dispose(event, disposeState, session.user, now, description, pictures)
       return new RawReply({ code: 0, msg: disposeState === 2 ? IGNORED_MSG : HANDLED_MSG })
     },

@@ -19,6 +19,7 @@ import {
 } from '../../src/api/schemas/report.ts'
 import { type Api, type AuthedContext, type Body, id, num, positive, text } from '../api.ts'
 import { badRequest, RawReply, refuse } from '../envelope.ts'
+import { pictureList } from '../pictures.ts'
 import { page } from '../state/paging.ts'
 import { reportTree, treeIds, type ProblemRec } from '../state/problems.ts'
 import { snapshotZoneAt } from '../state/sites.ts'
@@ -41,18 +42,6 @@ export const NO_ORG_MSG = '请选择问题所属组织'
 export const UNKNOWN_ORG_MSG = '问题所属组织不存在'
 export const NO_POSITION_MSG = '当前位置获取失败'
 export const NO_DEVICE_MSG = '设备不存在'
-
-/** Picture addresses joined with ",": web addresses or server paths, at most nine. */
-function pictureList(value: string, field: string): string[] {
-  const list = value
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-  if (list.length > MAX_PICTURES) throw refuse(`最多可上传${MAX_PICTURES}张图片`)
-  for (const address of list)
-    if (!/^(https?:\/\/[^\s"'<>,]+|\/[^\s"'<>,]*)$/i.test(address)) throw badRequest(`参数${field}格式错误`)
-  return list
-}
 
 /** A 0/1 filter or field; '' and null read as undefined. */
 function zeroOrOne(body: Body, name: string): 0 | 1 | undefined {
@@ -163,7 +152,7 @@ export function reportRoutes(api: Api): void {
       if (!unitId) throw refuse(NO_ORG_MSG)
       const groupId = organisationOf(ctx, unitId)
       if (groupId === undefined) throw refuse(UNKNOWN_ORG_MSG)
-      const img = pictureList(text(body, 'img'), 'img')
+      const img = pictureList(text(body, 'img'), 'img', MAX_PICTURES)
       if (problemType === 1 && img.length === 0) throw refuse('请您至少拍一张图片')
       // the phone's clock, unless it runs ahead of the server's
       const sent = num(body, 'reportTime')
@@ -232,7 +221,7 @@ export function reportRoutes(api: Api): void {
       const approach = text(body, 'approach').trim()
       if (!approach) throw refuse('请输入处理方式')
       if (approach.length > MAX_TEXT_LENGTH) throw refuse(`处理方式不能超过${MAX_TEXT_LENGTH}个字`)
-      const processImg = pictureList(text(body, 'processImg'), 'processImg')
+      const processImg = pictureList(text(body, 'processImg'), 'processImg', MAX_PICTURES)
       problems.handle(p, { approach, processImg, processorId: session.user.userId, at: now })
       return HANDLED_MSG
     },

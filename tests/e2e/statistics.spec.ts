@@ -11,7 +11,10 @@ import {
   control,
   expectToast,
   isApiPath,
+  nextReply,
+  passTime,
   seedStorage,
+  settled,
   shot,
   signedIn,
   visible,
@@ -59,8 +62,32 @@ async function oneDay(page: Page): Promise<string> {
   return day
 }
 
+/**
+ * Waits until the screen is at rest and its charts have drawn to the end (their own animation runs
+ * on the canvas, out of sight of the page's animation list): no canvas changes for a few frames.
+ */
 async function settle(page: Page) {
-  await page.waitForTimeout(450) // let transitions end before the picture
+  await settled(page)
+  const key = `__qvCharts${Math.random().toString(36).slice(2)}`
+  await page.waitForFunction(
+    (key) => {
+      let print = ''
+      for (const c of Array.from(document.querySelectorAll('canvas'))) {
+        const px = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data
+        let h = 0
+        if (px)
+          for (let i = 0; i < px.length; i += 4 * 7)
+            h = (h * 31 + px[i]! + px[i + 1]! * 7 + px[i + 2]! * 13) | 0
+        print += `${c.width}x${c.height}:${h};`
+      }
+      const w = window as unknown as Record<string, { print: string; frames: number }>
+      const last = w[key]
+      w[key] = { print, frames: last?.print === print ? last.frames + 1 : 0 }
+      return w[key].frames >= 6
+    },
+    key,
+    { polling: 'raf', timeout: 5000 },
+  )
 }
 
 async function workbook(path: string): Promise<ExcelJS.Workbook> {
@@ -73,6 +100,7 @@ test('station: counters with their differences, both charts drawn with their tab
   page,
   request,
 }) => {
+  await page.clock.install()
   const user = await apiLogin(request)
   const c = await asUser(request, user, d.countDanger, { dangerType: 'hat' })
   await control.log(request, true)
@@ -151,7 +179,7 @@ test('station: counters with their differences, both charts drawn with their tab
   expect(log.filter((r) => isApiPath(r.path)).map((r) => r.path)).toEqual([d.countDangerByDate])
 
   // 累计处理: the list by type with state 8 and no state filter
-  await page.waitForTimeout(1100) // the tap throttle reopens
+  await passTime(page, 1000) // the tap throttle reopens
   await station.locator('[data-counter="3"]').click()
   await expect(page).toHaveURL(/\/pages\/doubtful\/doubtful_list\?id=hat&state=8$/)
   await expect(visible(page).locator('[data-filter="state"]')).toHaveCount(0)
@@ -382,10 +410,11 @@ test('failures: a failed period sends no totals and keeps the screen; a failed e
   await screen.locator('[data-filter="place"]').click()
   const picker = page.locator('.place-picker')
   await picker.locator('[data-level="0"]').getByText(tree[1].destinationName).click()
+  const refused = nextReply(page, m.materialDate)
   await picker.getByRole('button', { name: '确定' }).click()
   await expectToast(page, '网络异常，请重试')
   await expect.poll(async () => (await sent(request, m.materialDate)).length).toBe(1)
-  await page.waitForTimeout(300)
+  await refused // the refusal has been handled: totals would have left by now
   expect(await sent(request, m.transportStatistics)).toHaveLength(0)
   await expect(screen.locator('.period')).toHaveText(shown!)
   await expect(screen.locator('[data-card="运输统计"] .material-row').first()).toHaveText(trips!)
@@ -397,9 +426,10 @@ test('failures: a failed period sends no totals and keeps the screen; a failed e
   await expect(report.locator('.report')).toHaveAttribute('data-pictures', 'current')
   await control.fail(request, { path: paths.oss.uploadStream, code: 1, msg: '存储服务繁忙' })
   await control.log(request, true)
+  const upload = nextReply(page, paths.oss.uploadStream)
   await report.getByRole('button', { name: '导出' }).click()
   await expectToast(page, '存储服务繁忙')
-  await page.waitForTimeout(500)
+  await upload // the refusal has been handled: a next step would have left by now
   expect((await control.log(request)).filter((r) => isApiPath(r.path)).map((r) => r.path)).toEqual([
     paths.oss.uploadStream,
   ])

@@ -502,6 +502,17 @@ async function openRemotePatrol(page: Page, request: APIRequestContext) {
   await expect(page).toHaveURL(/\/pages\/patrol\/patrol_range$/)
 }
 const notice = (page: Page) => page.locator('[data-video-toast]')
+/** Stops the page's clock a moment from now (its time flows on while the call travels). */
+async function pauseSoon(page: Page, ms = 200) {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      return await page.clock.pauseAt(now + ms)
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('to the past')) throw e
+    }
+  }
+}
 const logs = async (request: APIRequestContext) =>
   (await requests(request, P.insertRemoteInspectionLog)).map((r) => r.body.deviceId)
 
@@ -512,11 +523,13 @@ test('the remote patrol greets with a countdown from 5 and logs the default came
   const ids = await cameras(request)
   await openRemotePatrol(page, request)
   await expect(title(page)).toHaveText('东门入口枪机')
+  // from here the page's time runs only when let: the notice is due a second after the page opened
+  await pauseSoon(page)
+  for (let step = 0; step < 30 && !(await notice(page).isVisible()); step++) await page.clock.runFor(100)
   await expect(notice(page)).toBeVisible({ timeout: 3000 })
   await expect(notice(page)).toContainText('开始巡检')
   await expect(notice(page)).toContainText('您本次的巡检信息将记录在您的巡检状况中')
-  // the counts the user sees, a second of the page's time at a time, until the notice goes
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1)
+  // the counts the user sees, a second at a time, until the notice goes
   const seen: string[] = []
   for (let second = 0; second < 8; second++) {
     const count = await page.evaluate(
@@ -592,7 +605,7 @@ test('the close icon stops the countdown at once', async ({ page, request }) => 
   await openRemotePatrol(page, request)
   await expect(notice(page).locator('[data-count]')).toHaveText('5', { timeout: 3000 })
   // time stands still for the picture
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200)
+  await pauseSoon(page)
   await shot(page, 'patrol-range-notice') // once the fade-in (not timed by the page clock) has ended
   await notice(page).getByRole('button', { name: '关闭' }).click()
   await page.clock.resume() // (the fade-out runs on animation frames of the page clock)

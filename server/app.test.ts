@@ -1,3 +1,4 @@
+import { paths } from '../src/api/paths.ts'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -21,12 +22,12 @@ async function started(...args: Parameters<typeof testApp>) {
 describe('envelope of errors', () => {
   it.each([
     ['unknown API path', { method: 'POST', url: '/api/no/such/path', payload: {} }, 404],
-    ['GET on an API path', { method: 'GET', url: '/api/account/user/refresh' }, 405],
+    ['GET on an API path', { method: 'GET', url: paths.account.refresh }, 405],
     [
       'malformed JSON',
       {
         method: 'POST',
-        url: '/api/account/user/loginByPassword',
+        url: paths.account.loginByPassword,
         payload: '{"username":',
         headers: { 'content-type': 'application/json' },
       },
@@ -34,19 +35,19 @@ describe('envelope of errors', () => {
     ],
     [
       'a JSON list instead of an object',
-      { method: 'POST', url: '/api/account/user/getMsgCode', payload: [1, 2] },
+      { method: 'POST', url: paths.account.getMsgCode, payload: [1, 2] },
       400,
     ],
     [
       'a number where a text belongs',
-      { method: 'POST', url: '/api/account/user/getMsgCode', payload: { telPhone: 13800000001 } },
+      { method: 'POST', url: paths.account.getMsgCode, payload: { telPhone: 13800000001 } },
       400,
     ],
     [
       'a text where a list belongs',
       {
         method: 'POST',
-        url: '/api/account/user/registerUser',
+        url: paths.account.registerUser,
         payload: { username: '13900000123', groupIds: '101' },
       },
       400,
@@ -67,7 +68,7 @@ describe('envelope of errors', () => {
     const { app } = await started()
     const reply = await app.inject({
       method: 'POST',
-      url: '/api/danger/danger/app/selectPublicGroupList',
+      url: paths.danger.selectPublicGroupList,
       headers: { 'content-type': 'application/json' },
       payload: '',
     })
@@ -87,7 +88,7 @@ describe('envelope of errors', () => {
     } finally {
       console.error = quiet
     }
-    expect(await post('/api/danger/danger/app/selectPublicGroupList')).toMatchObject({ code: 0 })
+    expect(await post(paths.danger.selectPublicGroupList)).toMatchObject({ code: 0 })
   })
 })
 
@@ -108,7 +109,7 @@ describe('static pages', () => {
     expect((await get('/assets/main.js')).body).toBe('console.log(1)')
     for (const url of ['/assets/missing.js', '/files/missing.png'])
       expect((await get(url)).statusCode, url).toBe(404)
-    expect((await get('/api/account/user/refresh')).json().code).toBe(405)
+    expect((await get(paths.account.refresh)).json().code).toBe(405)
   })
 
   it.each(['/legal/security-admin/prod/user_agreement.html', '/legal/security-admin/prod/privacy_qvtr.html'])(

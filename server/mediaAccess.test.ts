@@ -84,7 +84,7 @@ describe('protected media', () => {
 
   it.each(HANDED_OUT)('%s: 403 once the login has ended', async (_n, address) => {
     const signed = await address()
-    await t.post('/api/account/user/exitUser', {}, auth(token))
+    await t.post(paths.account.exitUser, {}, auth(token))
     expect((await get(signed)).statusCode).toBe(403)
   })
 

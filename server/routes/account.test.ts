@@ -1,3 +1,4 @@
+import { paths } from '../../src/api/paths.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { VOID_LOGIN_STATUSES } from '../../src/types/core.ts'
 import { CLOCK_ALLOWANCE_MS, CODE_LIFETIME_MS, DAY_MS } from '../state/sessions.ts'
@@ -156,7 +157,7 @@ describe('registration and password recovery', () => {
   })
 
   it('serves the public organisation tree without login', async () => {
-    const reply = await t.post('/api/danger/danger/app/selectPublicGroupList')
+    const reply = await t.post(paths.danger.selectPublicGroupList)
     const tree = reply.data as { id: number; name: string; children?: unknown[] }[]
     const ids = (nodes: typeof tree): number[] =>
       nodes.flatMap((n) => [n.id, ...ids((n.children ?? []) as typeof tree)])

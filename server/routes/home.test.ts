@@ -1,3 +1,4 @@
+import { paths } from '../../src/api/paths.ts'
 import { createPublicKey, verify } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { demoPublisherKey } from '../../scripts/publisher-key.ts'
@@ -29,7 +30,7 @@ const data = (reply: Record<string, unknown>) => {
 describe('dashboard', () => {
   it('gives banners with the figures of the last 30 days, tiles per type and news per category', async () => {
     const token = await signedIn()
-    const d = data(await t.post('/api/appapi/index', {}, auth(token, 101)))
+    const d = data(await t.post(paths.appapi.index, {}, auth(token, 101)))
     const since = t.clock.now - 30 * DAY_MS
     for (const b of d.banner) {
       const count = t.app.state.dangers.events.filter(
@@ -49,8 +50,8 @@ describe('dashboard', () => {
 
   it('works for the organisation of the groupId header', async () => {
     const token = await signedIn()
-    const a = data(await t.post('/api/appapi/index', {}, auth(token, 101)))
-    const b = data(await t.post('/api/appapi/index', {}, auth(token, 102)))
+    const a = data(await t.post(paths.appapi.index, {}, auth(token, 101)))
+    const b = data(await t.post(paths.appapi.index, {}, auth(token, 102)))
     const tiles = (d: any) =>
       d.dangerTypeList.filter((x: any) => x.active === 0).map((x: any) => x.dangerType)
     expect(tiles(a)).toEqual(['phone', 'fall'])
@@ -62,17 +63,15 @@ describe('dashboard', () => {
     [102, 1],
   ])('quick report of organisation %i is %i', async (groupId, value) => {
     const token = await signedIn()
-    expect(data(await t.post('/api/report/function/openSnapshot', { groupId }, auth(token, groupId)))).toBe(
-      value,
-    )
+    expect(data(await t.post(paths.report.openSnapshot, { groupId }, auth(token, groupId)))).toBe(value)
   })
 
   it('quick report is off for an organisation without it, and a foreign groupId falls back to the own one', async () => {
     const token = await signedIn('13800000003')
-    const off = await t.post('/api/report/function/openSnapshot', { groupId: 103 }, auth(token, 103))
+    const off = await t.post(paths.report.openSnapshot, { groupId: 103 }, auth(token, 103))
     expect(off).toMatchObject({ code: 0 })
     expect(off.data ?? 0).toBe(0)
-    const foreign = await t.post('/api/report/function/openSnapshot', { groupId: 101 }, auth(token, 103))
+    const foreign = await t.post(paths.report.openSnapshot, { groupId: 101 }, auth(token, 103))
     expect(foreign.data ?? 0).toBe(0)
   })
 })
@@ -177,7 +176,7 @@ describe('news', () => {
 })
 
 describe('version check', () => {
-  const V = '/api/base/platformVersionCore/getVersion'
+  const V = paths.base.getVersion
 
   it('offers the newer version to an older app only', async () => {
     const token = await signedIn()
@@ -241,7 +240,7 @@ describe('alert socket', () => {
           headers: { 'content-type': 'application/json', ...headers },
         })
       ).json() as Promise<any>
-    const { ws } = (await post('/api/ipchat/webSocket/selectWs', {}, auth(token))).data
+    const { ws } = (await post(paths.ipchat.selectWs, {}, auth(token))).data
     expect(ws).toBe(base.replace('http', 'ws') + '/ws/alert')
 
     const member = connect(ws)
@@ -291,13 +290,9 @@ describe('test surface', () => {
 
   it('adds an unread announcement', async () => {
     const token = await signedIn()
-    const before = data(
-      await t.post('/api/announcement/announcement/selectNoReadCountGbType', {}, auth(token, 101)),
-    )
+    const before = data(await t.post(paths.announcement.selectNoReadCountGbType, {}, auth(token, 101)))
     data(await t.post('/__test/announce', { type: 1, title: '新公告' }))
-    const after = data(
-      await t.post('/api/announcement/announcement/selectNoReadCountGbType', {}, auth(token, 101)),
-    )
+    const after = data(await t.post(paths.announcement.selectNoReadCountGbType, {}, auth(token, 101)))
     expect(after.systemCount).toBe(before.systemCount + 1)
   })
 })

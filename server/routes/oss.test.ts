@@ -1,3 +1,4 @@
+import { paths } from '../../src/api/paths.ts'
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -36,7 +37,7 @@ const upload = (token: string | undefined, files: Part[], fields?: Record<string
   const { payload, headers } = multipart(files, fields)
   return t.app.inject({
     method: 'POST',
-    url: '/api/tools/oss/uploadBatch',
+    url: paths.oss.uploadBatch,
     payload,
     headers: { ...headers, ...(token ? { authorization: token } : {}), host: '10.0.0.7:8300' },
   })
@@ -201,7 +202,7 @@ describe('uploadBatch', () => {
 
   it('refuses a JSON body', async () => {
     const { token } = await t.login('13800000002')
-    expect((await t.post('/api/tools/oss/uploadBatch', {}, auth(token))).code).not.toBe(0)
+    expect((await t.post(paths.oss.uploadBatch, {}, auth(token))).code).not.toBe(0)
   })
 })
 
@@ -212,7 +213,7 @@ describe('uploadStream', () => {
   ])('stores a picture sent as %s', async (_name, encode) => {
     const { token } = await t.login('13800000002')
     const reply = await t.post(
-      '/api/tools/oss/uploadStream',
+      paths.oss.uploadStream,
       { fileData: encode(PNG), fileName: 'tage_1.png' },
       auth(token),
     )
@@ -229,7 +230,7 @@ describe('uploadStream', () => {
   ])('refuses %s and keeps nothing', async (_n, bytes, fileName, prefix) => {
     const { token } = await t.login('13800000002')
     const reply = await t.post(
-      '/api/tools/oss/uploadStream',
+      paths.oss.uploadStream,
       { fileData: prefix + bytes.toString('base64'), fileName },
       auth(token),
     )

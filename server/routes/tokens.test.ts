@@ -7,9 +7,9 @@ import { CLOCK_ALLOWANCE_MS, DAY_MS, RENEWAL_OVERLAP_MS } from '../state/session
 import { auth, connectSocket, type TestApp, testApp, until } from '../testing.ts'
 
 const INFO = paths.account.getUserInfoById
-const REFRESH = '/api/account/user/refresh'
-const EXIT = '/api/account/user/exitUser'
-const CANCEL = '/api/account/user/logout'
+const REFRESH = paths.account.refresh
+const EXIT = paths.account.exitUser
+const CANCEL = paths.account.logout
 
 let t: TestApp
 beforeEach(async () => {

@@ -1,10 +1,11 @@
+import { paths } from '../../src/api/paths.ts'
 import { describe, expect, it } from 'vitest'
 import { auth, signedInEachTest } from '../testing.ts'
 import { LIVE_WINDOW, livePlaylist, ptzLog, readLoop } from './video.ts'
 
 const t = signedInEachTest()
 
-const LIVE = '/api/appapi/liveplay'
+const LIVE = paths.appapi.liveplay
 const post = (path: string, body: object = {}, group?: number) => t.post(path, body, auth(t.token, group))
 const cameraNamed = (name: string) => t.app.state.places.devices.find((d) => d.deviceName === name)!
 
@@ -62,8 +63,8 @@ describe('stream record', () => {
     t.token = (await t.login('13800000003')).token
     for (const [path, body] of [
       [LIVE, { deviceId: '' }],
-      ['/api/base/area/v4/selectAreaListByFatherId', {}],
-      ['/api/base/device/selectDeviceListByAreaId', { areaId: 1001 }],
+      [paths.base.areaTreeV4, {}],
+      [paths.base.selectDeviceListByAreaId, { areaId: 1001 }],
     ] as const)
       expect(await post(path, body)).toMatchObject({ code: 401 })
   })
@@ -73,7 +74,7 @@ describe('hot devices', () => {
   it('ranks the cameras of an area by their events and sums up the rest in a card without device', async () => {
     const areaList = ((await post(LIVE, { deviceId: '' })).data as any).areaList
     const production = areaList.find((a: any) => a.name === '生产区')
-    const reply = await post('/api/danger/danger/app/dangerops/selectListOfHotDevice', {
+    const reply = await post(paths.danger.selectListOfHotDevice, {
       deviceId: '',
       areaId: production.areaId,
     })
@@ -88,7 +89,7 @@ describe('hot devices', () => {
 
 describe('area tree and probe', () => {
   it('gives the whole tree down to the cameras, at most four levels', async () => {
-    const tree = (await post('/api/base/area/v4/selectAreaListByFatherId', {})).data as any[]
+    const tree = (await post(paths.base.areaTreeV4, {})).data as any[]
     expect(tree.map((n) => n.name)).toEqual(['生产区', '仓储区', '办公区'])
     const depth = (n: any): number => 1 + Math.max(0, ...(n.children ?? []).map(depth))
     expect(Math.max(...tree.map(depth))).toBe(4)
@@ -97,8 +98,8 @@ describe('area tree and probe', () => {
   })
 
   it('answers the probe with the cameras of an area', async () => {
-    const tree = (await post('/api/base/area/v4/selectAreaListByFatherId', {})).data as any[]
-    const reply = await post('/api/base/device/selectDeviceListByAreaId', { areaId: tree[0].id })
+    const tree = (await post(paths.base.areaTreeV4, {})).data as any[]
+    const reply = await post(paths.base.selectDeviceListByAreaId, { areaId: tree[0].id })
     expect((reply.data as any[]).map((d) => d.deviceName)).toEqual([
       '东门入口枪机',
       '反应釜区球机',
@@ -111,12 +112,8 @@ describe('area tree and probe', () => {
 describe('steering', () => {
   it('records each start and stop with the camera, direction and speed', async () => {
     const camera = cameraNamed('东门入口枪机').deviceId
-    expect(
-      (await post('/api/base/videoCamera/ptzStart', { deviceId: camera, direction: 9, speed: 1 })).code,
-    ).toBe(0)
-    expect(
-      (await post('/api/base/videoCamera/ptzStop', { deviceId: camera, direction: 9, speed: 1 })).code,
-    ).toBe(0)
+    expect((await post(paths.base.ptzStart, { deviceId: camera, direction: 9, speed: 1 })).code).toBe(0)
+    expect((await post(paths.base.ptzStop, { deviceId: camera, direction: 9, speed: 1 })).code).toBe(0)
     expect(
       ptzLog(t.app.state).map(({ action, deviceId, direction, speed }) => [
         action,
@@ -135,7 +132,7 @@ describe('steering', () => {
     [{ direction: 'up', speed: 1 }, '参数direction格式错误'],
     [{ speed: 1 }, '缺少参数direction'],
   ])('refuses %j', async (extra, msg) => {
-    const reply = await post('/api/base/videoCamera/ptzStart', {
+    const reply = await post(paths.base.ptzStart, {
       deviceId: cameraNamed('东门入口枪机').deviceId,
       ...extra,
     })
@@ -145,14 +142,14 @@ describe('steering', () => {
   })
 
   it('restores the preset of a camera of the organisation only', async () => {
-    const path = '/api/base/videoCamera/presetMoveRestoration'
+    const path = paths.base.presetMoveRestoration
     expect((await post(path, { deviceId: cameraNamed('东门入口枪机').deviceId })).code).toBe(0)
     expect((await post(path, { deviceId: cameraNamed('采面全景').deviceId })).code).toBe(1)
   })
 })
 
 describe('playback', () => {
-  const PATH = '/api/video/video/app/playback/playbackByDeviceId'
+  const PATH = paths.video.playbackByDeviceId
 
   it('gives a playlist address that names the camera and the window', async () => {
     const camera = cameraNamed('东门入口枪机').deviceId

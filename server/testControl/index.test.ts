@@ -1,9 +1,10 @@
+import { paths } from '../../src/api/paths.ts'
 import { randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { auth, multipart, type TestApp, testApp } from '../testing.ts'
 
 const U = '/api/account/user'
-const TREE = '/api/danger/danger/app/selectPublicGroupList'
+const TREE = paths.danger.selectPublicGroupList
 let t: TestApp
 const control = (name: string, body: Record<string, unknown> = {}) => t.post(`/__test/${name}`, body)
 
@@ -137,7 +138,7 @@ describe('request log', () => {
     ])
     await t.app.inject({
       method: 'POST',
-      url: '/api/tools/oss/uploadBatch',
+      url: paths.oss.uploadBatch,
       payload,
       headers: { ...headers, authorization: token },
     })
@@ -146,7 +147,7 @@ describe('request log', () => {
     expect(log.map((e: { path: string }) => e.path)).toEqual([
       `${U}/getMsgCode`,
       `${U}/loginByPassword`,
-      '/api/tools/oss/uploadBatch',
+      paths.oss.uploadBatch,
     ])
     expect(log[0]).toMatchObject({
       method: 'POST',

@@ -1,3 +1,4 @@
+import { paths } from '../../src/api/paths.ts'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { type TestApp, testApp } from '../testing.ts'
 
@@ -7,7 +8,7 @@ beforeEach(async () => {
 })
 afterEach(() => t.app.close())
 
-const send = (telPhone: string) => t.post('/api/account/user/getMsgCode', { telPhone })
+const send = (telPhone: string) => t.post(paths.account.getMsgCode, { telPhone })
 
 it('sms-ready lets a number have a new code at once, and only that number', async () => {
   await send('13800000001')

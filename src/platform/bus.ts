@@ -59,6 +59,8 @@ export type AppEvents = {
   'danger-changed': DangerChange
   /** a detail screen changed or removed a problem; list screens apply it */
   'problem-changed': ProblemChange
+  /** the phone has a network again after being without one; the screen in view reloads */
+  'network-back': undefined
 }
 
 export const bus = mitt<AppEvents>()

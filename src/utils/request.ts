@@ -5,12 +5,15 @@ import { appState } from '@/app'
 import * as storage from '@/platform/storage'
 import * as feedback from '@/platform/feedback'
 import * as navigation from '@/platform/navigation'
+import { isOffline } from '@/platform/network'
 import { VOID_LOGIN_STATUSES, type LoginRecord } from '@/types/core'
 import { paths, readPaths } from '@/api/paths'
 
 export const apiUrl = settings.apiUrl
 
 export const NETWORK_ERROR = '网络异常，请重试'
+/** The transport error of a request refused because the phone has no network. */
+export const OFFLINE = 'offline'
 export const LOGIN_PAGE = 'pages/login/index'
 
 /** What `postreq` resolves with once the request has ended. */
@@ -249,6 +252,11 @@ function shared(path: string, body: Body): Promise<Outcome<unknown>> {
 
 /** One request: renewal first when the token has expired, the post, the reply's reading. */
 async function exchange(path: string, body: Body): Promise<Outcome<unknown>> {
+  // without a network the request could only wait for its time-out: it fails at once instead
+  if (isOffline()) {
+    feedback.hideLoading()
+    return { kind: 'transport', error: OFFLINE }
+  }
   const user = getUser()
   let renewed = false
   if (user && expired(user, Date.now())) {
@@ -303,6 +311,11 @@ export async function uploadPictures(
   failed?: () => void,
   options: UploadOptions = {},
 ): Promise<string[] | undefined> {
+  if (isOffline()) {
+    feedback.hideLoading()
+    failed?.()
+    return undefined
+  }
   const list = Array.isArray(pictures) ? pictures : [pictures]
   const form = new FormData()
   const names = partNames(list.length, options.drawn)

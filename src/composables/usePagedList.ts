@@ -1,7 +1,8 @@
 // Drives a paged list screen: restart, end-of-list signal, pull-down refresh, and the three flags
 // every list screen shows its footer and empty state by.
-import { reactive } from 'vue'
+import { getCurrentInstance, reactive } from 'vue'
 import type { Outcome } from '@/utils/request'
+import { useReloadOnReconnect } from './useReloadOnReconnect'
 
 export interface PagedListState<T> {
   list: T[]
@@ -121,5 +122,16 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     void load(state.pageNum)
   }
 
-  return { state, restart, reachBottom, retry }
+  /**
+   * The network is back: a list that stopped at a failed page asks for it again, keeping what it
+   * shows; any other list starts over, so it shows what changed meanwhile.
+   */
+  function reconnected() {
+    if (state.failed && state.list.length > 0) retry()
+    else restart()
+  }
+
+  if (getCurrentInstance()) useReloadOnReconnect(reconnected)
+
+  return { state, restart, reachBottom, retry, reconnected }
 }

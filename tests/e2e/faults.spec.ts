@@ -1,0 +1,384 @@
+// The fault matrix: the main request of each screen answered by the backend with a refusal, a void
+// login, a gateway's HTML page, a slow reply, a time-out and a dropped connection. Whatever the
+// fault, the screen stays whole (no page error), keeps what the user typed and chose, closes its
+// indicators and shows the channel's toast; a second try goes out and succeeds.
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { paths } from '../../src/api/paths.ts'
+import {
+  control,
+  signedIn,
+  seedStorage,
+  readPopUp,
+  apiLogin,
+  visible,
+  expectToast,
+  passTime,
+  handled,
+  shot,
+  USER_TWO_GROUPS,
+  DEMO_PASSWORD,
+} from './helpers'
+import { cameras, trackPlaying, expectPlaying, title } from './live-helpers'
+
+// the channel's time-out of every request (settings.timeoutMs) and its toast for a reply it cannot read
+const CHANNEL_TIMEOUT_MS = 60_000
+const NETWORK_ERROR = '网络异常，请重试'
+const BUSY = '服务器繁忙，请稍后再试'
+const VOID = '登录已失效，请重新登录'
+const NEW_PHONE = '13912345678'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Chooses `n` album pictures through the add tile and waits until they are on the screen. */
+async function choosePictures(page: Page, n: number) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    visible(page).getByRole('button', { name: '添加图片' }).click(),
+  ])
+  await chooser.setFiles(
+    Array.from({ length: n }, (_, i) => ({ name: `fault${i}.png`, mimeType: 'image/png', buffer: PNG })),
+  )
+  await expect(visible(page).locator('.pics__img')).toHaveCount(n, { timeout: 5000 })
+}
+
+/** The documents each page has saved. */
+const downloads = new WeakMap<Page, string[]>()
+
+const footerRetry = (page: Page) => visible(page).locator('.list-footer--retry').click()
+
+/** One row of the matrix: a screen, the action that sends its main request, and that request. */
+interface Row {
+  screen: string
+  action: string
+  path: string
+  /** the request goes out as the screen opens (the fault is set before), not on a tap */
+  onOpen?: boolean
+  /** opens the screen and enters the user's input */
+  open(page: Page, request: APIRequestContext): Promise<void>
+  /** the tap that sends the request (rows sent on opening have none) */
+  act?(page: Page): Promise<void>
+  /** the user's input and choices are still there */
+  kept?(page: Page): Promise<void>
+  /** the second try */
+  retry(page: Page): Promise<void>
+  /** what the user sees once the request has succeeded */
+  done(page: Page): Promise<void>
+}
+
+const rows: Row[] = [
+  {
+    screen: 'login',
+    action: 'password login',
+    path: paths.account.loginByPassword,
+    async open(page) {
+      await seedStorage(page, { security_not_first: true })
+      await page.goto('/pages/login/index')
+      const login = visible(page)
+      await login.getByText('账号登录').click()
+      await login.getByPlaceholder('输入手机号').fill(USER_TWO_GROUPS)
+      await login.getByPlaceholder('输入密码').fill(DEMO_PASSWORD)
+      await login.getByRole('checkbox').first().click()
+    },
+    act: (page) => visible(page).getByRole('button', { name: '登录', exact: true }).click(),
+    async kept(page) {
+      await expect(visible(page).getByPlaceholder('输入手机号')).toHaveValue(USER_TWO_GROUPS)
+      await expect(visible(page).getByPlaceholder('输入密码')).toHaveValue(DEMO_PASSWORD)
+    },
+    retry: (page) => visible(page).getByRole('button', { name: '登录', exact: true }).click(),
+    done: (page) => expect(page).toHaveURL(/\/pages\/index\/index$/),
+  },
+  {
+    screen: 'registration',
+    action: 'get code',
+    path: paths.account.getMsgCode,
+    async open(page) {
+      await seedStorage(page, { security_not_first: true })
+      await page.goto('/pages/login/register')
+      await visible(page).getByPlaceholder('请输入手机号', { exact: true }).fill(NEW_PHONE)
+      await visible(page).getByPlaceholder('请输入您的姓名', { exact: true }).fill('周新')
+    },
+    act: (page) => visible(page).getByRole('button', { name: '获取验证码' }).click(),
+    async kept(page) {
+      await expect(visible(page).getByPlaceholder('请输入手机号', { exact: true })).toHaveValue(NEW_PHONE)
+      await expect(visible(page).getByPlaceholder('请输入您的姓名', { exact: true })).toHaveValue('周新')
+      await expect(visible(page).getByRole('button', { name: '获取验证码' })).toBeEnabled()
+    },
+    retry: (page) => visible(page).getByRole('button', { name: '获取验证码' }).click(),
+    done: (page) => expect(visible(page).getByRole('button', { name: /^\(\d+\)重新获取$/ })).toBeDisabled(),
+  },
+  {
+    screen: 'event list',
+    action: 'page 1',
+    path: paths.danger.selectDangerList,
+    onOpen: true,
+    async open(page, request) {
+      await signedIn(page, request, undefined, '/pages/doubtful/doubtful_list?id=hat&state=100')
+    },
+    retry: footerRetry,
+    done: (page) => expect(visible(page).locator('.danger-card')).not.toHaveCount(0),
+  },
+  {
+    screen: 'event handling',
+    action: 'submit',
+    path: paths.danger.disposeDanger,
+    async open(page, request) {
+      await signedIn(page, request, undefined, '/pages/doubtful/doubtful_list?id=hat&state=100')
+      await visible(page).locator('.danger-card').filter({ hasText: '未处理' }).first().click()
+      await visible(page).getByRole('button', { name: '立即处理' }).click()
+      await expect(page).toHaveURL(/doubtful_deal\?id=\d+&address=/)
+      await visible(page).locator('textarea').fill('已通知班组长整改')
+      await choosePictures(page, 2)
+    },
+    act: (page) => visible(page).locator('[data-button="0"]').click(),
+    async kept(page) {
+      await expect(visible(page).locator('textarea')).toHaveValue('已通知班组长整改')
+      await expect(visible(page).locator('.pics__img')).toHaveCount(2)
+    },
+    retry: (page) => visible(page).locator('[data-button="0"]').click(),
+    done: (page) => expectToast(page, '处理成功'),
+  },
+  {
+    screen: 'problem posting',
+    action: 'submit',
+    path: paths.report.insertProblem,
+    async open(page, request) {
+      const [name, deviceId] = Object.entries(await cameras(request))[0]!
+      await signedIn(
+        page,
+        request,
+        undefined,
+        `/pages/live/doubtful_post?address=${encodeURIComponent(name)}&areaid=${deviceId}`,
+      )
+      await expect(visible(page).locator('[data-org]')).toHaveText(/问题所属组织: /)
+      await visible(page).locator('textarea').fill('镜头被树枝遮挡')
+      await choosePictures(page, 2)
+    },
+    act: (page) => visible(page).locator('[data-button="0"]').click(),
+    async kept(page) {
+      await expect(visible(page).locator('textarea')).toHaveValue('镜头被树枝遮挡')
+      await expect(visible(page).locator('.pics__img')).toHaveCount(2)
+    },
+    retry: (page) => visible(page).locator('[data-button="0"]').click(),
+    done: (page) => expectToast(page, '上报成功'),
+  },
+  {
+    screen: 'notice list',
+    action: 'page 1',
+    path: paths.announcement.selectAnnouncementList,
+    onOpen: true,
+    async open(page, request) {
+      await readPopUp(request, await apiLogin(request))
+      await signedIn(page, request, undefined, '/pages/index/notice/notice')
+    },
+    retry: footerRetry,
+    done: (page) => expect(visible(page).locator('.notice-item').first()).toBeVisible(),
+  },
+  {
+    screen: 'news list',
+    action: 'page 1',
+    path: paths.publicity.selectPublicityAppList,
+    onOpen: true,
+    async open(page, request) {
+      await signedIn(page, request, undefined, '/pages/index/news/news?id=1&title=安全资讯')
+    },
+    retry: footerRetry,
+    done: (page) => expect(visible(page).locator('.news-list')).toHaveCount(10),
+  },
+  {
+    screen: 'patrol settings',
+    action: 'switch on',
+    path: paths.inspection.updateEnableMark,
+    async open(page, request) {
+      const user = await apiLogin(request)
+      user.groupId = 102
+      user.curgroupname = user.groups.find((g: any) => g.groupId === 102)?.groupName
+      await seedStorage(page, { user, security_not_first: true })
+      await page.goto('/pages/patrol/set')
+      await expect(visible(page).getByText('自动巡航功能已关闭，')).toBeVisible()
+    },
+    async act(page) {
+      await visible(page).getByRole('button', { name: '立即开通' }).click()
+      await page
+        .locator('.mask-toast__box', { hasText: '开通功能' })
+        .getByRole('button', { name: '确定' })
+        .click()
+    },
+    kept: (page) => expect(visible(page).getByRole('button', { name: '立即开通' })).toBeVisible(),
+    async retry(page) {
+      await this.act!(page)
+    },
+    done: (page) => expect(visible(page).getByText('开通巡航审核中...')).toBeVisible(),
+  },
+  {
+    screen: 'devices',
+    action: 'switch one',
+    path: paths.base.updateDeviceStopStatus,
+    async open(page, request) {
+      await signedIn(page, request, undefined, '/pages/center/device?id=9&alt=报警器')
+      await expect(unlockedToggle(page)).toHaveJSProperty('checked', true)
+    },
+    act: (page) => unlockedToggle(page).click(),
+    kept: (page) => expect(unlockedToggle(page)).toHaveJSProperty('checked', true),
+    retry: (page) => unlockedToggle(page).click(),
+    async done(page) {
+      await expectToast(page, '设备关闭')
+      await expect(unlockedToggle(page)).toHaveJSProperty('checked', false)
+    },
+  },
+  {
+    screen: 'name edit',
+    action: 'save',
+    path: paths.account.updateName,
+    async open(page, request) {
+      await signedIn(page, request, undefined, '/pages/center/setName?name=张伟')
+      await expect(visible(page).locator('input.one__input')).toHaveValue('张伟')
+      await visible(page).locator('input.one__input').fill('张大伟')
+    },
+    act: (page) => visible(page).locator('[data-button="0"]').click(),
+    kept: (page) => expect(visible(page).locator('input.one__input')).toHaveValue('张大伟'),
+    retry: (page) => visible(page).locator('[data-button="0"]').click(),
+    done: (page) => expectToast(page, '修改成功'),
+  },
+  {
+    screen: 'report',
+    action: 'export (first upload)',
+    path: paths.oss.uploadStream,
+    async open(page, request) {
+      page.on('download', (d) => downloads.set(page, [...(downloads.get(page) ?? []), d.suggestedFilename()]))
+      await signedIn(page, request, undefined, '/pages/center/report')
+      await expect(visible(page).locator('.report')).toHaveAttribute('data-pictures', 'current', {
+        timeout: 10_000,
+      })
+    },
+    act: (page) => visible(page).getByRole('button', { name: '导出' }).click(),
+    kept: (page) => expect(visible(page).locator('.report')).toHaveAttribute('data-pictures', 'current'),
+    retry: (page) => visible(page).getByRole('button', { name: '导出' }).click(),
+    done: (page) => expect.poll(() => downloads.get(page) ?? []).toEqual([expect.stringMatching(/\.xlsx$/)]),
+  },
+  {
+    screen: 'live tab',
+    action: 'stream of the default camera',
+    path: paths.appapi.liveplay,
+    onOpen: true,
+    async open(page, request) {
+      await trackPlaying(page)
+      await readPopUp(request, await apiLogin(request))
+      await signedIn(page, request)
+      await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 5000 })
+      await page.locator('#tab-button-tab4').click()
+      await expect(page).toHaveURL(/\/pages\/live\/index$/)
+    },
+    async retry(page) {
+      await page.locator('#tab-button-tab1').click()
+      await expect(page).toHaveURL(/\/pages\/index\/index$/)
+      await page.locator('#tab-button-tab4').click()
+    },
+    async done(page) {
+      await expect(title(page)).toHaveText('东门入口枪机')
+      await expectPlaying(page, /\/media\/live\/yard\.m3u8$/)
+    },
+  },
+]
+
+function unlockedToggle(page: Page) {
+  return visible(page)
+    .locator('.card')
+    .filter({ hasNot: page.locator('[data-locked]') })
+    .first()
+    .locator('ion-toggle')
+}
+
+/** How the backend answers, and what the user is told. */
+interface Fault {
+  name: string
+  rule: Record<string, unknown>
+  /** the channel's toast, if it has one for this fault */
+  toast?: string
+  /** the user is sent back to the login screen */
+  toLogin?: boolean
+  /** the reply comes, only late: the first try itself succeeds */
+  slow?: boolean
+  /** the request is still waiting when the app's own time-out ends it */
+  timeout?: boolean
+  /** the connection closes without a reply */
+  drop?: boolean
+}
+
+const faults: Fault[] = [
+  { name: 'error code', rule: { code: 500, msg: BUSY }, toast: BUSY },
+  { name: 'void login', rule: { status: 40403, message: VOID }, toast: VOID, toLogin: true },
+  { name: 'gateway page', rule: { html: true }, toast: NETWORK_ERROR },
+  { name: 'slow reply', rule: { delayMs: 1500 }, slow: true },
+  // the server holds the reply past the app's time-out, which the page's clock lets pass at once
+  { name: 'time-out', rule: { delayMs: 4000 }, timeout: true },
+  // Chromium retries a request whose reused connection closes before replying: drop every try
+  { name: 'dropped connection', rule: { drop: true, times: 10 }, drop: true },
+]
+
+const requestsTo = async (request: APIRequestContext, path: string) =>
+  (await control.log(request)).filter((r) => r.path === path).length
+
+test.beforeEach(async ({ page, request }) => {
+  await control.reset(request)
+  await request.post('/__test/update', { data: { mode: 'none' } })
+  await page.clock.install()
+})
+
+for (const row of rows) {
+  test.describe(`${row.screen}: ${row.action}`, () => {
+    for (const fault of faults) {
+      test(fault.name, async ({ page, request }) => {
+        const errors: string[] = []
+        page.on('pageerror', (e) => errors.push(e.message))
+        page.on('console', (m) => {
+          if (m.type() === 'error' && /Uncaught|Unhandled/i.test(m.text())) errors.push(m.text())
+        })
+
+        if (row.onOpen) await control.fail(request, { path: row.path, ...fault.rule })
+        const dropped = fault.drop
+          ? page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === row.path)
+          : undefined
+        await row.open(page, request)
+        if (!row.onOpen) {
+          await passTime(page, 1000) // the screens' tap throttles
+          await control.fail(request, { path: row.path, ...fault.rule })
+          await row.act!(page)
+        }
+        await expect.poll(() => requestsTo(request, row.path)).toBeGreaterThan(0)
+
+        if (fault.slow) {
+          // the indicator stands while the reply is out, then the reply is used as usual
+          await row.done(page)
+        } else {
+          if (fault.timeout) {
+            await passTime(page, CHANNEL_TIMEOUT_MS)
+            await handled(page)
+          }
+          if (fault.drop) {
+            await dropped
+            await control.fail(request, { clear: true })
+            await handled(page)
+          }
+          if (fault.toast) await expectToast(page, fault.toast)
+          await expect(page.locator('.qv-feedback--loading')).toHaveCount(0)
+          if (fault.toLogin) {
+            await expect(page).toHaveURL(/\/pages\/login\/index$/, { timeout: 5000 })
+          } else {
+            await row.kept?.(page)
+            await shot(page, `faults-${row.path.split('/').pop()}-${fault.name.replace(/\W+/g, '-')}`)
+            const before = await requestsTo(request, row.path)
+            await passTime(page, 1000) // the tap throttles reopen
+            await row.retry(page)
+            await expect.poll(() => requestsTo(request, row.path)).toBeGreaterThan(before)
+            await row.done(page)
+          }
+        }
+        await expect(page.locator('.qv-feedback--loading')).toHaveCount(0)
+        expect(errors).toEqual([])
+      })
+    }
+  })
+}

@@ -60,6 +60,10 @@ interface Row {
   open(page: Page, request: APIRequestContext): Promise<void>
   /** the tap that sends the request (rows sent on opening have none) */
   act?(page: Page): Promise<void>
+  /** the request a single run of the action sends once (default: `path`) */
+  once?: string
+  /** a second tap while the first request is out, sent whatever covers the control */
+  again?(page: Page): Promise<void>
   /** the user's input and choices are still there */
   kept?(page: Page): Promise<void>
   /** the second try */
@@ -83,6 +87,7 @@ const rows: Row[] = [
       await login.getByRole('checkbox').first().click()
     },
     act: (page) => visible(page).getByRole('button', { name: '登录', exact: true }).click(),
+    again: (page) => visible(page).getByRole('button', { name: '登录', exact: true }).dispatchEvent('click'),
     async kept(page) {
       await expect(visible(page).getByPlaceholder('输入手机号')).toHaveValue(USER_TWO_GROUPS)
       await expect(visible(page).getByPlaceholder('输入密码')).toHaveValue(DEMO_PASSWORD)
@@ -101,6 +106,10 @@ const rows: Row[] = [
       await visible(page).getByPlaceholder('请输入您的姓名', { exact: true }).fill('周新')
     },
     act: (page) => visible(page).getByRole('button', { name: '获取验证码' }).click(),
+    again: (page) =>
+      visible(page)
+        .getByRole('button', { name: /获取验证码|重新获取/ })
+        .dispatchEvent('click'),
     async kept(page) {
       await expect(visible(page).getByPlaceholder('请输入手机号', { exact: true })).toHaveValue(NEW_PHONE)
       await expect(visible(page).getByPlaceholder('请输入您的姓名', { exact: true })).toHaveValue('周新')
@@ -133,6 +142,7 @@ const rows: Row[] = [
       await choosePictures(page, 2)
     },
     act: (page) => visible(page).locator('[data-button="0"]').click(),
+    again: (page) => visible(page).locator('[data-button="0"]').dispatchEvent('click'),
     async kept(page) {
       await expect(visible(page).locator('textarea')).toHaveValue('已通知班组长整改')
       await expect(visible(page).locator('.pics__img')).toHaveCount(2)
@@ -157,6 +167,7 @@ const rows: Row[] = [
       await choosePictures(page, 2)
     },
     act: (page) => visible(page).locator('[data-button="0"]').click(),
+    again: (page) => visible(page).locator('[data-button="0"]').dispatchEvent('click'),
     async kept(page) {
       await expect(visible(page).locator('textarea')).toHaveValue('镜头被树枝遮挡')
       await expect(visible(page).locator('.pics__img')).toHaveCount(2)
@@ -221,6 +232,7 @@ const rows: Row[] = [
       await expect(unlockedToggle(page)).toHaveJSProperty('checked', true)
     },
     act: (page) => unlockedToggle(page).click(),
+    again: (page) => unlockedToggle(page).dispatchEvent('click'),
     kept: (page) => expect(unlockedToggle(page)).toHaveJSProperty('checked', true),
     retry: (page) => unlockedToggle(page).click(),
     async done(page) {
@@ -238,6 +250,7 @@ const rows: Row[] = [
       await visible(page).locator('input.one__input').fill('张大伟')
     },
     act: (page) => visible(page).locator('[data-button="0"]').click(),
+    again: (page) => visible(page).locator('[data-button="0"]').dispatchEvent('click'),
     kept: (page) => expect(visible(page).locator('input.one__input')).toHaveValue('张大伟'),
     retry: (page) => visible(page).locator('[data-button="0"]').click(),
     done: (page) => expectToast(page, '修改成功'),
@@ -246,6 +259,8 @@ const rows: Row[] = [
     screen: 'report',
     action: 'export (first upload)',
     path: paths.oss.uploadStream,
+    // the chain uploads both chart pictures, then asks for the document once
+    once: paths.danger.suspiciousInformationTableExport,
     async open(page, request) {
       page.on('download', (d) => downloads.set(page, [...(downloads.get(page) ?? []), d.suggestedFilename()]))
       await signedIn(page, request, undefined, '/pages/center/report')
@@ -254,6 +269,7 @@ const rows: Row[] = [
       })
     },
     act: (page) => visible(page).getByRole('button', { name: '导出' }).click(),
+    again: (page) => visible(page).getByRole('button', { name: '导出' }).dispatchEvent('click'),
     kept: (page) => expect(visible(page).locator('.report')).toHaveAttribute('data-pictures', 'current'),
     retry: (page) => visible(page).getByRole('button', { name: '导出' }).click(),
     done: (page) => expect.poll(() => downloads.get(page) ?? []).toEqual([expect.stringMatching(/\.xlsx$/)]),
@@ -321,7 +337,24 @@ const faults: Fault[] = [
 const requestsTo = async (request: APIRequestContext, path: string) =>
   (await control.log(request)).filter((r) => r.path === path).length
 
+/** Records every text the feedback layer shows other than a loading indicator's, in order. */
+async function recordToasts(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __qvToasts: string[] }
+    w.__qvToasts = []
+    new MutationObserver(() => {
+      const el = document.querySelector('.qv-feedback:not(.qv-feedback--loading) .qv-feedback__text')
+      const text = el?.textContent?.trim()
+      if (text && w.__qvToasts[w.__qvToasts.length - 1] !== text) w.__qvToasts.push(text)
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+}
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __qvToasts: string[] }).__qvToasts)
+const forgetToasts = (page: Page) =>
+  page.evaluate(() => void ((window as unknown as { __qvToasts: string[] }).__qvToasts = []))
+
 test.beforeEach(async ({ page, request }) => {
+  await recordToasts(page)
   await control.reset(request)
   await request.post('/__test/update', { data: { mode: 'none' } })
   await page.clock.install()
@@ -345,13 +378,16 @@ for (const row of rows) {
         if (!row.onOpen) {
           await passTime(page, 1000) // the screens' tap throttles
           await control.fail(request, { path: row.path, ...fault.rule })
+          await forgetToasts(page)
           await row.act!(page)
         }
         await expect.poll(() => requestsTo(request, row.path)).toBeGreaterThan(0)
 
         if (fault.slow) {
-          // the indicator stands while the reply is out, then the reply is used as usual
+          // a second tap while the reply is out sends nothing; the late reply is used as usual
+          await row.again?.(page)
           await row.done(page)
+          expect(await requestsTo(request, row.once ?? row.path)).toBe(1)
         } else {
           if (fault.timeout) {
             await passTime(page, CHANNEL_TIMEOUT_MS)
@@ -364,6 +400,8 @@ for (const row of rows) {
           }
           if (fault.toast) await expectToast(page, fault.toast)
           await expect(page.locator('.qv-feedback--loading')).toHaveCount(0)
+          // the channel's toast and nothing else: no success, no second message of the screen's own
+          expect(await toasts(page)).toEqual(fault.toast ? [fault.toast] : [])
           if (fault.toLogin) {
             await expect(page).toHaveURL(/\/pages\/login\/index$/, { timeout: 5000 })
           } else {

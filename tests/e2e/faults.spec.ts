@@ -32,8 +32,8 @@ const PNG = Buffer.from(
   'base64',
 )
 
-/** Chooses `n` album pictures through the add tile and waits until they are on the screen. */
-async function choosePictures(page: Page, n: number) {
+/** Chooses `n` album pictures through the add tile. */
+async function pickPictures(page: Page, n: number) {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     visible(page).getByRole('button', { name: '添加图片' }).click(),
@@ -41,11 +41,29 @@ async function choosePictures(page: Page, n: number) {
   await chooser.setFiles(
     Array.from({ length: n }, (_, i) => ({ name: `fault${i}.png`, mimeType: 'image/png', buffer: PNG })),
   )
+}
+
+/** Chooses `n` album pictures and waits until they are on the screen. */
+async function choosePictures(page: Page, n: number) {
+  await pickPictures(page, n)
   await expect(visible(page).locator('.pics__img')).toHaveCount(n, { timeout: 5000 })
 }
 
 /** The documents each page has saved. */
 const downloads = new WeakMap<Page, string[]>()
+
+/** The problem posting of the first camera, its description typed. */
+async function openPosting(page: Page, request: APIRequestContext) {
+  const [name, deviceId] = Object.entries(await cameras(request))[0]!
+  await signedIn(
+    page,
+    request,
+    undefined,
+    `/pages/live/doubtful_post?address=${encodeURIComponent(name)}&areaid=${deviceId}`,
+  )
+  await expect(visible(page).locator('[data-org]')).toHaveText(/问题所属组织: /)
+  await visible(page).locator('textarea').fill('镜头被树枝遮挡')
+}
 
 const footerRetry = (page: Page) => visible(page).locator('.list-footer--retry').click()
 
@@ -60,6 +78,8 @@ interface Row {
   open(page: Page, request: APIRequestContext): Promise<void>
   /** the tap that sends the request (rows sent on opening have none) */
   act?(page: Page): Promise<void>
+  /** the request does not go through the channel's reply reading: no fault has a toast or a void login */
+  silent?: boolean
   /** the request a single run of the action sends once (default: `path`) */
   once?: string
   /** a second tap while the first request is out, sent whatever covers the control */
@@ -155,15 +175,7 @@ const rows: Row[] = [
     action: 'submit',
     path: paths.report.insertProblem,
     async open(page, request) {
-      const [name, deviceId] = Object.entries(await cameras(request))[0]!
-      await signedIn(
-        page,
-        request,
-        undefined,
-        `/pages/live/doubtful_post?address=${encodeURIComponent(name)}&areaid=${deviceId}`,
-      )
-      await expect(visible(page).locator('[data-org]')).toHaveText(/问题所属组织: /)
-      await visible(page).locator('textarea').fill('镜头被树枝遮挡')
+      await openPosting(page, request)
       await choosePictures(page, 2)
     },
     act: (page) => visible(page).locator('[data-button="0"]').click(),
@@ -174,6 +186,24 @@ const rows: Row[] = [
     },
     retry: (page) => visible(page).locator('[data-button="0"]').click(),
     done: (page) => expectToast(page, '上报成功'),
+  },
+  {
+    screen: 'problem posting',
+    action: 'picture upload',
+    path: paths.oss.uploadBatch,
+    silent: true,
+    async open(page, request) {
+      await openPosting(page, request)
+      await choosePictures(page, 1)
+    },
+    act: (page) => pickPictures(page, 2),
+    again: (page) => visible(page).getByRole('button', { name: '添加图片' }).dispatchEvent('click'),
+    async kept(page) {
+      await expect(visible(page).locator('textarea')).toHaveValue('镜头被树枝遮挡')
+      await expect(visible(page).locator('.pics__img')).toHaveCount(1)
+    },
+    retry: (page) => pickPictures(page, 2),
+    done: (page) => expect(visible(page).locator('.pics__img')).toHaveCount(3),
   },
   {
     screen: 'notice list',
@@ -375,19 +405,21 @@ for (const row of rows) {
           ? page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === row.path)
           : undefined
         await row.open(page, request)
+        const sentBefore = row.onOpen ? 0 : await requestsTo(request, row.path)
+        const onceBefore = row.onOpen ? 0 : await requestsTo(request, row.once ?? row.path)
         if (!row.onOpen) {
           await passTime(page, 1000) // the screens' tap throttles
           await control.fail(request, { path: row.path, ...fault.rule })
           await forgetToasts(page)
           await row.act!(page)
         }
-        await expect.poll(() => requestsTo(request, row.path)).toBeGreaterThan(0)
+        await expect.poll(() => requestsTo(request, row.path)).toBeGreaterThan(sentBefore)
 
         if (fault.slow) {
           // a second tap while the reply is out sends nothing; the late reply is used as usual
           await row.again?.(page)
           await row.done(page)
-          expect(await requestsTo(request, row.once ?? row.path)).toBe(1)
+          expect(await requestsTo(request, row.once ?? row.path)).toBe(onceBefore + 1)
         } else {
           if (fault.timeout) {
             await passTime(page, CHANNEL_TIMEOUT_MS)
@@ -398,11 +430,12 @@ for (const row of rows) {
             await control.fail(request, { clear: true })
             await handled(page)
           }
-          if (fault.toast) await expectToast(page, fault.toast)
+          const toast = row.silent ? undefined : fault.toast
+          if (toast) await expectToast(page, toast)
           await expect(page.locator('.qv-feedback--loading')).toHaveCount(0)
           // the channel's toast and nothing else: no success, no second message of the screen's own
-          expect(await toasts(page)).toEqual(fault.toast ? [fault.toast] : [])
-          if (fault.toLogin) {
+          expect(await toasts(page)).toEqual(toast ? [toast] : [])
+          if (fault.toLogin && !row.silent) {
             await expect(page).toHaveURL(/\/pages\/login\/index$/, { timeout: 5000 })
           } else {
             await row.kept?.(page)

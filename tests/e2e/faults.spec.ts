@@ -401,9 +401,11 @@ for (const row of rows) {
         })
 
         if (row.onOpen) await control.fail(request, { path: row.path, ...fault.rule })
-        const dropped = fault.drop
-          ? page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === row.path)
-          : undefined
+        // the browser gives the request up: the connection closed, or the app's own time-out aborted it
+        const givenUp =
+          fault.drop || fault.timeout
+            ? page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === row.path)
+            : undefined
         await row.open(page, request)
         const sentBefore = row.onOpen ? 0 : await requestsTo(request, row.path)
         const onceBefore = row.onOpen ? 0 : await requestsTo(request, row.once ?? row.path)
@@ -423,10 +425,11 @@ for (const row of rows) {
         } else {
           if (fault.timeout) {
             await passTime(page, CHANNEL_TIMEOUT_MS)
+            await givenUp
             await handled(page)
           }
           if (fault.drop) {
-            await dropped
+            await givenUp
             await control.fail(request, { clear: true })
             await handled(page)
           }
@@ -439,7 +442,7 @@ for (const row of rows) {
             await expect(page).toHaveURL(/\/pages\/login\/index$/, { timeout: 5000 })
           } else {
             await row.kept?.(page)
-            await shot(page, `faults-${row.path.split('/').pop()}-${fault.name.replace(/\W+/g, '-')}`)
+            await shot(page, `faults-${`${row.screen} ${row.action} ${fault.name}`.replace(/\W+/g, '-')}`)
             const before = await requestsTo(request, row.path)
             await passTime(page, 1000) // the tap throttles reopen
             await row.retry(page)

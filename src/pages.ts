@@ -15,6 +15,8 @@ export interface BarButton {
   glyph?: number
   /** a text label */
   text?: string
+  /** what the button does, for screen readers, where it shows only a glyph */
+  label?: string
   /** draw with the second icon font */
   font2?: boolean
   size: number
@@ -40,7 +42,7 @@ export interface PageEntry {
 }
 
 const NAV_BACK = '/static/img/nav-back.jpg'
-const submit: BarButton = { glyph: 0xe630, size: 38, width: 50, color: '#365CDA' }
+const submit: BarButton = { glyph: 0xe630, size: 38, width: 50, color: '#365CDA', label: '提交' }
 const textButton = (text: string): BarButton => ({ text, size: 15 })
 
 export const pageTable: PageEntry[] = [
@@ -51,8 +53,8 @@ export const pageTable: PageEntry[] = [
     barImage: NAV_BACK,
     tab: 1,
     buttons: [
-      { glyph: 0xe603, size: 20, redDot: false },
-      { text: '', font2: true, size: 20, float: 'left' },
+      { glyph: 0xe603, size: 20, redDot: false, label: '系统公告' },
+      { text: '', font2: true, size: 20, float: 'left', label: '切换组织' },
     ],
   },
   { path: 'pages/login/index', bar: 'none' },
@@ -77,7 +79,7 @@ export const pageTable: PageEntry[] = [
     title: '系统公告',
     bar: 'default',
     refresh: true,
-    buttons: [{ glyph: 0xe604, size: 18, color: '#c5c5c5' }],
+    buttons: [{ glyph: 0xe604, size: 18, color: '#c5c5c5', label: '全部已读' }],
   },
   { path: 'pages/index/notice/notice_detail', title: '公告详情', bar: 'default' },
   { path: 'pages/doubtful/doubtful_station', title: '', bar: 'default', refresh: true },
@@ -96,7 +98,7 @@ export const pageTable: PageEntry[] = [
     title: '疑情列表',
     bar: 'default',
     refresh: true,
-    buttons: [{ glyph: 0xe645, size: 20, color: '#333' }],
+    buttons: [{ glyph: 0xe645, size: 20, color: '#333', label: '切换为时间轴' }],
   },
   { path: 'pages/center/setPassword', title: '修改密码', bar: 'default' },
   { path: 'pages/center/setName', title: '修改姓名', bar: 'default', buttons: [textButton('完成')] },

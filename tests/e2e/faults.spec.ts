@@ -2,7 +2,7 @@
 // login, a gateway's HTML page, a slow reply, a time-out and a dropped connection. Whatever the
 // fault, the screen stays whole (no page error), keeps what the user typed and chose, closes its
 // indicators and shows the channel's toast; a second try goes out and succeeds.
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { paths } from '../../src/api/paths.ts'
 import {
   control,
@@ -92,6 +92,21 @@ interface Row {
   done(page: Page): Promise<void>
 }
 
+/** The three taps of an action that is one control: the first, one while it is out, the retry. */
+const tapping = (control: (page: Page) => Locator) => ({
+  act: (page: Page) => control(page).click(),
+  again: (page: Page) => control(page).dispatchEvent('click'),
+  retry: (page: Page) => control(page).click(),
+})
+const submitButton = (page: Page) => visible(page).locator('[data-button="0"]')
+const loginButton = (page: Page) => visible(page).getByRole('button', { name: '登录', exact: true })
+
+/** A form's description and its pictures are as the user left them. */
+async function formKept(page: Page, description: string, pictures: number) {
+  await expect(visible(page).locator('textarea')).toHaveValue(description)
+  await expect(visible(page).locator('.pics__img')).toHaveCount(pictures)
+}
+
 const rows: Row[] = [
   {
     screen: 'login',
@@ -106,13 +121,11 @@ const rows: Row[] = [
       await login.getByPlaceholder('输入密码').fill(DEMO_PASSWORD)
       await login.getByRole('checkbox').first().click()
     },
-    act: (page) => visible(page).getByRole('button', { name: '登录', exact: true }).click(),
-    again: (page) => visible(page).getByRole('button', { name: '登录', exact: true }).dispatchEvent('click'),
+    ...tapping(loginButton),
     async kept(page) {
       await expect(visible(page).getByPlaceholder('输入手机号')).toHaveValue(USER_TWO_GROUPS)
       await expect(visible(page).getByPlaceholder('输入密码')).toHaveValue(DEMO_PASSWORD)
     },
-    retry: (page) => visible(page).getByRole('button', { name: '登录', exact: true }).click(),
     done: (page) => expect(page).toHaveURL(/\/pages\/index\/index$/),
   },
   {
@@ -161,13 +174,8 @@ const rows: Row[] = [
       await visible(page).locator('textarea').fill('已通知班组长整改')
       await choosePictures(page, 2)
     },
-    act: (page) => visible(page).locator('[data-button="0"]').click(),
-    again: (page) => visible(page).locator('[data-button="0"]').dispatchEvent('click'),
-    async kept(page) {
-      await expect(visible(page).locator('textarea')).toHaveValue('已通知班组长整改')
-      await expect(visible(page).locator('.pics__img')).toHaveCount(2)
-    },
-    retry: (page) => visible(page).locator('[data-button="0"]').click(),
+    ...tapping(submitButton),
+    kept: (page) => formKept(page, '已通知班组长整改', 2),
     done: (page) => expectToast(page, '处理成功'),
   },
   {
@@ -178,13 +186,8 @@ const rows: Row[] = [
       await openPosting(page, request)
       await choosePictures(page, 2)
     },
-    act: (page) => visible(page).locator('[data-button="0"]').click(),
-    again: (page) => visible(page).locator('[data-button="0"]').dispatchEvent('click'),
-    async kept(page) {
-      await expect(visible(page).locator('textarea')).toHaveValue('镜头被树枝遮挡')
-      await expect(visible(page).locator('.pics__img')).toHaveCount(2)
-    },
-    retry: (page) => visible(page).locator('[data-button="0"]').click(),
+    ...tapping(submitButton),
+    kept: (page) => formKept(page, '镜头被树枝遮挡', 2),
     done: (page) => expectToast(page, '上报成功'),
   },
   {
@@ -198,10 +201,7 @@ const rows: Row[] = [
     },
     act: (page) => pickPictures(page, 2),
     again: (page) => visible(page).getByRole('button', { name: '添加图片' }).dispatchEvent('click'),
-    async kept(page) {
-      await expect(visible(page).locator('textarea')).toHaveValue('镜头被树枝遮挡')
-      await expect(visible(page).locator('.pics__img')).toHaveCount(1)
-    },
+    kept: (page) => formKept(page, '镜头被树枝遮挡', 1),
     retry: (page) => pickPictures(page, 2),
     done: (page) => expect(visible(page).locator('.pics__img')).toHaveCount(3),
   },
@@ -261,10 +261,8 @@ const rows: Row[] = [
       await signedIn(page, request, undefined, '/pages/center/device?id=9&alt=报警器')
       await expect(unlockedToggle(page)).toHaveJSProperty('checked', true)
     },
-    act: (page) => unlockedToggle(page).click(),
-    again: (page) => unlockedToggle(page).dispatchEvent('click'),
+    ...tapping(unlockedToggle),
     kept: (page) => expect(unlockedToggle(page)).toHaveJSProperty('checked', true),
-    retry: (page) => unlockedToggle(page).click(),
     async done(page) {
       await expectToast(page, '设备关闭')
       await expect(unlockedToggle(page)).toHaveJSProperty('checked', false)
@@ -279,10 +277,8 @@ const rows: Row[] = [
       await expect(visible(page).locator('input.one__input')).toHaveValue('张伟')
       await visible(page).locator('input.one__input').fill('张大伟')
     },
-    act: (page) => visible(page).locator('[data-button="0"]').click(),
-    again: (page) => visible(page).locator('[data-button="0"]').dispatchEvent('click'),
+    ...tapping(submitButton),
     kept: (page) => expect(visible(page).locator('input.one__input')).toHaveValue('张大伟'),
-    retry: (page) => visible(page).locator('[data-button="0"]').click(),
     done: (page) => expectToast(page, '修改成功'),
   },
   {
@@ -298,10 +294,8 @@ const rows: Row[] = [
         timeout: 10_000,
       })
     },
-    act: (page) => visible(page).getByRole('button', { name: '导出' }).click(),
-    again: (page) => visible(page).getByRole('button', { name: '导出' }).dispatchEvent('click'),
+    ...tapping((page) => visible(page).getByRole('button', { name: '导出' })),
     kept: (page) => expect(visible(page).locator('.report')).toHaveAttribute('data-pictures', 'current'),
-    retry: (page) => visible(page).getByRole('button', { name: '导出' }).click(),
     done: (page) => expect.poll(() => downloads.get(page) ?? []).toEqual([expect.stringMatching(/\.xlsx$/)]),
   },
   {

@@ -77,7 +77,7 @@ test('offline: the notice shows and a list request fails at once; back online th
   await shot(page, 'offline-back-online')
 })
 
-test('offline on the dashboard: the notice shows over it; back online the dashboard refreshes', async ({
+test('offline on the dashboard: the notice shows above it; back online the dashboard refreshes', async ({
   page,
   context,
   request,

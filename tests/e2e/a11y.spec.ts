@@ -70,6 +70,18 @@ async function parameters(request: APIRequestContext, user: Record<string, any>)
   } as Record<string, string>
 }
 
+/** Opens a page of the table with its parameters, signed in unless it is a sign-in page, at rest. */
+async function openAtRest(page: Page, request: APIRequestContext, path: string) {
+  const user = await apiLogin(request)
+  const params = await parameters(request, user)
+  if (SIGNED_OUT.has(path)) await seedStorage(page, { security_not_first: true })
+  else await seedStorage(page, { user, security_not_first: true })
+  await page.goto(`/${path}${params[path] ?? ''}`)
+  await expect(visible(page)).toBeVisible()
+  // a screen that never rests (a playing video) is audited as it is
+  await settled(page).catch(() => undefined)
+}
+
 // The design's fixed colours (the grey hint and date texts, white on the brand blue, the light
 // greys of inactive tabs) fall short of the contrast ratio in many places; raising them would
 // change the look the design prescribes, so the rule does not fail the audit. Its findings are
@@ -97,13 +109,7 @@ async function audit(page: Page) {
 
 for (const entry of pageTable) {
   test(`axe finds nothing serious on ${entry.path}`, async ({ page, request }) => {
-    const user = await apiLogin(request)
-    const params = await parameters(request, user)
-    if (SIGNED_OUT.has(entry.path)) await seedStorage(page, { security_not_first: true })
-    else await seedStorage(page, { user, security_not_first: true })
-    await page.goto(`/${entry.path}${params[entry.path] ?? ''}`)
-    await expect(visible(page)).toBeVisible()
-    await settled(page).catch(() => undefined)
+    await openAtRest(page, request, entry.path)
     const { failing, noted } = await audit(page)
     for (const v of noted)
       test
@@ -160,13 +166,7 @@ async function smallTargets(page: Page): Promise<{ judged: number; small: string
 
 for (const entry of pageTable) {
   test(`icon-only controls on ${entry.path} take a 44 px finger`, async ({ page, request }) => {
-    const user = await apiLogin(request)
-    const params = await parameters(request, user)
-    if (SIGNED_OUT.has(entry.path)) await seedStorage(page, { security_not_first: true })
-    else await seedStorage(page, { user, security_not_first: true })
-    await page.goto(`/${entry.path}${params[entry.path] ?? ''}`)
-    await expect(visible(page)).toBeVisible()
-    await settled(page).catch(() => undefined)
+    await openAtRest(page, request, entry.path)
     const { small } = await smallTargets(page)
     expect(small).toEqual([])
   })

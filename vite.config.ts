@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { checkApiUrl } from './scripts/check-api-url.ts'
 import { demoPublisherKey } from './scripts/publisher-key.ts'
 import { ionicDefinitionsWhereUsed, ionicTreeshake } from './scripts/ionic-definitions.ts'
+import { appCsp } from './scripts/app-csp.ts'
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -25,6 +26,7 @@ export default defineConfig(({ command, mode }) => {
         },
       }),
       ionicDefinitionsWhereUsed(),
+      appCsp(env.VITE_API_URL, env.VITE_LEGAL_URL),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
@@ -60,7 +62,11 @@ export default defineConfig(({ command, mode }) => {
         },
         {
           extends: true,
-          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          },
         },
       ],
     },

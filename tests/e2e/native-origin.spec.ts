@@ -57,11 +57,19 @@ async function serveAt(page: Page, origin: string, api: string): Promise<void> {
     const inside = file.startsWith(normalize(dist))
     const asset = inside && extname(path) !== '' && existsSync(file)
     if (!asset && extname(path) !== '') return route.fulfill({ status: 404, body: 'not found' })
-    const body = readFileSync(asset ? file : join(dist, 'index.html'))
+    const served = asset ? file : join(dist, 'index.html')
+    const body = readFileSync(served)
+    // the server's address stands in the code and in the page's own policy (its socket too)
+    const marked = ['.js', '.html'].includes(extname(served))
     await route.fulfill({
       status: 200,
       contentType: asset ? (TYPES[extname(path)] ?? 'application/octet-stream') : TYPES['.html'],
-      body: extname(path) === '.js' ? body.toString('utf8').replaceAll(API_MARK, api) : body,
+      body: marked
+        ? body
+            .toString('utf8')
+            .replaceAll(API_MARK, api)
+            .replaceAll(API_MARK.replace(/^http/, 'ws'), api.replace(/^http/, 'ws'))
+        : body,
     })
   })
 }

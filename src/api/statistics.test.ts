@@ -10,29 +10,19 @@ import {
   readRanking,
   readShare,
   readTotals,
-  readTrend,
   readTypeGroups,
   readYearByYear,
 } from './statistics'
+import * as statistics from './statistics'
 
 const BAD = [null, undefined, 'text', 42, true, [], {}]
 
 describe('every reader takes any reply without throwing', () => {
-  const readers = {
-    readAddress,
-    readClasses,
-    readCounters,
-    readDays,
-    readDestinations,
-    readOverview,
-    readPeriod,
-    readRanking,
-    readShare,
-    readTotals,
-    readTrend,
-    readTypeGroups,
-    readYearByYear,
-  }
+  // every exported reader of the module, so a new one is covered without a new line here
+  const readers = Object.fromEntries(
+    Object.entries(statistics).filter(([name, f]) => /^read[A-Z]/.test(name) && typeof f === 'function'),
+  ) as Record<string, (v: unknown) => unknown>
+  it('finds the module readers', () => expect(Object.keys(readers).length).toBeGreaterThanOrEqual(13))
   it.each(Object.entries(readers))('%s', (_name, read) => {
     for (const v of [...BAD, '<html>502</html>', { list: 'x', lastYear: 3 }])
       expect(() => read(v)).not.toThrow()

@@ -11,6 +11,7 @@ import { coreTestControl } from './core.ts'
 import { dangerTestControl } from './danger.ts'
 import { homeTestControl } from './home.ts'
 import { inspectionTestControl } from './inspection.ts'
+import { newsTestControl } from './news.ts'
 import { profileTestControl } from './profile.ts'
 
 export type { TestFamily } from './body.ts'
@@ -23,6 +24,7 @@ export const testFamilies: TestFamily[] = [
   dangerTestControl,
   homeTestControl,
   inspectionTestControl,
+  newsTestControl,
   profileTestControl,
 ]
 

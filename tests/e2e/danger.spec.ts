@@ -168,18 +168,89 @@ test('list by type opened with state 8: no state filter, every request carries 8
 test('paging: exactly ten events, then an empty page ends the list', async ({ page, request }) => {
   await request.post('/__test/events', { data: { count: 10, dangerType: 'phone' } })
   const list = await openList(page, request, 'id=phone&state=100')
-  await expect(list.locator('.danger-card')).toHaveCount(10)
+  const rows = list.locator('.virtual-rows')
+  await expect(rows).toHaveAttribute('data-count', '10')
   await expect(list.locator('.list-footer')).toHaveText('加载中...')
   await scrollToEnd(page)
   await expect(list.locator('.list-footer')).toHaveText('我是有底线的')
-  await expect(list.locator('.danger-card')).toHaveCount(10)
+  await expect(rows).toHaveAttribute('data-count', '10')
   expect((await sent(request, LIST)).map((r) => r.body.pageNum)).toEqual([1, 2])
 
   // pull-down refresh restarts from page 1
   await control.log(request, true)
   await page.locator('.qv-page:not(.ion-page-hidden) ion-refresher').last().dispatchEvent('ionRefresh')
   await expect.poll(async () => (await sent(request, LIST)).map((r) => r.body.pageNum)).toEqual([1])
-  await expect(list.locator('.danger-card')).toHaveCount(10)
+  await expect(rows).toHaveAttribute('data-count', '10')
+})
+
+test('a long list keeps only the cards near the view; row 12 and back, the end, a detail and back, pull-down', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test/events', { data: { count: 60, dangerType: 'phone' } })
+  const list = await openList(page, request, 'id=phone&state=100')
+  const rows = list.locator('.virtual-rows')
+  const scroller = () => list.locator('ion-content').evaluateHandle((c: any) => c.getScrollElement())
+  const card = (n: number) => rows.locator(`[data-index="${n - 1}"]`)
+  /** Scrolls the body until card n is in the document, then brings it to the top. */
+  const scrollTo = async (n: number) => {
+    await expect
+      .poll(async () => {
+        if (await card(n).count()) return true
+        const below = await rows.evaluate((el, n) => {
+          const shown = [...el.querySelectorAll<HTMLElement>('[data-index]')].map((r) =>
+            Number(r.dataset.index),
+          )
+          return Math.max(...shown) < n - 1
+        }, n)
+        await (
+          await scroller()
+        ).evaluate((el: any, down) => (el.scrollTop += (down ? 1 : -1) * el.clientHeight), below)
+        return false
+      })
+      .toBe(true)
+    await card(n).evaluate((row) => {
+      const el = row.closest('ion-content')!.shadowRoot!.querySelector('.inner-scroll') as HTMLElement
+      el.scrollTop += row.getBoundingClientRect().top - el.getBoundingClientRect().top - 60
+    })
+    await expect(card(n)).toBeInViewport()
+  }
+
+  await expect(rows).toHaveAttribute('data-count', '10')
+  await scrollTo(12)
+  await expect(rows).toHaveAttribute('data-count', '20')
+  await scrollTo(1)
+  await expect(card(1)).toBeInViewport()
+
+  // page to the end: every record in the list, a few cards in the document
+  await expect
+    .poll(async () => {
+      await scrollToEnd(page)
+      return list.locator('.list-footer').textContent()
+    })
+    .toBe('我是有底线的')
+  await expect(rows).toHaveAttribute('data-count', '60')
+  expect(await list.locator('.danger-card').count()).toBeLessThan(20)
+  expect((await sent(request, LIST)).map((r) => r.body.pageNum)).toEqual([1, 2, 3, 4, 5, 6, 7])
+
+  // a detail from card 42 and back: the same card at the same place
+  await scrollTo(42)
+  const at = await card(42).evaluate((r) => r.getBoundingClientRect().top)
+  const id = await card(42).locator('.danger-card').getAttribute('data-id')
+  await card(42).locator('.danger-card').click()
+  await expect(page).toHaveURL(/doubtful_detail/)
+  await page.goBack()
+  await expect(page).toHaveURL(/doubtful_list/)
+  await expect(card(42)).toBeInViewport()
+  expect(await card(42).locator('.danger-card').getAttribute('data-id')).toBe(id)
+  expect(Math.abs((await card(42).evaluate((r) => r.getBoundingClientRect().top)) - at)).toBeLessThan(2)
+
+  // pull-down starts over from page 1
+  await control.log(request, true)
+  await page.locator('.qv-page:not(.ion-page-hidden) ion-refresher').last().dispatchEvent('ionRefresh')
+  await expect.poll(async () => (await sent(request, LIST)).map((r) => r.body.pageNum)).toEqual([1])
+  await expect(rows).toHaveAttribute('data-count', '10')
+  await shot(page, 'events-list-long')
 })
 
 test('timeline: row 12 stays at the top across layout switches', async ({ page, request }) => {
@@ -202,7 +273,7 @@ test('timeline: row 12 stays at the top across layout switches', async ({ page, 
       new Promise<void>((scrolled) => {
         el.addEventListener('scroll', () => scrolled(), { once: true })
         const row = el.querySelector<HTMLElement>('[data-row="12"]')!
-        el.scrollTop = row.offsetTop - (el.firstElementChild as HTMLElement).offsetTop
+        el.scrollTop += row.getBoundingClientRect().top - el.getBoundingClientRect().top
       }),
   )
   // the screen takes the row at the top as the place to come back to once scrolling has rested

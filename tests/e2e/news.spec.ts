@@ -15,6 +15,7 @@ import {
   readPopUp,
 } from './helpers'
 import { paths } from '../../src/api/paths.ts'
+import { drawnRows, pageToEnd, rowOf, rowTop, scrollToRow, virtualRows } from './virtual-list-helpers'
 
 async function start(page: Page, request: APIRequestContext) {
   const user = await apiLogin(request)
@@ -43,7 +44,9 @@ test('"查看更多" opens the category list, which pages ten at a time to its e
   await expect(page).toHaveURL(/\/pages\/index\/news\/news\?id=1&title=/)
   await expect(page.locator('ion-title').last()).toHaveText('安全资讯')
   const items = newsPage(page).locator('.news-list')
-  await expect(items).toHaveCount(10)
+  const rows = virtualRows(newsPage(page))
+  await expect(rows).toHaveAttribute('data-count', '10')
+  await expect(rowOf(rows, 1)).toBeVisible()
   await expect(newsPage(page).locator('.list-footer')).toHaveText('加载中...')
   // picture-left items: the first picture, or the default one
   const pics = await items
@@ -53,21 +56,77 @@ test('"查看更多" opens the category list, which pages ten at a time to its e
   expect(pics.some((p) => /\/media\/img\/news\d\.jpg$/.test(p ?? ''))).toBe(true)
   await shot(page, 'news-list')
   await newsPage(page).locator('.list-footer').scrollIntoViewIfNeeded()
-  await expect(items).toHaveCount(14)
+  await expect(rows).toHaveAttribute('data-count', '14')
+  await expect(rowOf(rows, 14)).toBeVisible()
   await expect(newsPage(page).locator('.list-footer')).toHaveText('我是有底线的')
 })
 
 test('a category of exactly ten ends with an empty second page', async ({ page, request }) => {
   await start(page, request)
   await page.goto('/pages/index/news/news?id=3&title=企业新闻')
-  const items = newsPage(page).locator('.news-list')
-  await expect(items).toHaveCount(10)
+  const rows = virtualRows(newsPage(page))
+  await expect(rows).toHaveAttribute('data-count', '10')
+  await expect(rowOf(rows, 1)).toBeVisible()
   await expect(newsPage(page).locator('.list-footer')).toHaveText('加载中...')
   await control.log(request, true)
   await newsPage(page).locator('.list-footer').scrollIntoViewIfNeeded()
   await expect(newsPage(page).locator('.list-footer')).toHaveText('我是有底线的')
   const asked = (await control.log(request)).filter((r) => r.path === paths.publicity.selectPublicityAppList)
   expect(asked.map((r) => r.body.pageNum)).toEqual([2])
+})
+
+test('a long category keeps only the items near the view: row 12 and back, the end, an article and back', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test/articles', { data: { categoryId: 1, count: 50, title: '长列表资讯' } })
+  const user = await start(page, request)
+  const second = await asUser(request, user, paths.publicity.selectPublicityAppList, {
+    publicityCategoryId: 1,
+    pageNum: 2,
+    pageSize: 10,
+  })
+  await control.log(request, true)
+  await page.goto('/pages/index/news/news?id=1&title=安全资讯')
+  const list = newsPage(page)
+  const rows = virtualRows(list)
+  await expect(rows).toHaveAttribute('data-count', '10')
+  await expect(rowOf(rows, 1)).toBeInViewport()
+  await shot(page, 'news-list-long-top')
+
+  // row 12 (on the second page) and back to the top
+  const twelfth = await scrollToRow(rows, 12)
+  await expect(rows).toHaveAttribute('data-count', '20')
+  await expect(twelfth).toContainText(second.list[1].title)
+  await scrollToRow(rows, 1)
+  expect(await rowTop(rowOf(rows, 1))).toBeGreaterThan(0)
+
+  // page to the end: every article in the list, a few items in the document
+  await pageToEnd(rows, list.locator('.list-footer'))
+  await expect(rows).toHaveAttribute('data-count', '64')
+  await expect(rowOf(rows, 64)).toBeInViewport()
+  await expect(rowOf(rows, 64)).toContainText('长列表资讯50')
+  expect(await list.locator('.news-list').count()).toBeLessThan(20)
+  expect((await drawnRows(rows)).at(-1)).toBe(64)
+  const asked = (await control.log(request)).filter((r) => r.path === paths.publicity.selectPublicityAppList)
+  expect(asked.map((r) => r.body.pageNum)).toEqual([1, 2, 3, 4, 5, 6, 7])
+  await shot(page, 'news-list-long-end')
+
+  // an article from row 42 and back: the same item at the same place
+  const row = await scrollToRow(rows, 42, 300)
+  const title = (await row.locator('.news-list__title').textContent())!
+  const at = await rowTop(row)
+  await shot(page, 'news-list-long-middle')
+  await passTime(page, 1000) // the page throttle of the last tap
+  await row.locator('.news-list').click()
+  await expect(page).toHaveURL(/\/pages\/index\/news\/news_detail\?id=\d+$/)
+  await expect(visible(page).locator('.news-detail__title')).toHaveText(title)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/index\/news\/news\?/)
+  await expect(rowOf(rows, 42)).toBeInViewport()
+  await expect(rowOf(rows, 42).locator('.news-list__title')).toHaveText(title)
+  expect(Math.abs((await rowTop(rowOf(rows, 42))) - at)).toBeLessThan(2)
+  await expect(rows).toHaveAttribute('data-count', '64')
 })
 
 test('a category without articles stays empty, without footer', async ({ page, request }) => {

@@ -20,6 +20,16 @@ import {
 } from './helpers'
 import { cameras } from './live-helpers'
 import { makePhoto, readWatermark } from './photo-helpers'
+import {
+  eachRow,
+  expectFewRows,
+  expectRowCount,
+  pageToEnd,
+  rowAt,
+  rowTop,
+  scrollToRow,
+  scrollToTop,
+} from './rows-helpers'
 
 const R = paths.report
 const UPLOAD = paths.oss.uploadBatch
@@ -419,41 +429,47 @@ async function scrollToEnd(page: Page) {
     })
 }
 
+/** How many problem reports the user's list holds, page by page as the screen asks. */
+async function reportCount(request: APIRequestContext, user: Record<string, any>) {
+  let n = 0
+  for (let pageNum = 1; ; pageNum++) {
+    const { list } = await asUser(request, user, R.selectProblemList, {
+      pageNum,
+      pageSize: 15,
+      problemType: 0,
+    })
+    n += list.length
+    if (list.length < 15) return n
+  }
+}
+
+/** Reports more problems until the list holds `total`; every third further one has a picture. */
+async function fillReports(request: APIRequestContext, user: Record<string, any>, total: number) {
+  for (let i = await reportCount(request, user); i < total; i++)
+    await asUser(request, user, R.insertProblem, {
+      site: `补充地点${i}`,
+      remark: `补充问题${i}`,
+      img: i % 3 === 0 ? '/media/img/problem1.jpg' : '',
+      reportGroupId: 101,
+      problemType: 0,
+      reportTime: Date.now() - 60_000 * (i + 1),
+    })
+  expect(await reportCount(request, user)).toBe(total)
+}
+
 test('list: exactly 30 reports page by 15 and an empty third page ends it; pictures, badges; pull-down', async ({
   page,
   request,
 }) => {
   const user = await apiLogin(request)
-  const count = async () => {
-    let n = 0
-    for (let pageNum = 1; ; pageNum++) {
-      const { list } = await asUser(request, user, R.selectProblemList, {
-        pageNum,
-        pageSize: 15,
-        problemType: 0,
-      })
-      n += list.length
-      if (list.length < 15) return n
-    }
-  }
-  const have = await count()
-  for (let i = have; i < 30; i++)
-    await asUser(request, user, R.insertProblem, {
-      site: `补充地点${i}`,
-      remark: `补充问题${i}`,
-      img: '',
-      reportGroupId: 101,
-      problemType: 0,
-      reportTime: Date.now() - 60_000 * (i + 1),
-    })
-  expect(await count()).toBe(30)
+  await fillReports(request, user, 30)
 
   const list = await openList(page, request)
   await expect(list.locator('ion-title')).toHaveText('问题列表')
-  await expect(list.locator('.problem')).toHaveCount(15)
+  await expectRowCount(list, 15)
   await expect(list.locator('.list-footer')).toHaveText('加载中...')
   await scrollToEnd(page)
-  await expect(list.locator('.problem')).toHaveCount(30)
+  await expectRowCount(list, 30)
   await scrollToEnd(page)
   await expect(list.locator('.list-footer')).toHaveText('我是有底线的')
   const bodies = (await sent(request, R.selectProblemList)).map((r) => r.body)
@@ -464,7 +480,8 @@ test('list: exactly 30 reports page by 15 and an empty third page ends it; pictu
   ])
 
   // pictures: none, the first wide, the first three; badges by state
-  for (const card of await list.locator('.problem').all()) {
+  await eachRow(list, 30, async (row) => {
+    const card = row.locator('.problem')
     const id = Number(await card.getAttribute('data-id'))
     const detail = await asUser(request, user, R.selectProblemDetailById, { problemId: id })
     const n = detail.img ? detail.img.split(',').length : 0
@@ -473,7 +490,7 @@ test('list: exactly 30 reports page by 15 and an empty third page ends it; pictu
     await expect(card.locator('.problem__state')).toHaveText(detail.status === 0 ? '待处理' : '已处理')
     await expect(card).toContainText(`发布于：${detail.reportTime.split(' ')[0]}`)
     await expect(card).toContainText(`位置：${detail.site}`)
-  }
+  })
   const open = list.locator('.problem__state--open').first()
   await expect(open).toHaveCSS('color', 'rgb(255, 255, 255)')
   await expect(list.locator('.problem__state:not(.problem__state--open)').first()).toHaveCSS(
@@ -486,7 +503,54 @@ test('list: exactly 30 reports page by 15 and an empty third page ends it; pictu
   await expect
     .poll(async () => (await sent(request, R.selectProblemList)).map((r) => r.body.pageNum))
     .toEqual([1])
-  await expect(list.locator('.problem')).toHaveCount(15)
+  await expectRowCount(list, 15)
+})
+
+test('a long list: only the rows near the viewport are drawn, through scrolling, paging to the end, a detail and back, and the pull-down', async ({
+  page,
+  request,
+}) => {
+  const user = await apiLogin(request)
+  await fillReports(request, user, 60)
+  const list = await openList(page, request)
+  await expectRowCount(list, 15)
+  await expectFewRows(list)
+
+  // down to row 12 and back to the top
+  const twelfth = await scrollToRow(list, 11)
+  await expect(twelfth.locator('.problem')).toBeVisible()
+  await shot(page, 'problems-list-middle')
+  await scrollToTop(list)
+  await expect(rowAt(list, 0)).toBeInViewport()
+
+  // every page: the footer's end line, all reports in the list, few of them in the document
+  await pageToEnd(list)
+  await expectRowCount(list, 60)
+  await expectFewRows(list)
+  await shot(page, 'problems-list-end')
+  expect((await sent(request, R.selectProblemList)).map((r) => r.body.pageNum)).toEqual([1, 2, 3, 4, 5])
+
+  // a report further down opens its detail; back on the list it stands where it stood
+  const row = await scrollToRow(list, 40)
+  const top = await rowTop(row)
+  const id = (await row.locator('.problem').getAttribute('data-id'))!
+  await row.locator('.problem').click()
+  await expect(page).toHaveURL(new RegExp(`patrol_detail\\?id=${id}$`))
+  await expect(visible(page).locator('ion-title')).toHaveText('问题详情')
+  await page.goBack()
+  await expect(page).toHaveURL(/patrol_list$/)
+  await expect(rowAt(list, 40)).toBeInViewport()
+  await expect.poll(() => rowTop(rowAt(list, 40))).toBe(top)
+  await expect(rowAt(list, 40).locator('.problem')).toHaveAttribute('data-id', id)
+
+  // the pull-down starts over from page 1, at the top
+  await control.log(request, true)
+  await page.locator('.qv-page:not(.ion-page-hidden) ion-refresher').last().dispatchEvent('ionRefresh')
+  await expect
+    .poll(async () => (await sent(request, R.selectProblemList)).map((r) => r.body.pageNum))
+    .toEqual([1])
+  await expectRowCount(list, 15)
+  await expect(rowAt(list, 0)).toBeInViewport()
 })
 
 test('list filters: state drop-down with its three entries, one day of the calendar, reset', async ({

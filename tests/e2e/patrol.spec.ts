@@ -17,6 +17,17 @@ import {
   type LoggedRequest,
 } from './helpers'
 import { cameras, playerText, title } from './live-helpers'
+import {
+  eachRow,
+  expectFewRows,
+  expectRowCount,
+  pageToEnd,
+  rowAt,
+  rowList,
+  rowTop,
+  scrollToRow,
+  scrollToTop,
+} from './rows-helpers'
 
 const P = paths.inspection
 
@@ -299,7 +310,7 @@ test('the records timeline alternates sides and pages by 15; the settings button
   request,
 }) => {
   const records = await openRecords(page, request)
-  await expect(records.locator('[data-picture]')).toHaveCount(15)
+  await expectRowCount(records, 15)
   await expect(records.locator('[data-picture="0"]')).toHaveClass(/cruise__item--left/)
   await expect(records.locator('[data-picture="1"]')).toHaveClass(/cruise__item--right/)
   await expect(records.locator('.list-footer')).toHaveText('加载中...')
@@ -317,9 +328,9 @@ test('exactly 15 pictures: the next bottom asks page 2, whose empty reply ends t
 }) => {
   await addPictures(request, { count: 15, replace: true })
   const records = await openRecords(page, request)
-  await expect(records.locator('[data-picture]')).toHaveCount(15)
+  await expectRowCount(records, 15)
   await expect(records.locator('.list-footer')).toHaveText('加载中...')
-  await records.locator('[data-picture="14"]').scrollIntoViewIfNeeded()
+  await scrollToRow(records, 14)
   await page.mouse.wheel(0, 3000)
   await expect(records.locator('.list-footer')).toHaveText('我是有底线的')
   expect((await requests(request, P.selectRecord)).map((r) => r.body.pageNum)).toEqual([1, 2])
@@ -335,11 +346,14 @@ test('a bottom reached while a page loads waits for it: pages land in order', as
   await expect.poll(async () => (await requests(request, P.selectRecord)).length).toBe(2)
   await page.mouse.wheel(0, -400)
   await page.mouse.wheel(0, 3000)
-  await expect(records.locator('[data-picture]')).toHaveCount(45, { timeout: 10_000 })
+  await expect(rowList(records)).toHaveAttribute('data-count', '45', { timeout: 10_000 })
   expect((await requests(request, P.selectRecord)).map((r) => r.body.pageNum)).toEqual([1, 2, 3])
   const user = await apiLogin(request)
   const server = await asUser(request, user, P.selectRecord, { pageNum: 1, pageSize: 45 })
-  const shown = await records.locator('[data-picture] .cruise__time').allTextContents()
+  const shown: string[] = []
+  await eachRow(records, 45, async (row) => {
+    shown.push((await row.locator('.cruise__time').textContent()) ?? '')
+  })
   expect(shown).toEqual(server.list.map((r: any) => r.time))
 })
 
@@ -472,7 +486,7 @@ test('the viewer asks for the next page at its last picture and goes on swiping'
   request,
 }) => {
   const records = await openRecords(page, request)
-  await records.locator('[data-picture="13"] img').click()
+  await (await scrollToRow(records, 13)).locator('img').click()
   await expect(counter(page)).toContainText('14/')
   const shown = Number((await counter(page).textContent())!.split('/')[1])
   const asked = (await requests(request, P.selectRecord)).length
@@ -481,13 +495,64 @@ test('the viewer asks for the next page at its last picture and goes on swiping'
   await expect.poll(async () => (await requests(request, P.selectRecord)).length).toBe(asked + 1)
   // the request is logged before its reply lands on the page
   const total = 15 * (asked + 1)
-  await expect(records.locator('[data-picture]')).toHaveCount(total)
+  await expectRowCount(records, total)
   await expect(counter(page)).toHaveText(`${shown}/${total}`)
   const pages = (await requests(request, P.selectRecord)).map((r) => r.body.pageNum)
   expect(pages).toEqual(Array.from({ length: asked + 1 }, (_, k) => k + 1))
   await slideTo(page, shown)
   await expect(counter(page)).toHaveText(`${shown + 1}/${total}`)
   await expect(viewer(page).locator('.perview__place')).not.toBeEmpty()
+})
+
+test('a long timeline: only the pictures near the viewport are drawn; the viewer opens at the picture tapped anywhere in it', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install()
+  await addPictures(request, { count: 70, replace: true })
+  const records = await openRecords(page, request)
+  await expectRowCount(records, 15)
+  await expectFewRows(records)
+
+  // down to row 12, on its side of the line, and back to the top
+  const twelfth = await scrollToRow(records, 11)
+  await expect(twelfth.locator('[data-picture="11"]')).toHaveClass(/cruise__item--right/)
+  await expect(twelfth.locator('.cruise__img')).toBeVisible()
+  await shot(page, 'patrol-records-middle')
+  await scrollToTop(records)
+  await expect(rowAt(records, 0)).toBeInViewport()
+
+  // every page: the footer's end line, all pictures in the list, few of them in the document
+  await pageToEnd(records)
+  await expectRowCount(records, 70)
+  await expectFewRows(records)
+  await expect(records.locator('[data-picture="69"]')).toHaveClass(/cruise__item--right/)
+  await expect(records.locator('[data-picture="68"]')).toHaveClass(/cruise__item--left/)
+  await shot(page, 'patrol-records-long-end')
+  expect((await requests(request, P.selectRecord)).map((r) => r.body.pageNum)).toEqual([1, 2, 3, 4, 5])
+
+  // a picture far down opens the viewer at its place in the whole list
+  const user = await apiLogin(request)
+  const server = await asUser(request, user, P.selectRecord, { pageNum: 1, pageSize: 70 })
+  const row = await scrollToRow(records, 40)
+  await expect(row.locator('.cruise__time')).toHaveText(server.list[40].time)
+  const top = await rowTop(row)
+  await passTime(page, 1000) // the tap throttle
+  await row.locator('img').click()
+  await expect(counter(page)).toHaveText('41/70')
+  await expect(viewer(page).locator('[data-slide="40"] img')).toHaveAttribute(
+    'src',
+    server.list[40].screenshotUrl,
+  )
+
+  // posting from the viewer and back: the picture stands where it stood
+  await viewer(page).getByRole('button', { name: '上报问题' }).click()
+  await expect(page).toHaveURL(/\/pages\/live\/doubtful_post\?/)
+  await settled(page)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/patrol\/cruise$/)
+  await expect(rowAt(records, 40)).toBeInViewport()
+  await expect.poll(() => rowTop(rowAt(records, 40))).toBe(top)
 })
 
 // ---------------------------------------------------------------- remote patrol

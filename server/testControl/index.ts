@@ -9,6 +9,7 @@ import { accountTestControl } from './account.ts'
 import type { TestFamily } from './body.ts'
 import { coreTestControl } from './core.ts'
 import { dangerTestControl } from './danger.ts'
+import { devicesTestControl } from './devices.ts'
 import { homeTestControl } from './home.ts'
 import { inspectionTestControl } from './inspection.ts'
 import { newsTestControl } from './news.ts'
@@ -22,6 +23,7 @@ export const testFamilies: TestFamily[] = [
   coreTestControl,
   accountTestControl,
   dangerTestControl,
+  devicesTestControl,
   homeTestControl,
   inspectionTestControl,
   newsTestControl,

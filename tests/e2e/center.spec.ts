@@ -5,6 +5,15 @@ import { test, expect, type APIRequestContext, type Locator, type Page } from '@
 import sharp from 'sharp'
 import { paths } from '../../src/api/paths'
 import { asUser, control, expectToast, shot, signedIn, storedUser, visible } from './helpers'
+import {
+  eachRow,
+  expectFewRows,
+  expectRowCount,
+  pageToEnd,
+  rowAt,
+  scrollToRow,
+  scrollToTop,
+} from './rows-helpers'
 
 const CENTRE_TAB = '#tab-button-tab5'
 
@@ -610,7 +619,7 @@ test.describe('devices', () => {
   async function serverDevices(request: APIRequestContext, user: Record<string, any>, typeMark: number) {
     const data = await asUser(request, user, paths.base.selectDeviceListByTypeMark, {
       typeMark,
-      pageSize: 50,
+      pageSize: 100,
     })
     return data.list as { deviceId: number; isAuth: number; isStop: number }[]
   }
@@ -622,7 +631,7 @@ test.describe('devices', () => {
     const user = await signedIn(page, request, undefined, DEVICES)
     const screen = visible(page)
     await expect(screen.locator('ion-title')).toHaveText('报警器')
-    await expect(cards(screen)).toHaveCount(10)
+    await expectRowCount(screen, 10)
     await expect(screen.getByText('加载中...')).toBeVisible()
     await expect(cards(screen).first().locator('[data-icon="alarm"]')).toBeVisible()
     await expect(cards(screen).first()).toContainText('良好')
@@ -631,31 +640,35 @@ test.describe('devices', () => {
     await snap(page, 'center-device')
 
     await screen.getByText('加载中...').scrollIntoViewIfNeeded()
-    await expect(cards(screen)).toHaveCount(13)
+    await expectRowCount(screen, 13)
     await expect(screen.getByText('我是有底线的')).toBeVisible()
 
     const before = await serverDevices(request, user, 9)
-    for (const d of before) {
-      const card = screen.locator(`[data-device="${d.deviceId}"]`)
+    await eachRow(screen, before.length, async (row, i) => {
+      const d = before[i]!
+      const card = row.locator(`[data-device="${d.deviceId}"]`)
       await expect(toggleOf(card)).toHaveJSProperty('checked', d.isStop === 0)
       await expect(toggleOf(card)).toHaveJSProperty('disabled', d.isAuth === 0)
-    }
+    })
     const locked = before.filter((d) => d.isAuth === 0)
     expect(locked.length).toBeGreaterThan(0)
 
     // one device off
     const one = before.find((d) => d.isAuth === 1 && d.isStop === 0)!
+    await scrollToRow(screen, before.indexOf(one))
     await toggleOf(screen.locator(`[data-device="${one.deviceId}"]`)).click()
     await expectToast(page, '设备关闭')
     expect((await serverDevices(request, user, 9)).find((d) => d.deviceId === one.deviceId)!.isStop).toBe(1)
 
     // everything off: the locked devices keep their state, on screen and on the server
+    await scrollToTop(screen)
     await toggleOf(screen.locator('.dev__all')).click()
     await expectToast(page, '全部关闭')
-    for (const d of before) {
-      const card = screen.locator(`[data-device="${d.deviceId}"]`)
+    await eachRow(screen, before.length, async (row, i) => {
+      const d = before[i]!
+      const card = row.locator(`[data-device="${d.deviceId}"]`)
       await expect(toggleOf(card)).toHaveJSProperty('checked', d.isAuth === 0 ? d.isStop === 0 : false)
-    }
+    })
     const after = await serverDevices(request, user, 9)
     for (const d of after) {
       const was = before.find((b) => b.deviceId === d.deviceId)!
@@ -663,6 +676,7 @@ test.describe('devices', () => {
     }
     await snap(page, 'center-device-off')
 
+    await scrollToTop(screen)
     await toggleOf(screen.locator('.dev__all')).click()
     await expectToast(page, '全部开启')
     expect(
@@ -673,7 +687,7 @@ test.describe('devices', () => {
   test('a failing switch is put back', async ({ page, request }) => {
     await signedIn(page, request, undefined, DEVICES)
     const screen = visible(page)
-    await expect(cards(screen)).toHaveCount(10)
+    await expectRowCount(screen, 10)
     const card = cards(screen)
       .filter({ hasNot: page.locator('[data-locked]') })
       .first()
@@ -691,6 +705,54 @@ test.describe('devices', () => {
     await expectToast(page, '服务器繁忙，请稍后再试')
     await expect(all).toHaveJSProperty('checked', true)
     await expect(toggle).toHaveJSProperty('checked', true)
+  })
+
+  test('a long list keeps only the cards near the viewport; the master switch still sets every device', async ({
+    page,
+    request,
+  }) => {
+    await request.post('/__test/devices', { data: { typeMark: 9, count: 42 } })
+    const user = await signedIn(page, request, undefined, DEVICES)
+    const screen = visible(page)
+    await expectRowCount(screen, 10)
+
+    // down to row 12 and back to the top
+    const twelfth = await scrollToRow(screen, 11)
+    await expect(twelfth.locator('.card')).toBeVisible()
+    await snap(page, 'center-device-middle')
+    await scrollToTop(screen)
+    await expect(rowAt(screen, 0)).toBeInViewport()
+
+    // every page: the footer's end line, all devices in the list, few of them in the document
+    await pageToEnd(screen)
+    const all = await serverDevices(request, user, 9)
+    expect(all).toHaveLength(55)
+    await expectRowCount(screen, all.length)
+    await expectFewRows(screen)
+    await snap(page, 'center-device-end')
+    const pages = (await requestsTo(request, paths.base.selectDeviceListByTypeMark)).map(
+      (r) => r.body.pageNum,
+    )
+    expect(pages).toEqual([1, 2, 3, 4, 5, 6])
+
+    // everything off from the top: the devices far down, drawn only now, are off too
+    await scrollToTop(screen)
+    await toggleOf(screen.locator('.dev__all')).click()
+    await expectToast(page, '全部关闭')
+    await eachRow(screen, all.length, async (row, i) => {
+      const d = all[i]!
+      await expect(toggleOf(row.locator(`[data-device="${d.deviceId}"]`))).toHaveJSProperty(
+        'checked',
+        d.isAuth === 0 ? d.isStop === 0 : false,
+      )
+    })
+    // and a device far down switches on its own
+    const last = [...all].reverse().find((d) => d.isAuth === 1)!
+    const row = await scrollToRow(screen, all.indexOf(last))
+    await gate(page)
+    await toggleOf(row.locator('.card')).click()
+    await expectToast(page, '设备开启')
+    expect((await serverDevices(request, user, 9)).find((d) => d.deviceId === last.deviceId)!.isStop).toBe(0)
   })
 
   test('a type without picture lists its devices plainly', async ({ page, request }) => {

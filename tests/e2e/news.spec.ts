@@ -121,7 +121,7 @@ test('a long category keeps only the items near the view: row 12 and back, the e
   await row.locator('.news-list').click()
   await expect(page).toHaveURL(/\/pages\/index\/news\/news_detail\?id=\d+$/)
   await expect(visible(page).locator('.news-detail__title')).toHaveText(title)
-  await page.goBack()
+  await visible(page).getByRole('button', { name: '返回' }).click() // the title bar's back arrow
   await expect(page).toHaveURL(/\/pages\/index\/news\/news\?/)
   await expect(rowOf(rows, 42)).toBeInViewport()
   await expect(rowOf(rows, 42).locator('.news-list__title')).toHaveText(title)

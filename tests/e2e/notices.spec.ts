@@ -13,6 +13,7 @@ import {
   readPopUp,
 } from './helpers'
 import { paths } from '../../src/api/paths.ts'
+import { drawnRows, pageToEnd, rowOf, rowTop, scrollToRow, virtualRows } from './virtual-list-helpers'
 
 async function call(request: APIRequestContext, path: string, body: object = {}): Promise<any> {
   const json = await (await request.post(path, { data: body })).json()
@@ -53,7 +54,8 @@ test('the tabs carry their unread counts; a tap marks the item read before the d
   await expect(tab(page, '疑情播报').getByTestId('badge')).toHaveText(String(counts.dangerCount))
   await expect(tab(page, '系统通知').getByTestId('badge')).toHaveText(String(counts.systemCount))
   await expect(tab(page, '疑情播报')).toHaveAttribute('aria-selected', 'true')
-  await expect(list(page).locator('.notice-item')).toHaveCount(10)
+  await expect(virtualRows(list(page))).toHaveAttribute('data-count', '10')
+  await expect(rowOf(virtualRows(list(page)), 1)).toBeVisible()
   await expect(list(page)).toContainText('加载中...')
   await shot(page, 'notices')
 
@@ -97,7 +99,8 @@ test('a tab of exactly ten shows "加载中..." until the empty second page ends
   await onNotices(page, request)
   await tab(page, '系统通知').click()
   await expect(list(page).locator('.notice-item').first()).toContainText('第十条系统通知')
-  await expect(list(page).locator('.notice-item')).toHaveCount(10)
+  await expect(virtualRows(list(page))).toHaveAttribute('data-count', '10')
+  await expect(rowOf(virtualRows(list(page)), 1)).toBeVisible()
   await expect(list(page).locator('.list-footer')).toHaveText('加载中...')
   await control.log(request, true)
   await list(page).locator('.list-footer').scrollIntoViewIfNeeded()
@@ -106,7 +109,112 @@ test('a tab of exactly ten shows "加载中..." until the empty second page ends
     (r) => r.path === paths.announcement.selectAnnouncementList,
   )
   expect(pages.map((r) => r.body)).toEqual([{ type: '1', pageNum: 2, pageSize: 10 }])
-  await expect(list(page).locator('.notice-item')).toHaveCount(10)
+  await expect(virtualRows(list(page))).toHaveAttribute('data-count', '10')
+  await expect(rowOf(virtualRows(list(page)), 10)).toBeVisible()
+})
+
+/** The announcements of a tab as the user's list gets them, page by page to the end. */
+async function wholeTab(request: APIRequestContext, user: Record<string, any>, type: string) {
+  const all: any[] = []
+  for (let pageNum = 1; ; pageNum++) {
+    const { list } = await asUser(request, user, paths.announcement.selectAnnouncementList, {
+      type,
+      pageNum,
+      pageSize: 10,
+    })
+    all.push(...list)
+    if (list.length < 10) return all
+  }
+}
+
+test('a long tab keeps only the items near the view: row 12 and back, the end, a detail and back, mark all, pull-down, tabs', async ({
+  page,
+  request,
+}) => {
+  for (let i = 0; i < 40; i++)
+    await call(request, '/__test/announce', { type: 2, title: `长列表播报${i + 1}` })
+  const user = await onNotices(page, request)
+  const whole = await wholeTab(request, user, '2')
+  const rows = virtualRows(list(page))
+  const asked = async () =>
+    (await control.log(request))
+      .filter((r) => r.path === paths.announcement.selectAnnouncementList)
+      .map((r) => r.body.pageNum)
+  await expect(rows).toHaveAttribute('data-count', '10')
+  const topAt = await rowTop(rowOf(rows, 1))
+  await control.log(request, true)
+
+  // row 12 (on the second page) and back to the top
+  const twelfth = await scrollToRow(rows, 12)
+  await expect(rows).toHaveAttribute('data-count', '20')
+  await expect(twelfth.locator('.notice-item')).toHaveAttribute('data-id', String(whole[11].announcementId))
+  await scrollToRow(rows, 1)
+
+  // page to the end: every announcement of the tab in the list, a few items in the document
+  await pageToEnd(rows, list(page).locator('.list-footer'))
+  await expect(rows).toHaveAttribute('data-count', String(whole.length))
+  await expect(rowOf(rows, whole.length)).toBeInViewport()
+  expect(await list(page).locator('.notice-item').count()).toBeLessThan(20)
+  expect((await drawnRows(rows)).at(-1)).toBe(whole.length)
+  const lastPage = Math.floor(whole.length / 10) + 1
+  expect(await asked()).toEqual(Array.from({ length: lastPage - 1 }, (_, i) => i + 2))
+  await shot(page, 'notices-long-end')
+
+  // a detail from row 30 and back: the same item at the same place, now read
+  const row = await scrollToRow(rows, 30, 300)
+  await expect(row.getByTestId('unread-dot')).toBeVisible()
+  const id = await row.locator('.notice-item').getAttribute('data-id')
+  const at = await rowTop(row)
+  await shot(page, 'notices-long-middle')
+  await passTime(page, 1000) // the page throttle of the last tap
+  await row.locator('.notice-item').click()
+  await expect(page).toHaveURL(new RegExp(`/pages/index/notice/notice_detail\\?id=${id}$`))
+  await visible(page).getByRole('button', { name: '返回' }).click() // the title bar's back arrow
+  await expect(page).toHaveURL(/\/pages\/index\/notice\/notice$/)
+  await expect(rowOf(rows, 30)).toBeInViewport()
+  await expect(rowOf(rows, 30).locator('.notice-item')).toHaveAttribute('data-id', id!)
+  await expect(rowOf(rows, 30).getByTestId('unread-dot')).toHaveCount(0)
+  expect(Math.abs((await rowTop(rowOf(rows, 30))) - at)).toBeLessThan(2)
+
+  // mark all read: the items drawn lose their dots, and so do those drawn afterwards
+  await expect(list(page).getByTestId('unread-dot').first()).toBeVisible()
+  await passTime(page, 1000)
+  await page.locator('.qv-barbtn[data-button="0"]').click()
+  await expectToast(page, '清除成功')
+  await expect(list(page).getByTestId('unread-dot')).toHaveCount(0)
+  await scrollToRow(rows, 3)
+  await expect(rowOf(rows, 1)).toBeAttached()
+  await expect(list(page).getByTestId('unread-dot')).toHaveCount(0)
+  await expect(rows).toHaveAttribute('data-count', String(whole.length))
+
+  // pull-down starts over from page 1
+  await scrollToRow(rows, 1)
+  await control.log(request, true)
+  await list(page).locator('ion-refresher').dispatchEvent('ionRefresh')
+  await expect.poll(asked).toEqual([1])
+  await expect(rows).toHaveAttribute('data-count', '10')
+  await expect(rowOf(rows, 1).locator('.notice-item')).toHaveAttribute(
+    'data-id',
+    String(whole[0].announcementId),
+  )
+
+  // another tab starts at its top, however far down the last one was
+  await scrollToRow(rows, 15)
+  await tab(page, '系统通知').click()
+  await expect(tab(page, '系统通知')).toHaveAttribute('aria-selected', 'true')
+  const system = await wholeTab(request, user, '1')
+  await expect(rowOf(rows, 1).locator('.notice-item')).toHaveAttribute(
+    'data-id',
+    String(system[0].announcementId),
+  )
+  await expect(rowOf(rows, 1)).toBeInViewport()
+  await expect.poll(() => rowTop(rowOf(rows, 1))).toBeCloseTo(topAt, 0)
+  await tab(page, '疑情播报').click()
+  await expect(rowOf(rows, 1).locator('.notice-item')).toHaveAttribute(
+    'data-id',
+    String(whole[0].announcementId),
+  )
+  await expect.poll(() => rowTop(rowOf(rows, 1))).toBeCloseTo(topAt, 0)
 })
 
 test('a count above 99 shows "99+"', async ({ page, request }) => {

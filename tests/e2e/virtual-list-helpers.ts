@@ -63,7 +63,7 @@ export async function scrollToRow(rows: Locator, n: number, below = 120): Promis
   return row
 }
 
-/** Scrolls to the end of the page body until the list's footer says the list is complete. */
+/** Scrolls to the end of the page body until the list's footer says the list is complete, and stays there. */
 export async function pageToEnd(rows: Locator, footer: Locator): Promise<void> {
   await expect
     .poll(async () => {
@@ -71,4 +71,6 @@ export async function pageToEnd(rows: Locator, footer: Locator): Promise<void> {
       return footer.textContent()
     }, ROUNDS)
     .toBe('我是有底线的')
+  // the last page may have arrived after the last move: its rows lie below the viewport
+  await scrollBy(rows, 'end')
 }

@@ -3,6 +3,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { apiLogin, control, isApiPath, readPopUp, seedStorage, shot, nextReply } from './helpers'
 import { paths } from '../../src/api/paths.ts'
+import { rowOf, scrollToEnd, scrollToRow, virtualRows } from './virtual-list-helpers'
 
 const OFFLINE_TEXT = '网络未连接，请检查网络设置'
 /** The channel's time-out (the app's settings). */
@@ -57,7 +58,8 @@ test('offline: the notice shows and a list request fails at once; back online th
   await expect(list(page).getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
   expect(Date.now() - t0).toBeLessThan(TIMEOUT_MS / 10)
   expect(sent).toEqual([])
-  await expect(list(page).locator('.notice-item')).toHaveCount(0)
+  await expect(virtualRows(list(page))).toHaveAttribute('data-count', '0')
+  await expect(list(page).locator('[data-index]')).toHaveCount(0)
   await shot(page, 'offline-list-failed')
 
   // meanwhile the server has news; back online, the list in view asks again and shows it, while
@@ -75,6 +77,49 @@ test('offline: the notice shows and a list request fails at once; back online th
   expect(asked).toContain(paths.announcement.selectAnnouncementList)
   expect(asked).not.toContain(paths.appapi.index)
   await shot(page, 'offline-back-online')
+})
+
+test('offline far down a long list: the next page fails at once and the rows stay; back online that page comes below them', async ({
+  page,
+  context,
+  request,
+}) => {
+  for (let i = 0; i < 25; i++)
+    await request.post('/__test/announce', { data: { type: 2, title: `长列表播报${i + 1}` } })
+  await start(page, request)
+  await page.goto('/pages/index/notice/notice')
+  const rows = virtualRows(list(page))
+  await expect(rows).toHaveAttribute('data-count', '10')
+  await scrollToRow(rows, 12)
+  await expect(rows).toHaveAttribute('data-count', '20')
+  const twentieth = await rowOf(rows, 20).locator('.notice-item').getAttribute('data-id')
+
+  await context.setOffline(true)
+  await expect(notice(page)).toBeVisible()
+  const sent = apiRequests(page)
+  const retry = list(page).getByRole('button', { name: '加载失败，点击重试' })
+  await scrollToEnd(rows)
+  await expect(retry).toBeVisible()
+  // asked again while still offline: refused at once again, the rows kept
+  await retry.click()
+  await expect(retry).toBeVisible()
+  expect(sent).toEqual([])
+  await expect(rows).toHaveAttribute('data-count', '20')
+  await expect(rowOf(rows, 20)).toBeInViewport()
+  await shot(page, 'offline-long-list-failed')
+
+  // back online the failed page is asked for again and comes below the rows already there
+  await control.log(request, true)
+  await context.setOffline(false)
+  await expect(notice(page)).toHaveCount(0)
+  await expect(rows).toHaveAttribute('data-count', '30')
+  await expect(retry).toHaveCount(0)
+  const asked = (await control.log(request)).filter(
+    (r) => r.path === paths.announcement.selectAnnouncementList,
+  )
+  expect(asked.map((r) => r.body.pageNum)).toEqual([3])
+  await expect(rowOf(rows, 20).locator('.notice-item')).toHaveAttribute('data-id', twentieth!)
+  await expect(rowOf(rows, 20)).toBeInViewport()
 })
 
 test('offline on the dashboard: the notice shows above it; back online the dashboard refreshes', async ({

@@ -33,6 +33,9 @@ function scrollBy(rows: Locator, by: number | 'end'): Promise<void> {
   }, by)
 }
 
+/** Scrolls the page body that holds `rows` to its end once. */
+export const scrollToEnd = (rows: Locator): Promise<void> => scrollBy(rows, 'end')
+
 /** The row's top, from the top of the page body's viewport, in px. */
 export function rowTop(row: Locator): Promise<number> {
   return row.evaluate(async (r) => {

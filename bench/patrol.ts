@@ -3,15 +3,20 @@
 // pictures drawn at a time, and the JS heap and DOM after each part of the walk (after a forced
 // collection), so a growth with the pictures passed would show. Every picture has an address of
 // its own, so each is decoded on its own.
-// Run: npx tsx bench/patrol.ts   (builds dist/ first when it is missing)
+// The records page under the viewer holds every picture the walk loaded; the cards of it in the
+// document are counted at the end.
+// Run: npx tsx bench/patrol.ts   (QV_BENCH_DIST=<dir> uses a built app; builds dist/ first when
+// it is missing)
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import type { CDPSession, Page } from '@playwright/test'
 import { startBackend, post, launchBrowser, signedInPhone } from './lib.mjs'
 import { paths } from '../src/api/paths.ts'
 
-if (!existsSync('dist/index.html')) execSync('npx vite build --logLevel error', { stdio: 'inherit' })
-const backend = await startBackend({ dist: 'dist' })
+const dist = process.env.QV_BENCH_DIST ?? 'dist'
+if (!existsSync(`${dist}/index.html`))
+  execSync(`npx vite build --logLevel error --outDir ${dist}`, { stdio: 'inherit' })
+const backend = await startBackend({ dist })
 const browser = await launchBrowser()
 
 const MiB = (n: number) => (n / 1048576).toFixed(1)
@@ -80,8 +85,9 @@ async function run(count: number) {
   const before = await heap(cdp)
   const result = await walk(page, cdp, count)
   const counter = await page.locator('[data-counter]').textContent()
+  const cards = await page.locator('.cruise__item').count()
   await context.close()
-  return { before, counter, ...result }
+  return { before, counter, cards, ...result }
 }
 
 try {
@@ -93,6 +99,7 @@ try {
     ['150 pictures', large],
   ] as const) {
     console.log(`  ${label}: counter at the end ${r.counter}, swipe frame rate ${r.fps.toFixed(1)} fps`)
+    console.log(`    cards of the records page in the document at the end: ${r.cards}`)
     console.log(`    at the start         heap ${MiB(r.before.heap)} MiB, DOM nodes ${r.before.nodes}`)
     for (const m of r.marks)
       console.log(

@@ -37,7 +37,7 @@ it('articles adds to the end of a category, in the order added, with and without
   expect(await page(2, 2)).toHaveLength(2)
 })
 
-it.each([
+it.each<[object, string]>([
   [{ categoryId: 99 }, 'an unknown category'],
   [[1, 2], 'a body that is not an object'],
 ])('articles refuses %j (%s)', async (body) => {

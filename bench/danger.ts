@@ -5,14 +5,16 @@
 // Run: npx tsx bench/danger.ts   (builds dist/ first when it is missing)
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { startBackend, post, launchBrowser, signedInPhone } from './lib.mjs'
+import { startBackend, post, launchBrowser, signedInPhone, recordFigure } from './lib.mjs'
 import { paths } from '../src/api/paths.ts'
 
 const PAGES = 50
 const TYPE = 'phone' // a type without seeded events in organisation 101: the list holds exactly ours
 
-if (!existsSync('dist/index.html')) execSync('npx vite build --logLevel error', { stdio: 'inherit' })
-const backend = await startBackend({ dist: 'dist' })
+const dist = process.env.QV_BENCH_DIST ?? 'dist'
+if (!existsSync(`${dist}/index.html`))
+  execSync(`npx vite build --logLevel error --outDir ${dist}`, { stdio: 'inherit' })
+const backend = await startBackend({ dist })
 const browser = await launchBrowser()
 
 try {
@@ -37,15 +39,21 @@ try {
 
   await page.goto(`/pages/doubtful/doubtful_list?id=${TYPE}&state=100`)
   const visibleCards = '.ion-page:not(.ion-page-hidden) .danger-card'
+  const visibleList = '.ion-page:not(.ion-page-hidden) .virtual-rows'
 
-  /** Waits for `count` cards and two frames; the time from the last reply to that frame. */
+  /**
+   * Waits until the list holds `count` cards with the first card of the newest page drawn, and two
+   * frames; the time from the last reply to that frame.
+   */
   const drawn = (count: number) =>
     page.evaluate(
       ({ count, selector }) =>
         new Promise<number>((resolve) => {
           const w = window as unknown as { __replies: number[] }
           const check = () => {
-            if (document.querySelectorAll(selector).length >= count && w.__replies.length)
+            const list = document.querySelector<HTMLElement>(selector)
+            const newest = list?.querySelector(`[data-index="${count - 10}"] .danger-card`)
+            if (Number(list?.dataset.count) >= count && newest && w.__replies.length)
               requestAnimationFrame(() =>
                 requestAnimationFrame(() =>
                   resolve(performance.now() - w.__replies[w.__replies.length - 1]!),
@@ -55,8 +63,18 @@ try {
           }
           check()
         }),
-      { count, selector: visibleCards },
+      { count, selector: visibleList },
     )
+
+  /** DOM nodes and JS heap after a forced garbage collection. */
+  const level = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const m = Object.fromEntries(
+      (await cdp.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]),
+    )
+    return { nodes: m.Nodes as number, heap: m.JSHeapUsedSize as number }
+  }
+  let at50 = { nodes: 0, heap: 0 }
 
   const times: number[] = [await drawn(10)]
   for (let n = 2; n <= PAGES; n++) {
@@ -68,7 +86,10 @@ try {
       el.scrollTop = el.scrollHeight
     })
     times.push(await drawn(n * 10))
+    if (process.env.QV_BENCH_TRACE) console.log(`page ${n}: ${times[n - 1]!.toFixed(1)} ms`)
+    if (n === 5) at50 = await level()
   }
+  const at500 = await level()
   const footer = await page.locator('.ion-page:not(.ion-page-hidden) .list-footer').last().textContent()
 
   // scroll the whole list from the top to the end, one step a frame, counting frames
@@ -86,8 +107,10 @@ try {
     await new Promise<void>((resolve) => {
       const tick = () => {
         frames++
-        el.scrollTop = Math.min(distance, el.scrollTop + step)
-        if (el.scrollTop >= distance - 1) resolve()
+        // the end is read each frame: rows measured on the way may move it
+        const end = el.scrollHeight - el.clientHeight
+        el.scrollTop = Math.min(end, el.scrollTop + step)
+        if (el.scrollTop >= end - 1) resolve()
         else requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
@@ -117,6 +140,37 @@ try {
   console.log(
     `  DOM nodes                    ${metrics.Nodes} (elements in the document: ${await page.evaluate(() => document.getElementsByTagName('*').length)})`,
   )
+  console.log(
+    `  at 50 / 500 cards (after GC)  DOM nodes ${at50.nodes} / ${at500.nodes}, JS heap ${(at50.heap / 1048576).toFixed(1)} / ${(at500.heap / 1048576).toFixed(1)} MiB`,
+  )
+  recordFigure({
+    key: 'danger.page50',
+    label: 'event list, merge and draw page 50 against page 1',
+    value: times[PAGES - 1]!,
+    yardstick: times[0]!,
+    unit: 'ms',
+    goal: 1.1,
+    yardstickText: 'page 1 of the same list',
+  })
+  // page 1 also mounts the screen: pages late in the list against early ones are the stricter pair
+  recordFigure({
+    key: 'danger.late-pages',
+    label: 'event list, pages 48-50 against pages 2-4, each merged and drawn',
+    value: avg(times.slice(-3)),
+    yardstick: avg(times.slice(1, 4)),
+    unit: 'ms',
+    goal: 1.1,
+    yardstickText: 'pages 2-4 of the same list',
+  })
+  recordFigure({
+    key: 'danger.dom',
+    label: 'event list, DOM nodes at 500 cards against at 50',
+    value: at500.nodes,
+    yardstick: at50.nodes,
+    unit: 'nodes',
+    goal: 1.2,
+    yardstickText: 'the same list at 50 cards',
+  })
   await context.close()
 } finally {
   await browser.close()

@@ -2,6 +2,7 @@
 // the device list, the detail with its video, ignoring and handling.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { passTime, control, signedIn, visible, shot, expectToast, settled } from './helpers'
+import { pageToEnd, rowTop, scrollToRow, virtualRows } from './virtual-list-helpers'
 import { paths } from '../../src/api/paths.ts'
 
 const LIST = paths.danger.selectDangerList
@@ -189,61 +190,30 @@ test('a long list keeps only the cards near the view; row 12 and back, the end, 
 }) => {
   await request.post('/__test/events', { data: { count: 60, dangerType: 'phone' } })
   const list = await openList(page, request, 'id=phone&state=100')
-  const rows = list.locator('.virtual-rows')
-  const scroller = () => list.locator('ion-content').evaluateHandle((c: any) => c.getScrollElement())
-  const card = (n: number) => rows.locator(`[data-index="${n - 1}"]`)
-  /** Scrolls the body until card n is in the document, then brings it to the top. */
-  const scrollTo = async (n: number) => {
-    await expect
-      .poll(async () => {
-        if (await card(n).count()) return true
-        const below = await rows.evaluate((el, n) => {
-          const shown = [...el.querySelectorAll<HTMLElement>('[data-index]')].map((r) =>
-            Number(r.dataset.index),
-          )
-          return Math.max(...shown) < n - 1
-        }, n)
-        await (
-          await scroller()
-        ).evaluate((el: any, down) => (el.scrollTop += (down ? 1 : -1) * el.clientHeight), below)
-        return false
-      })
-      .toBe(true)
-    await card(n).evaluate((row) => {
-      const el = row.closest('ion-content')!.shadowRoot!.querySelector('.inner-scroll') as HTMLElement
-      el.scrollTop += row.getBoundingClientRect().top - el.getBoundingClientRect().top - 60
-    })
-    await expect(card(n)).toBeInViewport()
-  }
+  const rows = virtualRows(list)
 
   await expect(rows).toHaveAttribute('data-count', '10')
-  await scrollTo(12)
+  await scrollToRow(rows, 12)
   await expect(rows).toHaveAttribute('data-count', '20')
-  await scrollTo(1)
-  await expect(card(1)).toBeInViewport()
+  await scrollToRow(rows, 1)
 
   // page to the end: every record in the list, a few cards in the document
-  await expect
-    .poll(async () => {
-      await scrollToEnd(page)
-      return list.locator('.list-footer').textContent()
-    })
-    .toBe('我是有底线的')
+  await pageToEnd(rows, list.locator('.list-footer'))
   await expect(rows).toHaveAttribute('data-count', '60')
   expect(await list.locator('.danger-card').count()).toBeLessThan(20)
   expect((await sent(request, LIST)).map((r) => r.body.pageNum)).toEqual([1, 2, 3, 4, 5, 6, 7])
 
   // a detail from card 42 and back: the same card at the same place
-  await scrollTo(42)
-  const at = await card(42).evaluate((r) => r.getBoundingClientRect().top)
-  const id = await card(42).locator('.danger-card').getAttribute('data-id')
-  await card(42).locator('.danger-card').click()
+  const card = await scrollToRow(rows, 42)
+  const at = await rowTop(card)
+  const id = await card.locator('.danger-card').getAttribute('data-id')
+  await card.locator('.danger-card').click()
   await expect(page).toHaveURL(/doubtful_detail/)
   await page.goBack()
   await expect(page).toHaveURL(/doubtful_list/)
-  await expect(card(42)).toBeInViewport()
-  expect(await card(42).locator('.danger-card').getAttribute('data-id')).toBe(id)
-  expect(Math.abs((await card(42).evaluate((r) => r.getBoundingClientRect().top)) - at)).toBeLessThan(2)
+  await expect(card).toBeInViewport()
+  expect(await card.locator('.danger-card').getAttribute('data-id')).toBe(id)
+  expect(Math.abs((await rowTop(card)) - at)).toBeLessThan(2)
 
   // pull-down starts over from page 1
   await control.log(request, true)

@@ -226,7 +226,7 @@ const rows: Row[] = [
       await signedIn(page, request, undefined, '/pages/index/news/news?id=1&title=安全资讯')
     },
     retry: footerRetry,
-    done: (page) => expect(visible(page).locator('.news-list')).toHaveCount(10),
+    done: (page) => expect(visible(page).locator('.virtual-rows')).toHaveAttribute('data-count', '10'),
   },
   {
     screen: 'patrol settings',

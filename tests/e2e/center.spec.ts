@@ -4,16 +4,8 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { paths } from '../../src/api/paths'
-import { asUser, control, expectToast, shot, signedIn, storedUser, visible } from './helpers'
-import {
-  eachRow,
-  expectFewRows,
-  expectRowCount,
-  pageToEnd,
-  rowAt,
-  scrollToRow,
-  scrollToTop,
-} from './rows-helpers'
+import { apiLogin, asUser, control, expectToast, shot, signedIn, storedUser, visible } from './helpers'
+import { downAndBack, eachRow, expectRowCount, pageToEnd, scrollToRow, scrollToTop } from './rows-helpers'
 
 const CENTRE_TAB = '#tab-button-tab5'
 
@@ -712,23 +704,21 @@ test.describe('devices', () => {
     request,
   }) => {
     await request.post('/__test/devices', { data: { typeMark: 9, count: 42 } })
+    const all = await serverDevices(request, await apiLogin(request), 9)
+    expect(all).toHaveLength(55)
+    await control.log(request, true)
     const user = await signedIn(page, request, undefined, DEVICES)
     const screen = visible(page)
     await expectRowCount(screen, 10)
 
     // down to row 12 and back to the top
-    const twelfth = await scrollToRow(screen, 11)
-    await expect(twelfth.locator('.card')).toBeVisible()
-    await snap(page, 'center-device-middle')
-    await scrollToTop(screen)
-    await expect(rowAt(screen, 0)).toBeInViewport()
+    await downAndBack(screen, 11, async (row) => {
+      await expect(row.locator('.card')).toBeVisible()
+      await snap(page, 'center-device-middle')
+    })
 
     // every page: the footer's end line, all devices in the list, few of them in the document
-    await pageToEnd(screen)
-    const all = await serverDevices(request, user, 9)
-    expect(all).toHaveLength(55)
-    await expectRowCount(screen, all.length)
-    await expectFewRows(screen)
+    await pageToEnd(screen, all.length)
     await snap(page, 'center-device-end')
     const pages = (await requestsTo(request, paths.base.selectDeviceListByTypeMark)).map(
       (r) => r.body.pageNum,

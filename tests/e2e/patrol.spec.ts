@@ -18,6 +18,7 @@ import {
 } from './helpers'
 import { cameras, playerText, title } from './live-helpers'
 import {
+  downAndBack,
   eachRow,
   expectFewRows,
   expectRowCount,
@@ -26,7 +27,6 @@ import {
   rowList,
   rowTop,
   scrollToRow,
-  scrollToTop,
 } from './rows-helpers'
 
 const P = paths.inspection
@@ -515,17 +515,14 @@ test('a long timeline: only the pictures near the viewport are drawn; the viewer
   await expectFewRows(records)
 
   // down to row 12, on its side of the line, and back to the top
-  const twelfth = await scrollToRow(records, 11)
-  await expect(twelfth.locator('[data-picture="11"]')).toHaveClass(/cruise__item--right/)
-  await expect(twelfth.locator('.cruise__img')).toBeVisible()
-  await shot(page, 'patrol-records-middle')
-  await scrollToTop(records)
-  await expect(rowAt(records, 0)).toBeInViewport()
+  await downAndBack(records, 11, async (row) => {
+    await expect(row.locator('[data-picture="11"]')).toHaveClass(/cruise__item--right/)
+    await expect(row.locator('.cruise__img')).toBeVisible()
+    await shot(page, 'patrol-records-middle')
+  })
 
   // every page: the footer's end line, all pictures in the list, few of them in the document
-  await pageToEnd(records)
-  await expectRowCount(records, 70)
-  await expectFewRows(records)
+  await pageToEnd(records, 70)
   await expect(records.locator('[data-picture="69"]')).toHaveClass(/cruise__item--right/)
   await expect(records.locator('[data-picture="68"]')).toHaveClass(/cruise__item--left/)
   await shot(page, 'patrol-records-long-end')

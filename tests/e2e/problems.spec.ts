@@ -21,6 +21,7 @@ import {
 import { cameras } from './live-helpers'
 import { makePhoto, readWatermark } from './photo-helpers'
 import {
+  downAndBack,
   eachRow,
   expectFewRows,
   expectRowCount,
@@ -28,7 +29,6 @@ import {
   rowAt,
   rowTop,
   scrollToRow,
-  scrollToTop,
 } from './rows-helpers'
 
 const R = paths.report
@@ -517,16 +517,13 @@ test('a long list: only the rows near the viewport are drawn, through scrolling,
   await expectFewRows(list)
 
   // down to row 12 and back to the top
-  const twelfth = await scrollToRow(list, 11)
-  await expect(twelfth.locator('.problem')).toBeVisible()
-  await shot(page, 'problems-list-middle')
-  await scrollToTop(list)
-  await expect(rowAt(list, 0)).toBeInViewport()
+  await downAndBack(list, 11, async (row) => {
+    await expect(row.locator('.problem')).toBeVisible()
+    await shot(page, 'problems-list-middle')
+  })
 
   // every page: the footer's end line, all reports in the list, few of them in the document
-  await pageToEnd(list)
-  await expectRowCount(list, 60)
-  await expectFewRows(list)
+  await pageToEnd(list, 60)
   await shot(page, 'problems-list-end')
   expect((await sent(request, R.selectProblemList)).map((r) => r.body.pageNum)).toEqual([1, 2, 3, 4, 5])
 

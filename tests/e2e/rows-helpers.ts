@@ -67,13 +67,32 @@ export async function scrollToTop(screen: Locator): Promise<void> {
   await scrollBody(screen, 'top')
 }
 
-/** Scrolls to the end again and again, each time asking for the next page, until the list ends. */
-export async function pageToEnd(screen: Locator): Promise<void> {
+/**
+ * Scrolls down to row `index`, hands it to `there` while it is in view, and scrolls back to the
+ * top, where row 0 is in view again.
+ */
+export async function downAndBack(
+  screen: Locator,
+  index: number,
+  there: (row: Locator) => Promise<void>,
+): Promise<void> {
+  await there(await scrollToRow(screen, index))
+  await scrollToTop(screen)
+  await expect(rowAt(screen, 0)).toBeInViewport()
+}
+
+/**
+ * Scrolls to the end again and again, each time asking for the next page, until the footer
+ * reads the list's end; then the list holds `count` entries, few of them in the document.
+ */
+export async function pageToEnd(screen: Locator, count: number): Promise<void> {
   await expect(async () => {
     await scrollBody(screen, 'end')
     await expect(screen.locator('.list-footer')).toHaveText('我是有底线的', { timeout: 700 })
   }).toPass({ timeout: 30_000 })
   await scrollBody(screen, 'end')
+  await expectRowCount(screen, count)
+  await expectFewRows(screen)
 }
 
 /** The place of a row on the screen. */

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises'
 import ExcelJS from 'exceljs'
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { paths } from '../../src/api/paths'
+import { pageToEnd, rowOf, scrollToRow, virtualRows } from './virtual-list-helpers'
 import {
   apiLogin,
   asUser,
@@ -95,6 +96,40 @@ async function workbook(path: string): Promise<ExcelJS.Workbook> {
   await book.xlsx.load((await readFile(path)) as never)
   return book
 }
+
+test('station: the events under the charts are a long list that keeps a few cards drawn', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__test/events', { data: { count: 45, dangerType: 'phone' } })
+  const user = await apiLogin(request)
+  await seedStorage(page, { user, security_not_first: true })
+  await page.goto('/pages/doubtful/doubtful_station?type=phone&title=接打电话')
+  const station = visible(page)
+  await drawn(station.locator('.danger-chart'))
+  const rows = virtualRows(station)
+  await expect(rows).toHaveAttribute('data-count', '10')
+  // the first card stands right under the charts and tabs
+  const first = rowOf(rows, 1)
+  await expect(first).toBeVisible()
+  const [host, card] = await Promise.all([rows.boundingBox(), first.boundingBox()])
+  expect(Math.abs(card!.y - host!.y)).toBeLessThan(1)
+
+  await scrollToRow(rows, 12)
+  await scrollToRow(rows, 1)
+  await pageToEnd(rows, station.locator('.list-footer'))
+  await expect(rows).toHaveAttribute('data-count', '45')
+  expect(await station.locator('.danger-card').count()).toBeLessThan(20)
+  expect((await sent(request, d.selectDangerList)).map((r) => r.body.pageNum)).toEqual([1, 2, 3, 4, 5])
+  await shot(page, 'station-list-end')
+
+  await control.log(request, true)
+  await page.locator('.qv-page:not(.ion-page-hidden) ion-refresher').last().dispatchEvent('ionRefresh')
+  await expect
+    .poll(async () => (await sent(request, d.selectDangerList)).map((r) => r.body.pageNum))
+    .toEqual([1])
+  await expect(rows).toHaveAttribute('data-count', '10')
+})
 
 test('station: counters with their differences, both charts drawn with their tabs, a span redraws the daily chart only', async ({
   page,

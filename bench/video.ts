@@ -13,14 +13,27 @@ import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync } fro
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test'
 import { findChromium } from '../scripts/find-chromium.ts'
 import { startBackend, post, median, recordFigure, CHROMIUM_ARGS } from './lib.mjs'
 import { paths } from '../src/api/paths.ts'
 
 type Kind = 'hls' | 'flv' | 'mp4'
+interface TreeNode {
+  id: number
+  children?: TreeNode[]
+}
 const RUNS = Number(process.env.RUNS ?? 5)
 const CHANGES = Number(process.env.CHANGES ?? 30)
+/** which parts run: `frame` (time to first frame), `changes` (growth over camera changes) */
+const PARTS = (process.env.VIDEO_PARTS ?? 'frame,changes').split(',')
 const dist = process.env.QV_BENCH_DIST ?? 'node_modules/.bench-video-dist'
 if (!process.env.QV_BENCH_DIST || !existsSync(join(dist, 'index.html')))
   execSync(`npx vite build --logLevel error --emptyOutDir --outDir ${dist}`, { stdio: 'inherit' })
@@ -96,9 +109,6 @@ try {
     Authorization: user.token,
     groupId: String(user.groupId),
   }
-  const live = await (
-    await fetch(backend.base + paths.appapi.liveplay, { method: 'POST', headers, body: '{"deviceId":""}' })
-  ).json()
   const liveplay = async (deviceId: number | '', areaid?: number) =>
     (
       await (
@@ -109,23 +119,22 @@ try {
         })
       ).json()
     ).data
-  // a camera of each kind among the hot devices, by its stream's address
+  // a camera of each kind the user may watch (flag 1), by its stream's address, from the area tree
+  // down to the cameras
   const cameras: Partial<Record<Kind, number>> = {}
   const kindOf = (url: string): Kind | undefined =>
     ({ m3u8: 'hls', flv: 'flv', mp4: 'mp4' })[url.split(/[?#]/, 1)[0]!.split('.').pop() ?? ''] as
       Kind | undefined
-  const first = kindOf(live.data.camera.playUrl)
-  if (first && live.data.camera.playUrlFlag === 1) cameras[first] = live.data.camera.deviceId
-  const hotDevices: { deviceId: number | '' }[] = [...live.data.hotDevice]
-  for (const area of live.data.areaList as { areaId: number }[])
-    hotDevices.push(...((await liveplay('', area.areaId))?.hotDevice ?? []))
-  for (const hot of hotDevices) {
-    if (hot.deviceId === '' || Object.values(cameras).includes(hot.deviceId)) continue
-    const rec = await liveplay(hot.deviceId)
-    // only cameras the user may watch (flag 1)
+  const tree = (
+    await (await fetch(backend.base + paths.base.areaTreeV4, { method: 'POST', headers, body: '{}' })).json()
+  ).data as TreeNode[]
+  const leaves = (nodes: TreeNode[]): number[] =>
+    nodes.flatMap((n) => (n.children?.length ? leaves(n.children) : [n.id]))
+  for (const deviceId of leaves(tree)) {
+    const rec = await liveplay(deviceId)
     const kind: Kind | undefined =
       rec?.camera.playUrlFlag === 1 ? kindOf(String(rec.camera.playUrl)) : undefined
-    if (kind && !(kind in cameras)) cameras[kind] = hot.deviceId
+    if (kind && !(kind in cameras)) cameras[kind] = deviceId
   }
   const signIn = (page: Page) =>
     page.addInitScript((u) => {
@@ -133,19 +142,64 @@ try {
       localStorage.setItem('CapacitorStorage.user', JSON.stringify(u))
     }, user)
 
+  /** The self sizes of a heap snapshot's JS objects (what the page's code keeps), in bytes. */
+  async function jsObjects(cdp: CDPSession): Promise<number> {
+    const chunks: string[] = []
+    const take = (e: { chunk: string }) => chunks.push(e.chunk)
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+    const snapshot = JSON.parse(chunks.join('')) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+      nodes: number[]
+    }
+    const { node_fields: fields, node_types: types } = snapshot.snapshot.meta
+    const js = new Set([
+      'object',
+      'array',
+      'closure',
+      'string',
+      'concatenated string',
+      'sliced string',
+      'regexp',
+      'number',
+      'bigint',
+      'symbol',
+    ])
+    const type = fields.indexOf('type')
+    const size = fields.indexOf('self_size')
+    let total = 0
+    for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+      if (js.has(types[0][snapshot.nodes[i + type]!]!)) total += snapshot.nodes[i + size]!
+    return total
+  }
+
   // ------------------------------------------------------------ time to first frame
   /** loadCamera → playing, split at the stream record's reply and at the player's load. */
   const player = async (camera: number) => {
     const { context, page } = await phone()
     await signIn(page)
+    // every camera mark in order (the page keeps only the latest of each name)
+    await page.addInitScript(() => {
+      const marks: { name: string; startTime: number }[] = []
+      ;(window as unknown as { __qvMarks: typeof marks }).__qvMarks = marks
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) marks.push({ name: e.name, startTime: e.startTime })
+      }).observe({ type: 'mark', buffered: true })
+    })
     await page.goto(`${backend.base}/pages/live/doubtful_live?id=${camera}&dangerId=0`)
     const split = await page.evaluate(
       (path) =>
         new Promise<{ total: number; reply: number; player: number }>((resolve, reject) => {
           const done = () => {
-            const at = (name: string) => performance.getEntriesByName(name).at(-1)?.startTime
-            const load = performance.getEntriesByName('qv:loadCamera')[0]?.startTime
-            const play = at('qv:playing')
+            const marks = (window as unknown as { __qvMarks: { name: string; startTime: number }[] })
+              .__qvMarks
+            const at = (name: string) => marks.filter((m) => m.name === name).at(-1)?.startTime
+            const load = marks.find((m) => m.name === 'qv:loadCamera')?.startTime
+            const playing = at('qv:playing')
+            const shown = at('qv:cameraShown')
+            // the first frame is seen once it plays and the player area is in view
+            const play = playing !== undefined && shown !== undefined ? Math.max(playing, shown) : undefined
             if (load !== undefined && play !== undefined) {
               const reply = performance
                 .getEntriesByType('resource')
@@ -196,112 +250,231 @@ try {
     await context.close()
     return answer !== ''
   })()
-  console.log(
-    `time to first frame (ms), median of ${RUNS}; player: loadCamera → playing in the event live view; native: the same content as an MP4 in a <video>, address set → playing`,
-  )
-  console.log(`  HLS plays through ${hlsNative ? "this browser's own HLS player" : 'hls.js'} here`)
-  for (const kind of ['hls', 'flv', 'mp4'] as Kind[]) {
-    const camera = cameras[kind]
-    if (camera === undefined) {
-      console.log(`  ${kind.toUpperCase()}: no camera of this kind among the hot devices`)
-      continue
-    }
-    const through: number[] = []
-    const replies: number[] = []
-    const inPlayer: number[] = []
-    const plain: number[] = []
-    let failure = ''
-    for (let i = 0; i < RUNS && !failure; i++) {
-      const split = await player(camera).catch((e: unknown) => {
-        failure = e instanceof Error ? e.message.split('\n')[0]! : String(e)
-        return undefined
+  if (PARTS.includes('frame')) await firstFrames()
+  if (PARTS.includes('changes')) await growthOverChanges()
+
+  async function firstFrames() {
+    console.log(
+      `time to first frame (ms), median of ${RUNS}; player: loadCamera → playing in the event live view; native: the same content as an MP4 in a <video>, address set → playing`,
+    )
+    console.log(`  HLS plays through ${hlsNative ? "this browser's own HLS player" : 'hls.js'} here`)
+    for (const kind of ['hls', 'flv', 'mp4'] as Kind[]) {
+      const camera = cameras[kind]
+      if (camera === undefined) {
+        console.log(`  ${kind.toUpperCase()}: no camera of this kind among the hot devices`)
+        continue
+      }
+      const through: number[] = []
+      const replies: number[] = []
+      const inPlayer: number[] = []
+      const plain: number[] = []
+      let failure = ''
+      for (let i = 0; i < RUNS && !failure; i++) {
+        const split = await player(camera).catch((e: unknown) => {
+          failure = e instanceof Error ? e.message.split('\n')[0]! : String(e)
+          return undefined
+        })
+        if (!split) break
+        through.push(split.total)
+        replies.push(split.reply)
+        inPlayer.push(split.player)
+        plain.push(await native(kind))
+      }
+      if (failure) {
+        console.log(`  ${kind.toUpperCase()}: camera ${camera} did not play (${failure})`)
+        continue
+      }
+      const m = median(through)
+      const n = median(plain)
+      const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
+      console.log(
+        `  ${kind.toUpperCase().padEnd(4)} player ${m.toFixed(0).padStart(5)}   runs ${runs(through)}   native MP4 ${n.toFixed(0).padStart(4)}   runs ${runs(plain)}   ratio ${(m / n).toFixed(2)}`,
+      )
+      console.log(
+        `        of which: loadCamera → stream record's reply ${median(replies).toFixed(0)}, player's load → playing ${median(inPlayer).toFixed(0)}`,
+      )
+      recordFigure({
+        key: `video.${kind}`,
+        label: `live first frame, ${kind.toUpperCase()} through QvPlayer`,
+        value: m,
+        yardstick: n,
+        unit: 'ms',
+        goal: 1.5,
+        yardstickText: 'the same content as a native MP4 in a <video>',
+        note: kind === 'hls' ? (hlsNative ? 'native HLS player' : 'hls.js') : undefined,
       })
-      if (!split) break
-      through.push(split.total)
-      replies.push(split.reply)
-      inPlayer.push(split.player)
-      plain.push(await native(kind))
     }
-    if (failure) {
-      console.log(`  ${kind.toUpperCase()}: camera ${camera} did not play (${failure})`)
-      continue
+  }
+
+  // ------------------------------------------------------------ growth over camera changes
+  async function growthOverChanges() {
+    /**
+     * What a page holds after a forced collection: the JS objects of its heap (from a heap
+     * snapshot: objects, arrays, closures, strings; not the engine's compiled code, which V8 grows
+     * and flushes by its own rules, nor the inspector's own records), the whole V8 heap, the DOM
+     * nodes and listeners, and the players.
+     */
+    const level = async (page: Page, cdp: CDPSession) => {
+      await page.waitForTimeout(500)
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+      const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number }
+      const inPage = await page.evaluate(() => ({
+        videos: document.querySelectorAll('video').length,
+        stats: { ...(window as unknown as { __qvPlayerStats: Record<string, number> }).__qvPlayerStats },
+      }))
+      return {
+        ...inPage,
+        nodes: dom.nodes,
+        listeners: dom.jsEventListeners,
+        workers: page.workers().length,
+        heapMB: heap.usedSize / 1048576,
+        objectsMB: (await jsObjects(cdp)) / 1048576,
+      }
     }
-    const m = median(through)
-    const n = median(plain)
-    const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
+    type Level = Awaited<ReturnType<typeof level>>
+    const row = (label: string, m: Level) =>
+      console.log(
+        `  ${label.padEnd(10)} JS objects ${m.objectsMB.toFixed(3)} MB (V8 heap ${m.heapMB.toFixed(2)} MB), DOM nodes ${m.nodes}, listeners ${m.listeners}, video elements ${m.videos}, player elements ${m.stats.elements}, engines ${m.stats.engines}, workers ${m.workers} (loads so far ${m.stats.loads})`,
+      )
+    /** counts the media elements' starts (a number: nothing that grows with the changes) */
+    const countStarts = (page: Page) =>
+      page.addInitScript(() => {
+        const w = window as unknown as { __qvStarts: number }
+        w.__qvStarts = 0
+        document.addEventListener('playing', () => w.__qvStarts++, true)
+      })
+    const playedSoFar = (page: Page) =>
+      page.evaluate(() => (window as unknown as { __qvStarts: number }).__qvStarts)
+    /** The new picture starts (a camera that cannot play gets its time to fail instead). */
+    const untilPlaying = (page: Page, before: number) =>
+      page
+        .waitForFunction((b) => (window as unknown as { __qvStarts: number }).__qvStarts > b, before, {
+          timeout: 4000,
+        })
+        .catch(() => {})
+    /**
+     * Runs `change(n)` CHANGES times; levels after the first change (everything loaded once) and
+     * after the last.
+     */
+    const changes = async (
+      what: string,
+      page: Page,
+      cdp: CDPSession,
+      change: (n: number) => Promise<void>,
+    ) => {
+      console.log(`camera changes ${what}`)
+      // every camera's engine and the view's parts loaded once before the first level
+      for (let n = 1; n <= 4; n++) await change(n)
+      const one = await level(page, cdp)
+      row('after 4', one)
+      const half = Math.max(5, Math.floor(CHANGES / 2))
+      for (let n = 5; n <= half; n++) await change(n)
+      row(`after ${half}`, await level(page, cdp))
+      for (let n = half + 1; n <= CHANGES; n++) await change(n)
+      const many = await level(page, cdp)
+      row(`after ${CHANGES}`, many)
+      return { one, many }
+    }
+
+    // the live tab: the hot device cards in turn
+    const tabRun = await (async () => {
+      const { context, page } = await phone()
+      const cdp = await context.newCDPSession(page)
+      await signIn(page)
+      await countStarts(page)
+      await page.goto(`${backend.base}/`)
+      await page.waitForURL(/\/pages\/index\/index$/)
+      await page.locator('#tab-button-tab4').click()
+      const tab = page.locator('.live-tab')
+      const cards = tab.locator('.live-card[data-device]:not([data-device=""])')
+      await cards.first().waitFor()
+      const count = await cards.count()
+      const result = await changes(`on the live tab (${count} hot cards in turn)`, page, cdp, async (n) => {
+        const before = await playedSoFar(page)
+        await cards.nth(n % count).click()
+        await untilPlaying(page, before)
+      })
+      await context.close()
+      return result
+    })()
+
+    // the event live view: its three-column chooser, through the cameras of the first root area
+    const eventRun = await (async () => {
+      const root = tree[0]
+      const choices = (root?.children ?? []).flatMap((area, a) =>
+        leaves([area]).map((id, c) => ({ a, c, id })),
+      )
+      const { context, page } = await phone()
+      const cdp = await context.newCDPSession(page)
+      await signIn(page)
+      await countStarts(page)
+      await page.goto(`${backend.base}/pages/live/doubtful_live?id=${choices[0]!.id}&dangerId=0`)
+      const view = page.locator('.event-live')
+      await view.locator('.cam-info__title').waitFor()
+      const sheet = page.locator('.sheet')
+      let area = 0
+      const result = await changes(
+        `in the event live view (its chooser, ${choices.length} cameras in turn)`,
+        page,
+        cdp,
+        async (n) => {
+          const choice = choices[n % choices.length]!
+          const before = await playedSoFar(page)
+          await view.getByRole('button', { name: '切换' }).click()
+          await sheet.locator('ion-picker-column').nth(2).waitFor()
+          if (choice.a !== area)
+            await sheet
+              .locator('ion-picker-column[data-column="1"] ion-picker-column-option')
+              .nth(choice.a)
+              .click()
+          area = choice.a
+          await sheet
+            .locator('ion-picker-column[data-column="2"] ion-picker-column-option')
+            .nth(choice.c)
+            .click()
+          await sheet.getByRole('button', { name: '确定' }).click()
+          await sheet.waitFor({ state: 'detached' })
+          await untilPlaying(page, before)
+        },
+      )
+      await context.close()
+      return result
+    })()
+
+    const growth = (r: { one: Level; many: Level }) => ({
+      heap: r.many.objectsMB / r.one.objectsMB,
+      v8: r.many.heapMB / r.one.heapMB,
+      nodes: r.many.nodes / r.one.nodes,
+    })
+    const tabGrowth = growth(tabRun)
+    const eventGrowth = growth(eventRun)
     console.log(
-      `  ${kind.toUpperCase().padEnd(4)} player ${m.toFixed(0).padStart(5)}   runs ${runs(through)}   native MP4 ${n.toFixed(0).padStart(4)}   runs ${runs(plain)}   ratio ${(m / n).toFixed(2)}`,
+      `  growth from 4 to ${CHANGES} changes: live tab JS objects ×${tabGrowth.heap.toFixed(3)} (V8 heap ×${tabGrowth.v8.toFixed(3)}), DOM nodes ×${tabGrowth.nodes.toFixed(3)}; event live view JS objects ×${eventGrowth.heap.toFixed(3)} (V8 heap ×${eventGrowth.v8.toFixed(3)}), DOM nodes ×${eventGrowth.nodes.toFixed(3)}`,
     )
-    console.log(
-      `        of which: loadCamera → stream record's reply ${median(replies).toFixed(0)}, player's load → playing ${median(inPlayer).toFixed(0)}`,
-    )
+    const worse = tabGrowth.heap >= eventGrowth.heap ? tabRun : eventRun
     recordFigure({
-      key: `video.${kind}`,
-      label: `live first frame, ${kind.toUpperCase()} through QvPlayer`,
-      value: m,
-      yardstick: n,
-      unit: 'ms',
-      goal: 1.5,
-      yardstickText: 'the same content as a native MP4 in a <video>',
-      note: kind === 'hls' ? (hlsNative ? 'native HLS player' : 'hls.js') : undefined,
+      key: 'video.changes',
+      label: `live player, JS heap after ${CHANGES} camera changes`,
+      value: worse.many.heapMB * 1024,
+      yardstick: worse.one.heapMB * 1024,
+      unit: 'KiB',
+      goal: 1.02,
+      yardstickText: 'the JS objects after 4 changes (heap snapshot after a forced collection)',
+      note: `${worse === tabRun ? 'live tab' : 'event live view'}, the worse of the two`,
+    })
+    const worseDom = tabGrowth.nodes >= eventGrowth.nodes ? tabRun : eventRun
+    recordFigure({
+      key: 'video.changes.dom',
+      label: `live player, DOM nodes after ${CHANGES} camera changes`,
+      value: worseDom.many.nodes,
+      yardstick: worseDom.one.nodes,
+      unit: 'nodes',
+      goal: 1.02,
+      yardstickText: 'the DOM nodes after 4 changes (after a forced collection)',
+      note: `${worseDom === tabRun ? 'live tab' : 'event live view'}, the worse of the two`,
     })
   }
-
-  // ------------------------------------------------------------ leaks over camera changes
-  const { context, page } = await phone()
-  const cdp = await context.newCDPSession(page)
-  await signIn(page)
-  await page.goto(`${backend.base}/`)
-  await page.waitForURL(/\/pages\/index\/index$/)
-  await page.locator('#tab-button-tab4').click()
-  const tab = page.locator('.live-tab')
-  await tab.locator('.live-card[data-device]:not([data-device=""])').first().waitFor()
-  const cards = tab.locator('.live-card[data-device]:not([data-device=""])')
-  const count = await cards.count()
-
-  const change = async (n: number) => {
-    const before = await page.evaluate(() => performance.getEntriesByName('qv:playing').length)
-    await cards.nth(n % count).click()
-    // the new picture starts (a camera that cannot play gets its time to fail instead)
-    await page
-      .waitForFunction((b) => performance.getEntriesByName('qv:playing').length > b, before, {
-        timeout: 4000,
-      })
-      .catch(() => {})
-  }
-  const measure = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-    const dom = await page.evaluate(() => ({
-      videos: document.querySelectorAll('video').length,
-      stats: { ...(window as unknown as { __qvPlayerStats: Record<string, number> }).__qvPlayerStats },
-    }))
-    return { ...dom, workers: page.workers().length, heapMB: heap.usedSize / 1048576 }
-  }
-  await change(1)
-  await page.waitForTimeout(1000)
-  const one = await measure()
-  for (let n = 2; n <= count + 1; n++) await change(n)
-  await page.waitForTimeout(1000)
-  const round = await measure()
-  for (let n = count + 2; n <= CHANGES; n++) await change(n)
-  await page.waitForTimeout(1000)
-  const many = await measure()
-  const row = (label: string, m: typeof one) =>
-    console.log(
-      `  ${label}: video elements ${m.videos}, player elements ${m.stats.elements}, engines ${m.stats.engines}, workers ${m.workers}, heap ${m.heapMB.toFixed(1)} MB (loads so far ${m.stats.loads})`,
-    )
-  console.log(`camera changes on the live tab (${count} hot cards in turn)`)
-  row('after 1 ', one)
-  row(`after ${count + 1} (every card's engine loaded once)`, round)
-  row(`after ${CHANGES}`, many)
-  console.log(
-    `  growth from ${count + 1} to ${CHANGES}: video elements ${many.videos - round.videos}, engines ${many.stats.engines - round.stats.engines}, workers ${many.workers - round.workers}, heap ${(many.heapMB - round.heapMB).toFixed(1)} MB`,
-  )
-  console.log(
-    `  growth from 1 to ${CHANGES}: video elements ${many.videos - one.videos}, engines ${many.stats.engines - one.stats.engines}, workers ${many.workers - one.workers}, heap ${(many.heapMB - one.heapMB).toFixed(1)} MB`,
-  )
-  await context.close()
 } finally {
   await browser.close()
   backend.stop()

@@ -15,6 +15,8 @@ export interface ColumnEntry {
 export interface ChooserFields {
   notlive: boolean
   isshow: boolean
+  /** the area tree came back empty: the view stays blank (and its player goes) */
+  treeEmpty: boolean
   /** the area tree (the tree chooser's list on the remote patrol; see `columns`) */
   chooserang: AreaNode[]
   /** the live tab's tree chooser list */
@@ -70,6 +72,7 @@ export function useAreaChooser(view: ChooserFields, options: ChooserOptions, cam
     }
     const tree = outcome.value
     view.chooserang = tree
+    view.treeEmpty = tree.length === 0
     if (options.columnChooser) view.columns = chooserColumns(tree, view.choosetype)
     if (tree.length) {
       if (options.treeChooser2) view.chooserang2 = tree

@@ -17,6 +17,7 @@ import { usePlaybackPanel, type CalendarEvent } from './usePlaybackPanel'
 import { REFUSED, liveplay, noticeText, selectListOfHotDevice, stripHd, type DeviceId } from '@/api/video'
 import { buildDateStrip, playbackFields, type PlaybackFields } from '@/utils/playback'
 import type { HotArea, HotCard } from '@/types/place'
+import { markCamera } from '@/components/camera/marks'
 
 export { RETRY_DELAY_MS, RETRY_LIMIT, NETWORK_TOAST, NO_RECORDING_TOAST } from './useCameraPlayer'
 export { NO_RIGHT, PAD, POINT_LABELS } from './useCameraSteering'
@@ -74,6 +75,7 @@ export function cameraViewState(): CameraViewState {
     hasvideo: true,
     notlive: false,
     isshow: false,
+    treeEmpty: false,
     videoshow: true,
     isChange: false,
     isBack: false,
@@ -111,7 +113,7 @@ export function useCameraView(options: CameraViewOptions) {
   // ---------------------------------------------------------------- loading a camera
 
   async function loadCamera(deviceId: DeviceId): Promise<void> {
-    performance.mark?.('qv:loadCamera')
+    markCamera('qv:loadCamera')
     feedback.showLoading('加载中')
     const body: { deviceId: DeviceId; areaid?: DeviceId } = { deviceId: present(deviceId) ? deviceId : '' }
     if (options.sendAreaId) body.areaid = view.areaId

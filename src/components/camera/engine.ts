@@ -68,7 +68,11 @@ export function loadHls(): Promise<typeof Hls> {
 }
 
 export function loadMpegts(): Promise<typeof import('mpegts.js').default> {
-  mpegtsModule ??= import('mpegts.js').then((m) => m.default)
+  mpegtsModule ??= import('mpegts.js').then((m) => {
+    // its progress lines (several per stream opened) only fill the console: warnings and errors
+    m.default.LoggingControl.applyConfig({ enableVerbose: false, enableDebug: false, enableInfo: false })
+    return m.default
+  })
   return mpegtsModule
 }
 

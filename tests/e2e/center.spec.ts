@@ -5,7 +5,17 @@ import { test, expect, type APIRequestContext, type Locator, type Page } from '@
 import sharp from 'sharp'
 import { paths } from '../../src/api/paths'
 import { apiLogin, asUser, control, expectToast, shot, signedIn, storedUser, visible } from './helpers'
-import { downAndBack, eachRow, expectRowCount, pageToEnd, scrollToRow, scrollToTop } from './rows-helpers'
+import {
+  downAndBack,
+  eachRow,
+  expectRowCount,
+  failedPageRetried,
+  pageToEnd,
+  pagesInOrder,
+  rowAt,
+  scrollToRow,
+  scrollToTop,
+} from './rows-helpers'
 
 const CENTRE_TAB = '#tab-button-tab5'
 
@@ -709,7 +719,16 @@ test.describe('devices', () => {
     await control.log(request, true)
     const user = await signedIn(page, request, undefined, DEVICES)
     const screen = visible(page)
-    await expectRowCount(screen, 10)
+    await expect(rowAt(screen, 0)).toBeVisible()
+
+    // a failed page keeps the devices and is asked again from the footer
+    await failedPageRetried(
+      screen,
+      10,
+      10,
+      () => control.fail(request, { path: paths.base.selectDeviceListByTypeMark, code: 500, times: 100 }),
+      () => control.fail(request, { clear: true }),
+    )
 
     // down to row 12 and back to the top
     await downAndBack(screen, 11, async (row) => {
@@ -723,7 +742,8 @@ test.describe('devices', () => {
     const pages = (await requestsTo(request, paths.base.selectDeviceListByTypeMark)).map(
       (r) => r.body.pageNum,
     )
-    expect(pages).toEqual([1, 2, 3, 4, 5, 6])
+    expect(pagesInOrder(pages)).toEqual([1, 2, 3, 4, 5, 6])
+    expect(pages.filter((n) => n === 2).length).toBeGreaterThan(1)
 
     // everything off from the top: the devices far down, drawn only now, are off too
     await scrollToTop(screen)

@@ -22,7 +22,9 @@ import {
   eachRow,
   expectFewRows,
   expectRowCount,
+  failedPageRetried,
   pageToEnd,
+  pagesInOrder,
   rowAt,
   rowList,
   rowTop,
@@ -511,8 +513,16 @@ test('a long timeline: only the pictures near the viewport are drawn; the viewer
   await page.clock.install()
   await addPictures(request, { count: 70, replace: true })
   const records = await openRecords(page, request)
-  await expectRowCount(records, 15)
   await expectFewRows(records)
+
+  // a failed page keeps the pictures and is asked again from the footer
+  await failedPageRetried(
+    records,
+    15,
+    15,
+    () => control.fail(request, { path: P.selectRecord, code: 500, times: 100 }),
+    () => control.fail(request, { clear: true }),
+  )
 
   // down to row 12, on its side of the line, and back to the top
   await downAndBack(records, 11, async (row) => {
@@ -526,7 +536,9 @@ test('a long timeline: only the pictures near the viewport are drawn; the viewer
   await expect(records.locator('[data-picture="69"]')).toHaveClass(/cruise__item--right/)
   await expect(records.locator('[data-picture="68"]')).toHaveClass(/cruise__item--left/)
   await shot(page, 'patrol-records-long-end')
-  expect((await requests(request, P.selectRecord)).map((r) => r.body.pageNum)).toEqual([1, 2, 3, 4, 5])
+  const asked = (await requests(request, P.selectRecord)).map((r) => r.body.pageNum)
+  expect(pagesInOrder(asked)).toEqual([1, 2, 3, 4, 5])
+  expect(asked.filter((n) => n === 2).length).toBeGreaterThan(1)
 
   // a picture far down opens the viewer at its place in the whole list
   const user = await apiLogin(request)

@@ -25,7 +25,9 @@ import {
   eachRow,
   expectFewRows,
   expectRowCount,
+  failedPageRetried,
   pageToEnd,
+  pagesInOrder,
   rowAt,
   rowTop,
   scrollToRow,
@@ -513,8 +515,16 @@ test('a long list: only the rows near the viewport are drawn, through scrolling,
   const user = await apiLogin(request)
   await fillReports(request, user, 60)
   const list = await openList(page, request)
-  await expectRowCount(list, 15)
   await expectFewRows(list)
+
+  // a failed page keeps the rows and is asked again from the footer
+  await failedPageRetried(
+    list,
+    15,
+    15,
+    () => control.fail(request, { path: R.selectProblemList, code: 500, times: 100 }),
+    () => control.fail(request, { clear: true }),
+  )
 
   // down to row 12 and back to the top
   await downAndBack(list, 11, async (row) => {
@@ -525,7 +535,9 @@ test('a long list: only the rows near the viewport are drawn, through scrolling,
   // every page: the footer's end line, all reports in the list, few of them in the document
   await pageToEnd(list, 60)
   await shot(page, 'problems-list-end')
-  expect((await sent(request, R.selectProblemList)).map((r) => r.body.pageNum)).toEqual([1, 2, 3, 4, 5])
+  const asked = (await sent(request, R.selectProblemList)).map((r) => r.body.pageNum)
+  expect(pagesInOrder(asked)).toEqual([1, 2, 3, 4, 5])
+  expect(asked.filter((n) => n === 2).length).toBeGreaterThan(1)
 
   // a report further down opens its detail; back on the list it stands where it stood
   const row = await scrollToRow(list, 40)

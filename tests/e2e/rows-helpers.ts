@@ -62,6 +62,58 @@ export async function scrollToRow(screen: Locator, index: number): Promise<Locat
   return row
 }
 
+/** Scrolls to the end of the screen (the list asks for its next page there). */
+export async function scrollToEnd(screen: Locator): Promise<void> {
+  await scrollBody(screen, 'end')
+}
+
+/**
+ * Waits until the body has stopped moving: the list measures the rows it draws and keeps the
+ * rows in view in place meanwhile, which moves the scroll position a little.
+ */
+async function scrollSettled(screen: Locator): Promise<void> {
+  const content = await screen.locator('ion-content').first().elementHandle()
+  await screen.page().waitForFunction(
+    async (content) => {
+      const el = await (content as HTMLIonContentElement).getScrollElement()
+      const w = window as unknown as { __qvScroll?: { at: string; frames: number } }
+      const at = `${el.scrollTop}/${el.scrollHeight}`
+      w.__qvScroll = w.__qvScroll?.at === at ? { at, frames: w.__qvScroll.frames + 1 } : { at, frames: 0 }
+      return w.__qvScroll.frames >= 6
+    },
+    content,
+    { polling: 'raf' },
+  )
+}
+
+/**
+ * With `count` rows shown and nothing asked for, the next pages fail (`failing` makes the list's
+ * requests fail until `working` lets them through again): the rows stay, the footer offers to ask
+ * again, and its tap brings the page, `pageSize` rows more.
+ */
+export async function failedPageRetried(
+  screen: Locator,
+  count: number,
+  pageSize: number,
+  failing: () => Promise<unknown>,
+  working: () => Promise<unknown>,
+): Promise<void> {
+  await expectRowCount(screen, count)
+  await failing()
+  await scrollToEnd(screen)
+  await scrollSettled(screen)
+  const retry = screen.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expectRowCount(screen, count)
+  await working()
+  await retry.click()
+  await expectRowCount(screen, count + pageSize)
+  await expect(retry).toBeHidden()
+}
+
+/** The pages asked for, in order, a page asked again after its failure counted once. */
+export const pagesInOrder = (pageNums: number[]): number[] => pageNums.filter((n, i) => n !== pageNums[i - 1])
+
 /** Scrolls back to the top of the screen. */
 export async function scrollToTop(screen: Locator): Promise<void> {
   await scrollBody(screen, 'top')

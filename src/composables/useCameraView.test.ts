@@ -278,6 +278,7 @@ describe('area tree and choosers', () => {
     await settle()
     expect(sent.at(-1)).toEqual({ path: api.AREA_PROBE, body: { areaId: 501 } })
     expect(cv.view.isshow).toBe(true)
+    expect(cv.view.treeEmpty).toBe(false)
     expect(cv.view.chooserang2).toHaveLength(2)
   })
 
@@ -292,7 +293,7 @@ describe('area tree and choosers', () => {
     const cv = make()
     server = () => ({ kind: 'value', value: [] })
     await cv.pickerList()
-    expect(cv.view).toMatchObject({ isshow: false, notlive: false })
+    expect(cv.view).toMatchObject({ isshow: false, notlive: false, treeEmpty: true })
     server = () => ({ kind: 'value', value: '401' })
     await cv.pickerList()
     expect(cv.view).toMatchObject({ isshow: false, notlive: true })

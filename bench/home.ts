@@ -6,18 +6,21 @@
 //    banner change every time.
 //  - the time from the dashboard reply (its body read) to the dashboard drawn (tiles in the
 //    document and two frames later), under a 4× CPU slowdown, over several starts.
-// Run: npx tsx bench/home.ts   (builds dist/ first when it is missing)
+// Run: npx tsx bench/home.ts   (QV_BENCH_DIST=<dir> serves a built app, default dist/, built
+// first when it is missing; CYCLES=<n> and STARTS=<n> change the counts)
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { startBackend, post, median, launchBrowser, signedInPhone } from './lib.mjs'
+import { startBackend, post, median, launchBrowser, signedInPhone, recordFigure } from './lib.mjs'
 import { paths } from '../src/api/paths.ts'
 
-const CYCLES = 200
-const STARTS = 7
+const CYCLES = Number(process.env.CYCLES ?? 200)
+const STARTS = Number(process.env.STARTS ?? 7)
+const dist = process.env.QV_BENCH_DIST ?? 'dist'
 
-if (!existsSync('dist/index.html')) execSync('npx vite build --logLevel error', { stdio: 'inherit' })
-const backend = await startBackend({ dist: 'dist' })
+if (!existsSync(`${dist}/index.html`))
+  execSync(`npx vite build --logLevel error --outDir ${dist}`, { stdio: 'inherit' })
+const backend = await startBackend({ dist })
 const browser = await launchBrowser()
 
 async function asUser(user: { token: string; groupId: number }, path: string, body: object = {}) {
@@ -83,15 +86,29 @@ try {
   await page.locator('.home .tile').first().waitFor({ timeout: 20000 })
   await page.waitForTimeout(1500)
 
+  // The page is asked as little as possible while it runs: every evaluation leaves compiled code
+  // and records of its own in the page's heap, which are the bench's, not the app's.
   const cycle = async () => {
     await post(backend.base, '/__test/alert', { dangerType: 'denial', groupId: 101 })
     const before = await replies(page)
     await page.clock.fastForward(60000)
-    const until = Date.now() + 15000
-    while ((await replies(page)) < before + 2) {
-      if (Date.now() > until) throw new Error('a refresh did not come back')
-      await page.waitForTimeout(5)
-    }
+    // the two dashboard requests of a refresh go out together and share one reply
+    const back = await page.evaluate(
+      (n) =>
+        new Promise<boolean>((resolve) => {
+          const w = window as unknown as { __replies: number[] }
+          const until = performance.now() + 15000
+          const check = () =>
+            w.__replies.length > n
+              ? resolve(true)
+              : performance.now() > until
+                ? resolve(false)
+                : setTimeout(check, 5)
+          check()
+        }),
+      before,
+    )
+    if (!back) throw new Error('a refresh did not come back')
   }
   const measure = async () => {
     await page.waitForTimeout(300)
@@ -168,6 +185,16 @@ try {
     `  elements in the document after 1 / ${CYCLES}  ${one.elements} / ${many.elements}  ratio ${(many.elements / one.elements).toFixed(3)}`,
   )
   console.log(`  JS event listeners after 1 / ${CYCLES}        ${one.listeners} / ${many.listeners}`)
+  recordFigure({
+    key: 'home.heap',
+    label: `home, JS heap after ${CYCLES} refresh cycles`,
+    value: many.heap / 1048576,
+    yardstick: one.heap / 1048576,
+    unit: 'MiB',
+    goal: 1.02,
+    yardstickText: 'JS heap after 1 cycle, both after a forced collection',
+    note: `DOM nodes ${one.nodes} → ${many.nodes}, listeners ${one.listeners} → ${many.listeners}`,
+  })
 } finally {
   await browser.close()
   backend.stop()

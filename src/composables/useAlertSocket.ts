@@ -138,7 +138,10 @@ export function createAlertSocket(deps: AlertSocketDeps): AlertSocket {
   }
 }
 
-/** The home screen's socket: opened at load, closed at unload; alerts go out as "push". */
+/**
+ * The home screen's socket: opened at load, once the screen's first frame is drawn (it has no
+ * part in it), closed at unload; alerts go out as "push".
+ */
 export function useAlertSocket(): AlertSocket {
   const alerts = createAlertSocket({
     address: selectWs,
@@ -151,11 +154,18 @@ export function useAlertSocket(): AlertSocket {
     timeoutMs: settings.timeoutMs,
   })
   let leaveForeground: (() => void) | undefined
+  let frame = 0
+  let due: ReturnType<typeof setTimeout> | undefined
   onMounted(() => {
-    alerts.start()
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      due = setTimeout(() => alerts.start(), 0)
+    })
     leaveForeground = onForeground(() => alerts.resume())
   })
   onUnmounted(() => {
+    cancelAnimationFrame(frame)
+    clearTimeout(due)
     leaveForeground?.()
     alerts.stop()
   })

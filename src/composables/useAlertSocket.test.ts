@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAlertSocket, type AlertSocketDeps } from './useAlertSocket'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+
+vi.mock('@/api/dashboard', () => ({
+  selectWs: vi.fn(async () => ({ kind: 'value', value: { ws: 'ws://h/ws/alert' } })),
+}))
+
+import { createAlertSocket, useAlertSocket, type AlertSocketDeps } from './useAlertSocket'
 import type { PushAlert } from '@/platform/bus'
 
 class FakeSocket {
@@ -150,5 +157,88 @@ describe('alert socket', () => {
     expect(address).toHaveBeenCalledTimes(2)
     expect(FakeSocket.made).toHaveLength(1)
     s.stop()
+  })
+
+  it('over many reconnections holds one live connection: each lost one is closed and let go', async () => {
+    const s = make()
+    s.start()
+    await vi.advanceTimersByTimeAsync(0)
+    for (let i = 0; i < 50; i++) {
+      last().accept()
+      last().lose()
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    expect(FakeSocket.made).toHaveLength(51)
+    const live = FakeSocket.made.filter((ws) => ws.onopen || ws.onmessage || ws.onclose || ws.onerror)
+    expect(live).toEqual([last()])
+    expect(FakeSocket.made.slice(0, -1).every((ws) => ws.closed)).toBe(true)
+    // the last connection's open time-out is all that waits
+    expect(vi.getTimerCount()).toBe(1)
+    last().accept()
+    expect(vi.getTimerCount()).toBe(0)
+    s.stop()
+  })
+})
+
+describe("the home screen's socket", () => {
+  const Screen = defineComponent({
+    setup() {
+      useAlertSocket()
+      return () => h('div')
+    },
+  })
+  let opened: string[]
+  let visibility: number
+
+  beforeEach(() => {
+    opened = []
+    visibility = 0
+    vi.stubGlobal(
+      'WebSocket',
+      class {
+        constructor(url: string) {
+          opened.push(url)
+        }
+        close() {}
+      },
+    )
+    const add = document.addEventListener.bind(document)
+    const remove = document.removeEventListener.bind(document)
+    vi.spyOn(document, 'addEventListener').mockImplementation((type, ...rest) => {
+      if (type === 'visibilitychange') visibility++
+      return add(type, ...(rest as [EventListener]))
+    })
+    vi.spyOn(document, 'removeEventListener').mockImplementation((type, ...rest) => {
+      if (type === 'visibilitychange') visibility--
+      return remove(type, ...(rest as [EventListener]))
+    })
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  it("opens once the screen's first frame is drawn and lets go of everything at unload", async () => {
+    const timers = vi.getTimerCount()
+    const w = mount(Screen)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(opened).toEqual([])
+    await vi.advanceTimersByTimeAsync(50)
+    expect(opened).toEqual(['ws://h/ws/alert'])
+    expect(visibility).toBe(1)
+    w.unmount()
+    expect(visibility).toBe(0)
+    // no reconnection and no time-out outlive the screen
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(opened).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(timers)
+  })
+
+  it('opens nothing when the screen unloads before its first frame', async () => {
+    const w = mount(Screen)
+    w.unmount()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(opened).toEqual([])
+    expect(visibility).toBe(0)
   })
 })

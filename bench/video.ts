@@ -1,13 +1,17 @@
 // Camera player figures, in a phone profile against a backend of our own (test mode, free port):
 //
-// 1. Time to first frame: from `loadCamera` to the player's `playing` for an HLS, an FLV and an
-//    MP4 camera through our player (event live view), each next to the same content as a plain
-//    MP4 in a native <video> (from setting its address to `playing`), each in a fresh browser
-//    context; medians and their ratios.
-// 2. Leaks: media elements, running engines, workers and JS heap on the live tab after 1 camera
-//    change and after 30 (hot device cards, mixing HLS, FLV and MP4 cameras).
+// 1. Time to first frame: from `loadCamera` to the first frame seen (the player's `playing` with
+//    the player area in view) for an HLS, an FLV and an MP4 camera through our player (event live
+//    view, each in a fresh browser context), and HLS once more through hls.js where this browser
+//    plays HLS itself; each next to the same content as a plain MP4 in a native <video> (from
+//    setting its address to `playing`); medians and their ratios.
+// 2. Growth over camera changes: on the live tab (its hot device cards) and in the event live view
+//    (its three-column chooser, HLS through hls.js), the JS objects of the heap (from a heap
+//    snapshot after forced collections), the DOM nodes and listeners, media elements, engines and
+//    workers after 4 changes (every camera and engine loaded once) and after CHANGES.
 //
-// Usage: npx tsx bench/video.ts   (QV_BENCH_DIST=<dir> reuses a built app; RUNS=<n>)
+// Usage: npx tsx bench/video.ts   (QV_BENCH_DIST=<dir> reuses a built app; RUNS=<n>, CHANGES=<n>,
+//        VIDEO_PARTS=frame,changes)
 import { execFileSync, execSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -174,11 +178,21 @@ try {
     return total
   }
 
+  /** The page as a web view without its own HLS player: HLS through hls.js on Media Source Extensions. */
+  const withoutNativeHls = (page: Page) =>
+    page.addInitScript(() => {
+      const canPlayType = HTMLMediaElement.prototype.canPlayType
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type)
+      }
+    })
+
   // ------------------------------------------------------------ time to first frame
   /** loadCamera → playing, split at the stream record's reply and at the player's load. */
-  const player = async (camera: number) => {
+  const player = async (camera: number, hlsJs = false) => {
     const { context, page } = await phone()
     await signIn(page)
+    if (hlsJs) await withoutNativeHls(page)
     // every camera mark in order (the page keeps only the latest of each name)
     await page.addInitScript(() => {
       const marks: { name: string; startTime: number }[] = []
@@ -258,10 +272,18 @@ try {
       `time to first frame (ms), median of ${RUNS}; player: loadCamera → playing in the event live view; native: the same content as an MP4 in a <video>, address set → playing`,
     )
     console.log(`  HLS plays through ${hlsNative ? "this browser's own HLS player" : 'hls.js'} here`)
-    for (const kind of ['hls', 'flv', 'mp4'] as Kind[]) {
+    // where the browser plays HLS itself, hls.js (the engine of web views without) is measured too
+    const variants: { kind: Kind; hlsJs?: boolean }[] = [
+      { kind: 'hls' },
+      ...(hlsNative ? [{ kind: 'hls' as Kind, hlsJs: true }] : []),
+      { kind: 'flv' },
+      { kind: 'mp4' },
+    ]
+    for (const { kind, hlsJs = false } of variants) {
       const camera = cameras[kind]
+      const name = hlsJs ? 'HLS.js' : kind.toUpperCase()
       if (camera === undefined) {
-        console.log(`  ${kind.toUpperCase()}: no camera of this kind among the hot devices`)
+        console.log(`  ${name}: no camera of this kind the user may watch`)
         continue
       }
       const through: number[] = []
@@ -270,7 +292,7 @@ try {
       const plain: number[] = []
       let failure = ''
       for (let i = 0; i < RUNS && !failure; i++) {
-        const split = await player(camera).catch((e: unknown) => {
+        const split = await player(camera, hlsJs).catch((e: unknown) => {
           failure = e instanceof Error ? e.message.split('\n')[0]! : String(e)
           return undefined
         })
@@ -281,27 +303,27 @@ try {
         plain.push(await native(kind))
       }
       if (failure) {
-        console.log(`  ${kind.toUpperCase()}: camera ${camera} did not play (${failure})`)
+        console.log(`  ${name}: camera ${camera} did not play (${failure})`)
         continue
       }
       const m = median(through)
       const n = median(plain)
       const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
       console.log(
-        `  ${kind.toUpperCase().padEnd(4)} player ${m.toFixed(0).padStart(5)}   runs ${runs(through)}   native MP4 ${n.toFixed(0).padStart(4)}   runs ${runs(plain)}   ratio ${(m / n).toFixed(2)}`,
+        `  ${name.padEnd(6)} player ${m.toFixed(0).padStart(5)}   runs ${runs(through)}   native MP4 ${n.toFixed(0).padStart(4)}   runs ${runs(plain)}   ratio ${(m / n).toFixed(2)}`,
       )
       console.log(
         `        of which: loadCamera → stream record's reply ${median(replies).toFixed(0)}, player's load → playing ${median(inPlayer).toFixed(0)}`,
       )
       recordFigure({
-        key: `video.${kind}`,
-        label: `live first frame, ${kind.toUpperCase()} through QvPlayer`,
+        key: hlsJs ? 'video.hls-js' : `video.${kind}`,
+        label: `live first frame, ${hlsJs ? 'HLS through hls.js' : `${kind.toUpperCase()} through QvPlayer`}`,
         value: m,
         yardstick: n,
         unit: 'ms',
         goal: 1.5,
         yardstickText: 'the same content as a native MP4 in a <video>',
-        note: kind === 'hls' ? (hlsNative ? 'native HLS player' : 'hls.js') : undefined,
+        note: kind === 'hls' ? (hlsNative && !hlsJs ? 'native HLS player' : 'hls.js') : undefined,
       })
     }
   }
@@ -409,13 +431,14 @@ try {
       const cdp = await context.newCDPSession(page)
       await signIn(page)
       await countStarts(page)
+      await withoutNativeHls(page)
       await page.goto(`${backend.base}/pages/live/doubtful_live?id=${choices[0]!.id}&dangerId=0`)
       const view = page.locator('.event-live')
       await view.locator('.cam-info__title').waitFor()
       const sheet = page.locator('.sheet')
       let area = 0
       const result = await changes(
-        `in the event live view (its chooser, ${choices.length} cameras in turn)`,
+        `in the event live view (its chooser, ${choices.length} cameras in turn; HLS through hls.js)`,
         page,
         cdp,
         async (n) => {

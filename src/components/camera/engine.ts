@@ -63,7 +63,7 @@ let hlsModule: Promise<typeof Hls> | undefined
 let mpegtsModule: Promise<typeof import('mpegts.js').default> | undefined
 
 export function loadHls(): Promise<typeof Hls> {
-  hlsModule ??= import('hls.js').then((m) => m.default)
+  hlsModule ??= import('hls.js/light').then((m) => m.default)
   return hlsModule
 }
 

@@ -722,13 +722,7 @@ test.describe('devices', () => {
     await expect(rowAt(screen, 0)).toBeVisible()
 
     // a failed page keeps the devices and is asked again from the footer
-    await failedPageRetried(
-      screen,
-      10,
-      10,
-      () => control.fail(request, { path: paths.base.selectDeviceListByTypeMark, code: 500, times: 100 }),
-      () => control.fail(request, { clear: true }),
-    )
+    await failedPageRetried(screen, request, paths.base.selectDeviceListByTypeMark, 10, 10)
 
     // down to row 12 and back to the top
     await downAndBack(screen, 11, async (row) => {

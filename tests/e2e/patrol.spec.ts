@@ -516,13 +516,7 @@ test('a long timeline: only the pictures near the viewport are drawn; the viewer
   await expectFewRows(records)
 
   // a failed page keeps the pictures and is asked again from the footer
-  await failedPageRetried(
-    records,
-    15,
-    15,
-    () => control.fail(request, { path: P.selectRecord, code: 500, times: 100 }),
-    () => control.fail(request, { clear: true }),
-  )
+  await failedPageRetried(records, request, P.selectRecord, 15, 15)
 
   // down to row 12, on its side of the line, and back to the top
   await downAndBack(records, 11, async (row) => {

@@ -518,13 +518,7 @@ test('a long list: only the rows near the viewport are drawn, through scrolling,
   await expectFewRows(list)
 
   // a failed page keeps the rows and is asked again from the footer
-  await failedPageRetried(
-    list,
-    15,
-    15,
-    () => control.fail(request, { path: R.selectProblemList, code: 500, times: 100 }),
-    () => control.fail(request, { clear: true }),
-  )
+  await failedPageRetried(list, request, R.selectProblemList, 15, 15)
 
   // down to row 12 and back to the top
   await downAndBack(list, 11, async (row) => {

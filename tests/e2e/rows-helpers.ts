@@ -1,7 +1,8 @@
 // The long lists of the screens keep only the rows near the viewport in the document: the list
 // tells its length (`data-count` on `.virtual-rows`) and each row drawn its place (`data-index`).
 // These helpers scroll such a list the way a finger does, a part of a screen at a time.
-import { expect, type Locator } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator } from '@playwright/test'
+import { control } from './helpers'
 
 /** The virtual list of a screen. */
 export const rowList = (screen: Locator): Locator => screen.locator('.virtual-rows').first()
@@ -87,27 +88,41 @@ async function scrollSettled(screen: Locator): Promise<void> {
 }
 
 /**
- * With `count` rows shown and nothing asked for, the next pages fail (`failing` makes the list's
- * requests fail until `working` lets them through again): the rows stay, the footer offers to ask
- * again, and its tap brings the page, `pageSize` rows more.
+ * With `count` rows shown and nothing asked for, the server refuses the list's requests to `path`
+ * for a while: the rows stay, the footer offers to ask again and its tap does; once the server
+ * works again the page comes, `pageSize` rows more. (While the list measures the rows it has just
+ * drawn, it keeps the rows in view in place; the scroll position moves a little and may count as
+ * reaching the end once more, which asks again too.)
  */
 export async function failedPageRetried(
   screen: Locator,
+  request: APIRequestContext,
+  path: string,
   count: number,
   pageSize: number,
-  failing: () => Promise<unknown>,
-  working: () => Promise<unknown>,
 ): Promise<void> {
+  const asked = async () => (await control.log(request)).filter((r) => r.path === path).length
   await expectRowCount(screen, count)
-  await failing()
+  await control.fail(request, { path, code: 500, times: 100 })
   await scrollToEnd(screen)
   await scrollSettled(screen)
   const retry = screen.getByRole('button', { name: '加载失败，点击重试' })
   await expect(retry).toBeVisible()
   await expectRowCount(screen, count)
-  await working()
+  // a tap asks again, and is refused again
+  const before = await asked()
   await retry.click()
-  await expectRowCount(screen, count + pageSize)
+  await expect.poll(asked).toBeGreaterThan(before)
+  await expect(retry).toBeVisible()
+  await expectRowCount(screen, count)
+  // the server works again: the next tap brings the page
+  await control.fail(request, { clear: true })
+  await expect(async () => {
+    if (await retry.isVisible()) await retry.click({ timeout: 1000 })
+    await expect(rowList(screen)).toHaveAttribute('data-count', String(count + pageSize), {
+      timeout: 1000,
+    })
+  }).toPass({ timeout: 10_000 })
   await expect(retry).toBeHidden()
 }
 

@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, reactive } from 'vue'
+
+/** The engines the player started, each with its address and whether it was destroyed. */
+const engines: { url: string; destroyed: number }[] = []
+vi.mock('./engine', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./engine')>()
+  return {
+    ...real,
+    loadHls: () => Promise.resolve(),
+    playsHlsNatively: () => false,
+    startEngine: async (kind: string, url: string, video: HTMLVideoElement) => {
+      if (kind === 'native') {
+        video.src = url
+        return undefined
+      }
+      const engine = { url, destroyed: 0 }
+      engines.push(engine)
+      return { destroy: () => void engine.destroyed++ }
+    },
+  }
+})
+
+const { default: QvPlayer } = await import('./QvPlayer.vue')
+const { playerStats } = await import('./engine')
+
+const props = reactive({ src: '', serial: 0 })
+const Host = defineComponent({ render: () => h(QvPlayer, { ...props }) })
+const videos = () => document.querySelectorAll('video')
+
+beforeEach(() => {
+  engines.length = 0
+  Object.assign(props, { src: '', serial: 0 })
+  // jsdom has no media playback
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+const ADDRESSES = [
+  'http://h/media/live/yard.m3u8',
+  'http://h/media/live/gate.flv',
+  'http://h/media/live/hall.mp4',
+  'http://h/media/live/dock.webm',
+]
+
+describe('the camera player over camera changes', () => {
+  it('holds one media element and at most one engine however many addresses it is given', async () => {
+    const wrapper = mount(Host, { attachTo: document.body })
+    for (let n = 0; n < 40; n++) {
+      props.src = ADDRESSES[n % ADDRESSES.length]!
+      props.serial++
+      await flushPromises()
+      expect(videos()).toHaveLength(1)
+      expect(videos()[0]!.dataset.src).toBe(props.src)
+      expect(playerStats.elements).toBe(1)
+      expect(playerStats.engines).toBe(engines.filter((e) => !e.destroyed).length)
+      expect(playerStats.engines).toBeLessThanOrEqual(1)
+      // a camera change clears the address first (the view's devChange)
+      props.src = ''
+      await flushPromises()
+      expect(videos()).toHaveLength(0)
+      expect(playerStats.engines).toBe(0)
+    }
+    // every engine started was destroyed exactly once
+    expect(engines.length).toBe(20)
+    expect(engines.every((e) => e.destroyed === 1)).toBe(true)
+    wrapper.unmount()
+    expect(playerStats).toMatchObject({ players: 0, elements: 0, engines: 0 })
+  })
+
+  it('lets go of its element and engine when it goes away while playing', async () => {
+    props.src = ADDRESSES[0]!
+    props.serial = 1
+    const wrapper = mount(Host, { attachTo: document.body })
+    await flushPromises()
+    expect(videos()).toHaveLength(1)
+    const video = videos()[0]!
+    wrapper.unmount()
+    expect(videos()).toHaveLength(0)
+    expect(video.isConnected).toBe(false)
+    expect(video.getAttribute('src')).toBeNull()
+    expect(engines.map((e) => e.destroyed)).toEqual([1])
+    expect(playerStats).toMatchObject({ players: 0, elements: 0, engines: 0 })
+  })
+
+  it('an engine that arrives after the player moved on is destroyed, not kept', async () => {
+    const wrapper = mount(Host, { attachTo: document.body })
+    props.src = ADDRESSES[1]!
+    props.serial = 1
+    await Promise.resolve()
+    // the next address before the first engine has started
+    props.src = ADDRESSES[0]!
+    props.serial = 2
+    await flushPromises()
+    expect(engines.map((e) => [e.url, e.destroyed])).toEqual([
+      [ADDRESSES[1], 1],
+      [ADDRESSES[0], 0],
+    ])
+    expect(playerStats.engines).toBe(1)
+    wrapper.unmount()
+    expect(playerStats.engines).toBe(0)
+  })
+
+  it('the same address handed over again without a new serial keeps the picture', async () => {
+    props.src = ADDRESSES[2]!
+    props.serial = 1
+    const wrapper = mount(Host, { attachTo: document.body })
+    await flushPromises()
+    const video = videos()[0]
+    const loads = playerStats.loads
+    props.src = ADDRESSES[2]!
+    await flushPromises()
+    expect(videos()[0]).toBe(video)
+    expect(playerStats.loads).toBe(loads)
+    wrapper.unmount()
+  })
+
+  it('drops its media listeners with the element', async () => {
+    const added = vi.spyOn(HTMLMediaElement.prototype, 'addEventListener')
+    const wrapper = mount(Host, { attachTo: document.body })
+    props.src = ADDRESSES[2]!
+    props.serial = 1
+    await flushPromises()
+    const signals = added.mock.calls.map((c) => (c[2] as AddEventListenerOptions | undefined)?.signal)
+    expect(signals.length).toBeGreaterThan(0)
+    expect(signals.every((s) => s && !s.aborted)).toBe(true)
+    props.src = ''
+    await flushPromises()
+    expect(signals.every((s) => s!.aborted)).toBe(true)
+    wrapper.unmount()
+  })
+})

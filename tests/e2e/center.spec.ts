@@ -6,16 +6,14 @@ import sharp from 'sharp'
 import { paths } from '../../src/api/paths'
 import { apiLogin, asUser, control, expectToast, shot, signedIn, storedUser, visible } from './helpers'
 import {
+  allPages,
   downAndBack,
   eachRow,
   expectRowCount,
   failedPageRetried,
-  pageToEnd,
   pagesInOrder,
-  rowAt,
-  scrollToRow,
-  scrollToTop,
 } from './rows-helpers'
+import { rowOf, scrollToRow, virtualRows } from './virtual-list-helpers'
 
 const CENTRE_TAB = '#tab-button-tab5'
 
@@ -646,8 +644,8 @@ test.describe('devices', () => {
     await expect(screen.getByText('我是有底线的')).toBeVisible()
 
     const before = await serverDevices(request, user, 9)
-    await eachRow(screen, before.length, async (row, i) => {
-      const d = before[i]!
+    await eachRow(screen, before.length, async (row, n) => {
+      const d = before[n - 1]!
       const card = row.locator(`[data-device="${d.deviceId}"]`)
       await expect(toggleOf(card)).toHaveJSProperty('checked', d.isStop === 0)
       await expect(toggleOf(card)).toHaveJSProperty('disabled', d.isAuth === 0)
@@ -657,17 +655,17 @@ test.describe('devices', () => {
 
     // one device off
     const one = before.find((d) => d.isAuth === 1 && d.isStop === 0)!
-    await scrollToRow(screen, before.indexOf(one))
+    await scrollToRow(virtualRows(screen), before.indexOf(one) + 1)
     await toggleOf(screen.locator(`[data-device="${one.deviceId}"]`)).click()
     await expectToast(page, '设备关闭')
     expect((await serverDevices(request, user, 9)).find((d) => d.deviceId === one.deviceId)!.isStop).toBe(1)
 
     // everything off: the locked devices keep their state, on screen and on the server
-    await scrollToTop(screen)
+    await scrollToRow(virtualRows(screen), 1)
     await toggleOf(screen.locator('.dev__all')).click()
     await expectToast(page, '全部关闭')
-    await eachRow(screen, before.length, async (row, i) => {
-      const d = before[i]!
+    await eachRow(screen, before.length, async (row, n) => {
+      const d = before[n - 1]!
       const card = row.locator(`[data-device="${d.deviceId}"]`)
       await expect(toggleOf(card)).toHaveJSProperty('checked', d.isAuth === 0 ? d.isStop === 0 : false)
     })
@@ -678,7 +676,7 @@ test.describe('devices', () => {
     }
     await snap(page, 'center-device-off')
 
-    await scrollToTop(screen)
+    await scrollToRow(virtualRows(screen), 1)
     await toggleOf(screen.locator('.dev__all')).click()
     await expectToast(page, '全部开启')
     expect(
@@ -719,19 +717,19 @@ test.describe('devices', () => {
     await control.log(request, true)
     const user = await signedIn(page, request, undefined, DEVICES)
     const screen = visible(page)
-    await expect(rowAt(screen, 0)).toBeVisible()
+    await expect(rowOf(virtualRows(screen), 1)).toBeVisible()
 
     // a failed page keeps the devices and is asked again from the footer
     await failedPageRetried(screen, request, paths.base.selectDeviceListByTypeMark, 10, 10)
 
     // down to row 12 and back to the top
-    await downAndBack(screen, 11, async (row) => {
+    await downAndBack(screen, 12, async (row) => {
       await expect(row.locator('.card')).toBeVisible()
       await snap(page, 'center-device-middle')
     })
 
     // every page: the footer's end line, all devices in the list, few of them in the document
-    await pageToEnd(screen, all.length)
+    await allPages(screen, all.length)
     await snap(page, 'center-device-end')
     const pages = (await requestsTo(request, paths.base.selectDeviceListByTypeMark)).map(
       (r) => r.body.pageNum,
@@ -740,11 +738,11 @@ test.describe('devices', () => {
     expect(pages.filter((n) => n === 2).length).toBeGreaterThan(1)
 
     // everything off from the top: the devices far down, drawn only now, are off too
-    await scrollToTop(screen)
+    await scrollToRow(virtualRows(screen), 1)
     await toggleOf(screen.locator('.dev__all')).click()
     await expectToast(page, '全部关闭')
-    await eachRow(screen, all.length, async (row, i) => {
-      const d = all[i]!
+    await eachRow(screen, all.length, async (row, n) => {
+      const d = all[n - 1]!
       await expect(toggleOf(row.locator(`[data-device="${d.deviceId}"]`))).toHaveJSProperty(
         'checked',
         d.isAuth === 0 ? d.isStop === 0 : false,
@@ -752,7 +750,7 @@ test.describe('devices', () => {
     })
     // and a device far down switches on its own
     const last = [...all].reverse().find((d) => d.isAuth === 1)!
-    const row = await scrollToRow(screen, all.indexOf(last))
+    const row = await scrollToRow(virtualRows(screen), all.indexOf(last) + 1)
     await gate(page)
     await toggleOf(row.locator('.card')).click()
     await expectToast(page, '设备开启')

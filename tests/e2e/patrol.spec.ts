@@ -18,18 +18,15 @@ import {
 } from './helpers'
 import { cameras, playerText, title } from './live-helpers'
 import {
+  allPages,
   downAndBack,
   eachRow,
   expectFewRows,
   expectRowCount,
   failedPageRetried,
-  pageToEnd,
   pagesInOrder,
-  rowAt,
-  rowList,
-  rowTop,
-  scrollToRow,
 } from './rows-helpers'
+import { rowOf, rowTop, scrollToRow, virtualRows } from './virtual-list-helpers'
 
 const P = paths.inspection
 
@@ -332,7 +329,7 @@ test('exactly 15 pictures: the next bottom asks page 2, whose empty reply ends t
   const records = await openRecords(page, request)
   await expectRowCount(records, 15)
   await expect(records.locator('.list-footer')).toHaveText('加载中...')
-  await scrollToRow(records, 14)
+  await scrollToRow(virtualRows(records), 15)
   await page.mouse.wheel(0, 3000)
   await expect(records.locator('.list-footer')).toHaveText('我是有底线的')
   expect((await requests(request, P.selectRecord)).map((r) => r.body.pageNum)).toEqual([1, 2])
@@ -348,7 +345,7 @@ test('a bottom reached while a page loads waits for it: pages land in order', as
   await expect.poll(async () => (await requests(request, P.selectRecord)).length).toBe(2)
   await page.mouse.wheel(0, -400)
   await page.mouse.wheel(0, 3000)
-  await expect(rowList(records)).toHaveAttribute('data-count', '45', { timeout: 10_000 })
+  await expect(virtualRows(records)).toHaveAttribute('data-count', '45', { timeout: 10_000 })
   expect((await requests(request, P.selectRecord)).map((r) => r.body.pageNum)).toEqual([1, 2, 3])
   const user = await apiLogin(request)
   const server = await asUser(request, user, P.selectRecord, { pageNum: 1, pageSize: 45 })
@@ -488,7 +485,7 @@ test('the viewer asks for the next page at its last picture and goes on swiping'
   request,
 }) => {
   const records = await openRecords(page, request)
-  await (await scrollToRow(records, 13)).locator('img').click()
+  await (await scrollToRow(virtualRows(records), 14)).locator('img').click()
   await expect(counter(page)).toContainText('14/')
   const shown = Number((await counter(page).textContent())!.split('/')[1])
   const asked = (await requests(request, P.selectRecord)).length
@@ -519,14 +516,14 @@ test('a long timeline: only the pictures near the viewport are drawn; the viewer
   await failedPageRetried(records, request, P.selectRecord, 15, 15)
 
   // down to row 12, on its side of the line, and back to the top
-  await downAndBack(records, 11, async (row) => {
+  await downAndBack(records, 12, async (row) => {
     await expect(row.locator('[data-picture="11"]')).toHaveClass(/cruise__item--right/)
     await expect(row.locator('.cruise__img')).toBeVisible()
     await shot(page, 'patrol-records-middle')
   })
 
   // every page: the footer's end line, all pictures in the list, few of them in the document
-  await pageToEnd(records, 70)
+  await allPages(records, 70)
   await expect(records.locator('[data-picture="69"]')).toHaveClass(/cruise__item--right/)
   await expect(records.locator('[data-picture="68"]')).toHaveClass(/cruise__item--left/)
   await shot(page, 'patrol-records-long-end')
@@ -537,9 +534,9 @@ test('a long timeline: only the pictures near the viewport are drawn; the viewer
   // a picture far down opens the viewer at its place in the whole list
   const user = await apiLogin(request)
   const server = await asUser(request, user, P.selectRecord, { pageNum: 1, pageSize: 70 })
-  const row = await scrollToRow(records, 40)
+  const row = await scrollToRow(virtualRows(records), 41)
   await expect(row.locator('.cruise__time')).toHaveText(server.list[40].time)
-  const top = await rowTop(row)
+  const top = Math.round(await rowTop(row))
   await passTime(page, 1000) // the tap throttle
   await row.locator('img').click()
   await expect(counter(page)).toHaveText('41/70')
@@ -554,8 +551,9 @@ test('a long timeline: only the pictures near the viewport are drawn; the viewer
   await settled(page)
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/patrol\/cruise$/)
-  await expect(rowAt(records, 40)).toBeInViewport()
-  await expect.poll(() => rowTop(rowAt(records, 40))).toBe(top)
+  const again = rowOf(virtualRows(records), 41)
+  await expect(again).toBeInViewport()
+  await expect.poll(async () => Math.round(await rowTop(again))).toBe(top)
 })
 
 // ---------------------------------------------------------------- remote patrol

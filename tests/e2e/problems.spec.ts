@@ -21,17 +21,15 @@ import {
 import { cameras } from './live-helpers'
 import { makePhoto, readWatermark } from './photo-helpers'
 import {
+  allPages,
   downAndBack,
   eachRow,
   expectFewRows,
   expectRowCount,
   failedPageRetried,
-  pageToEnd,
   pagesInOrder,
-  rowAt,
-  rowTop,
-  scrollToRow,
 } from './rows-helpers'
+import { rowOf, rowTop, scrollToRow, virtualRows } from './virtual-list-helpers'
 
 const R = paths.report
 const UPLOAD = paths.oss.uploadBatch
@@ -521,30 +519,31 @@ test('a long list: only the rows near the viewport are drawn, through scrolling,
   await failedPageRetried(list, request, R.selectProblemList, 15, 15)
 
   // down to row 12 and back to the top
-  await downAndBack(list, 11, async (row) => {
+  await downAndBack(list, 12, async (row) => {
     await expect(row.locator('.problem')).toBeVisible()
     await shot(page, 'problems-list-middle')
   })
 
   // every page: the footer's end line, all reports in the list, few of them in the document
-  await pageToEnd(list, 60)
+  await allPages(list, 60)
   await shot(page, 'problems-list-end')
   const asked = (await sent(request, R.selectProblemList)).map((r) => r.body.pageNum)
   expect(pagesInOrder(asked)).toEqual([1, 2, 3, 4, 5])
   expect(asked.filter((n) => n === 2).length).toBeGreaterThan(1)
 
   // a report further down opens its detail; back on the list it stands where it stood
-  const row = await scrollToRow(list, 40)
-  const top = await rowTop(row)
+  const row = await scrollToRow(virtualRows(list), 41)
+  const top = Math.round(await rowTop(row))
   const id = (await row.locator('.problem').getAttribute('data-id'))!
   await row.locator('.problem').click()
   await expect(page).toHaveURL(new RegExp(`patrol_detail\\?id=${id}$`))
   await expect(visible(page).locator('ion-title')).toHaveText('问题详情')
   await page.goBack()
   await expect(page).toHaveURL(/patrol_list$/)
-  await expect(rowAt(list, 40)).toBeInViewport()
-  await expect.poll(() => rowTop(rowAt(list, 40))).toBe(top)
-  await expect(rowAt(list, 40).locator('.problem')).toHaveAttribute('data-id', id)
+  const again = rowOf(virtualRows(list), 41)
+  await expect(again).toBeInViewport()
+  await expect.poll(async () => Math.round(await rowTop(again))).toBe(top)
+  await expect(again.locator('.problem')).toHaveAttribute('data-id', id)
 
   // the pull-down starts over from page 1, at the top
   await control.log(request, true)
@@ -553,7 +552,7 @@ test('a long list: only the rows near the viewport are drawn, through scrolling,
     .poll(async () => (await sent(request, R.selectProblemList)).map((r) => r.body.pageNum))
     .toEqual([1])
   await expectRowCount(list, 15)
-  await expect(rowAt(list, 0)).toBeInViewport()
+  await expect(rowOf(virtualRows(list), 1)).toBeInViewport()
 })
 
 test('list filters: state drop-down with its three entries, one day of the calendar, reset', async ({

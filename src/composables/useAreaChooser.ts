@@ -15,8 +15,11 @@ export interface ColumnEntry {
 export interface ChooserFields {
   notlive: boolean
   isshow: boolean
-  /** the area tree came back empty: the view stays blank (and its player goes) */
-  treeEmpty: boolean
+  /**
+   * the view stays blank: the area tree came back empty, or the tree or its probe failed (the
+   * player, started on the stream record while they are on their way, goes then)
+   */
+  blank: boolean
   /** the area tree (the tree chooser's list on the remote patrol; see `columns`) */
   chooserang: AreaNode[]
   /** the live tab's tree chooser list */
@@ -65,14 +68,17 @@ export interface ChooserCamera {
 export function useAreaChooser(view: ChooserFields, options: ChooserOptions, camera: ChooserCamera) {
   async function pickerList(): Promise<void> {
     const outcome = await selectAreaListByFatherId()
-    if (outcome.kind !== 'value') return
+    if (outcome.kind !== 'value') {
+      view.blank = true
+      return
+    }
     if (outcome.value === REFUSED) {
       view.notlive = true
       return
     }
     const tree = outcome.value
     view.chooserang = tree
-    view.treeEmpty = tree.length === 0
+    view.blank = tree.length === 0
     if (options.columnChooser) view.columns = chooserColumns(tree, view.choosetype)
     if (tree.length) {
       if (options.treeChooser2) view.chooserang2 = tree
@@ -86,7 +92,10 @@ export function useAreaChooser(view: ChooserFields, options: ChooserOptions, cam
   }
   async function pickerSon(areaId: DeviceId): Promise<void> {
     const outcome = await selectDeviceListByAreaId(areaId)
-    if (outcome.kind !== 'value') return
+    if (outcome.kind !== 'value') {
+      view.blank = true
+      return
+    }
     if (outcome.value === REFUSED) view.notlive = true
     else view.isshow = true
   }

@@ -278,7 +278,7 @@ describe('area tree and choosers', () => {
     await settle()
     expect(sent.at(-1)).toEqual({ path: api.AREA_PROBE, body: { areaId: 501 } })
     expect(cv.view.isshow).toBe(true)
-    expect(cv.view.treeEmpty).toBe(false)
+    expect(cv.view.blank).toBe(false)
     expect(cv.view.chooserang2).toHaveLength(2)
   })
 
@@ -289,11 +289,29 @@ describe('area tree and choosers', () => {
     expect(sent.at(-1)).toEqual({ path: api.AREA_PROBE, body: { areaId: 6 } })
   })
 
+  it.each([
+    ['the tree', api.AREA_TREE],
+    ['the probe', api.AREA_PROBE],
+  ])('stays blank, and lets its player go, when %s fails', async (_what, failing) => {
+    const cv = make({ treeChooser2: true })
+    streams({})
+    const answer = server
+    server = (path, body) => (path === failing ? { kind: 'failure' } : answer(path, body))
+    await cv.pickerList()
+    await settle()
+    expect(cv.view).toMatchObject({ isshow: false, notlive: false, blank: true })
+    // shown again with the queries answering: the view comes
+    server = answer
+    await cv.pickerList()
+    await settle()
+    expect(cv.view).toMatchObject({ isshow: true, blank: false })
+  })
+
   it('stays hidden for an empty tree and sets notlive on "401"', async () => {
     const cv = make()
     server = () => ({ kind: 'value', value: [] })
     await cv.pickerList()
-    expect(cv.view).toMatchObject({ isshow: false, notlive: false, treeEmpty: true })
+    expect(cv.view).toMatchObject({ isshow: false, notlive: false, blank: true })
     server = () => ({ kind: 'value', value: '401' })
     await cv.pickerList()
     expect(cv.view).toMatchObject({ isshow: false, notlive: true })

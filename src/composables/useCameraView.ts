@@ -75,7 +75,7 @@ export function cameraViewState(): CameraViewState {
     hasvideo: true,
     notlive: false,
     isshow: false,
-    treeEmpty: false,
+    blank: false,
     videoshow: true,
     isChange: false,
     isBack: false,

@@ -13,6 +13,7 @@ import { getUser, type Outcome } from '@/utils/request'
 import { selectWs } from '@/api/dashboard'
 import { paths } from '@/api/paths'
 import { parseAlert, reconnectDelay } from '@/utils/alerts'
+import { afterFrame } from '@/utils/afterFrame'
 
 export const SELECT_WS = paths.ipchat.selectWs
 
@@ -154,18 +155,13 @@ export function useAlertSocket(): AlertSocket {
     timeoutMs: settings.timeoutMs,
   })
   let leaveForeground: (() => void) | undefined
-  let frame = 0
-  let due: ReturnType<typeof setTimeout> | undefined
+  let notYet: (() => void) | undefined
   onMounted(() => {
-    frame = requestAnimationFrame(() => {
-      frame = 0
-      due = setTimeout(() => alerts.start(), 0)
-    })
+    notYet = afterFrame(() => alerts.start())
     leaveForeground = onForeground(() => alerts.resume())
   })
   onUnmounted(() => {
-    cancelAnimationFrame(frame)
-    clearTimeout(due)
+    notYet?.()
     leaveForeground?.()
     alerts.stop()
   })

@@ -34,3 +34,4 @@ export interface Figure {
   note?: string
 }
 export function recordFigure(figure: Figure): void
+export function heapByKind(cdp: CDPSession): Promise<{ app: number; code: number; native: number }>

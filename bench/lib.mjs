@@ -114,3 +114,29 @@ export function recordFigure(figure) {
   const ratio = figure.ratio ?? figure.value / figure.yardstick
   appendFileSync(file, JSON.stringify({ ...figure, ratio }) + '\n')
 }
+
+/**
+ * The self sizes (bytes) of a heap snapshot taken now (after a forced collection), by kind of
+ * node: `app` what the page's code holds, `code` V8's compiled code (which the engine grows and
+ * flushes by its own rules), `native` the browser's own records.
+ */
+export async function heapByKind(cdp) {
+  const chunks = []
+  const take = (e) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  const snap = JSON.parse(chunks.join(''))
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const [typeAt, sizeAt, width] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length]
+  const out = { app: 0, code: 0, native: 0 }
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + typeAt]]
+    const size = snap.nodes[i + sizeAt]
+    if (type === 'code') out.code += size
+    else if (type === 'native') out.native += size
+    else out.app += size
+  }
+  return out
+}

@@ -26,7 +26,7 @@ import {
   type Page,
 } from '@playwright/test'
 import { findChromium } from '../scripts/find-chromium.ts'
-import { startBackend, post, median, recordFigure, CHROMIUM_ARGS } from './lib.mjs'
+import { startBackend, post, median, recordFigure, heapByKind, CHROMIUM_ARGS } from './lib.mjs'
 import { paths } from '../src/api/paths.ts'
 
 type Kind = 'hls' | 'flv' | 'mp4'
@@ -145,38 +145,6 @@ try {
       localStorage.setItem('CapacitorStorage.security_not_first', 'true')
       localStorage.setItem('CapacitorStorage.user', JSON.stringify(u))
     }, user)
-
-  /** The self sizes of a heap snapshot's JS objects (what the page's code keeps), in bytes. */
-  async function jsObjects(cdp: CDPSession): Promise<number> {
-    const chunks: string[] = []
-    const take = (e: { chunk: string }) => chunks.push(e.chunk)
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
-    const snapshot = JSON.parse(chunks.join('')) as {
-      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
-      nodes: number[]
-    }
-    const { node_fields: fields, node_types: types } = snapshot.snapshot.meta
-    const js = new Set([
-      'object',
-      'array',
-      'closure',
-      'string',
-      'concatenated string',
-      'sliced string',
-      'regexp',
-      'number',
-      'bigint',
-      'symbol',
-    ])
-    const type = fields.indexOf('type')
-    const size = fields.indexOf('self_size')
-    let total = 0
-    for (let i = 0; i < snapshot.nodes.length; i += fields.length)
-      if (js.has(types[0][snapshot.nodes[i + type]!]!)) total += snapshot.nodes[i + size]!
-    return total
-  }
 
   /** The page as a web view without its own HLS player: HLS through hls.js on Media Source Extensions. */
   const withoutNativeHls = (page: Page) =>
@@ -331,10 +299,10 @@ try {
   // ------------------------------------------------------------ growth over camera changes
   async function growthOverChanges() {
     /**
-     * What a page holds after a forced collection: the JS objects of its heap (from a heap
-     * snapshot: objects, arrays, closures, strings; not the engine's compiled code, which V8 grows
-     * and flushes by its own rules, nor the inspector's own records), the whole V8 heap, the DOM
-     * nodes and listeners, and the players.
+     * What a page holds after a forced collection: what its code keeps on the heap (from a heap
+     * snapshot; not the engine's compiled code, which V8 grows and flushes by its own rules, nor
+     * the browser's and the inspector's own records), the whole V8 heap, the DOM nodes and
+     * listeners, and the players.
      */
     const level = async (page: Page, cdp: CDPSession) => {
       await page.waitForTimeout(500)
@@ -351,7 +319,7 @@ try {
         listeners: dom.jsEventListeners,
         workers: page.workers().length,
         heapMB: heap.usedSize / 1048576,
-        objectsMB: (await jsObjects(cdp)) / 1048576,
+        objectsMB: (await heapByKind(cdp)).app / 1048576,
       }
     }
     type Level = Awaited<ReturnType<typeof level>>

@@ -22,6 +22,7 @@ vi.mock('@/utils/request', () => ({
 }))
 
 const { useCameraView, chooserColumns, PAD } = await import('./useCameraView')
+const { sameStream } = await import('./useCameraPlayer')
 const api = await import('@/utils/api')
 
 const camera = (deviceId: number, playUrl: string, flag = 1) => ({
@@ -120,6 +121,87 @@ async function drive(steps: Step[]) {
   }
   return { handed, toasts: [...toasts], url: cv.view.url, cv }
 }
+
+describe('a stream record of the camera shown', () => {
+  /** The server signs each address anew: the grant in the path differs from reply to reply. */
+  let grant = 0
+  const signed = (file: string) => `http://h/media/s/g${++grant}/live/${file}`
+  function signing(files: Record<number, string>) {
+    const answer = server
+    server = (path, body) => {
+      if (path !== api.LIVEPLAY) return answer(path, body)
+      const id = body.deviceId === '' ? 501 : Number(body.deviceId)
+      return camera(id, files[id] ? signed(files[id]) : '')
+    }
+  }
+
+  it.each<[string, (cv: ReturnType<typeof make>) => Promise<void>, boolean]>([
+    [
+      'the same camera again, its address signed anew: the picture goes on',
+      (cv) => cv.loadCamera(501),
+      false,
+    ],
+    [
+      'another camera streaming a file of the same name: the new camera plays',
+      (cv) => cv.loadCamera(502),
+      true,
+    ],
+    [
+      'the same camera after a recording: back to the live picture',
+      async (cv) => {
+        cv.hourChange(3)
+        await settle()
+        await cv.loadCamera(501)
+      },
+      true,
+    ],
+    [
+      'the same camera after its picture was cleared (a card tapped): it loads again',
+      async (cv) => {
+        cv.devChange(501)
+        await settle()
+      },
+      true,
+    ],
+  ])('%s', async (_label, next, reloads) => {
+    signing({ 501: 'yard.m3u8', 502: 'yard.m3u8' })
+    const cv = make()
+    await cv.loadCamera(501)
+    const first = cv.view.url
+    const serial = cv.view.urlSerial
+    await next(cv)
+    await settle()
+    expect(cv.view.urlSerial > serial).toBe(reloads)
+    if (!reloads) expect(cv.view.url).toBe(first)
+    // retries take the newest address handed out
+    expect(cv.player.lastUrl).toMatch(new RegExp(`/g${grant}/`))
+  })
+
+  it('a retry of a kept picture takes the newest address, and a record after it keeps that', async () => {
+    signing({ 501: 'yard.m3u8' })
+    const cv = make()
+    await cv.loadCamera(501)
+    await cv.loadCamera(501)
+    const newest = cv.player.lastUrl
+    cv.error(cv.view.urlSerial)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(cv.view.url).toBe(newest)
+    const serial = cv.view.urlSerial
+    await cv.loadCamera(501)
+    expect(cv.view.urlSerial).toBe(serial)
+  })
+
+  it.each([
+    ['http://h/media/s/g1/live/yard.m3u8', 'http://h/media/s/g2/live/yard.m3u8', true],
+    ['http://h/live/yard.m3u8', 'http://h/live/yard.m3u8', true],
+    ['http://h/media/s/g1/live/yard.m3u8', 'http://h/media/s/g2/live/gate.flv', false],
+    ['http://h/media/s/g1/live/yard.m3u8', 'http://other/media/s/g2/live/yard.m3u8', false],
+    ['http://h/live/cam.flv?token=a', 'http://h/live/cam.flv?token=b', false],
+    ['http://h/live/cam.flv?token=a', 'http://h/live/cam.flv?token=a', true],
+  ])('%s and %s are the same stream: %s', (a, b, same) => {
+    expect(sameStream(a, b)).toBe(same)
+  })
+})
 
 describe('player failures', () => {
   it.each<[string, Step[], string[], string[]]>([

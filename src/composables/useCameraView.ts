@@ -106,7 +106,7 @@ export function useCameraView(options: CameraViewOptions) {
     calendarEvent: options.calendarEvent,
     refused,
     scrollTop,
-    setUrl,
+    setUrl: (url) => setUrl(url),
     clock,
   })
 
@@ -133,7 +133,7 @@ export function useCameraView(options: CameraViewOptions) {
     view.name = s.principal
     view.phone = s.principalPhone
     view.notice = noticeText(s.totalCount, s.noDisposeCount)
-    setUrl(stripHd(s.playUrl))
+    setUrl(stripHd(s.playUrl), s.deviceId)
     view.hasvideo = s.playUrl !== ''
     view.areaArr = s.areaList
     view.areaValue = 0

@@ -74,10 +74,8 @@ async function scrollSettled(screen: Locator): Promise<void> {
 
 /**
  * With `count` rows shown and nothing asked for, the server refuses the list's requests to `path`
- * for a while: the rows stay, the footer offers to ask again and its tap does; once the server
- * works again the page comes, `pageSize` rows more. (While the list measures the rows it has just
- * drawn, it keeps the rows in view in place; the scroll position moves a little and may count as
- * reaching the end once more, which asks again too.)
+ * for a while: reaching the end asks once, the rows stay, the footer offers to ask again and its
+ * tap asks once more; once the server works again a tap brings the page, `pageSize` rows more.
  */
 export async function failedPageRetried(
   screen: Locator,
@@ -88,27 +86,25 @@ export async function failedPageRetried(
 ): Promise<void> {
   const asked = async () => (await control.log(request)).filter((r) => r.path === path).length
   await expectRowCount(screen, count)
+  const before = await asked()
   await control.fail(request, { path, code: 500, times: 100 })
   await scrollToEnd(virtualRows(screen))
   await scrollSettled(screen)
   const retry = screen.getByRole('button', { name: '加载失败，点击重试' })
   await expect(retry).toBeVisible()
   await expectRowCount(screen, count)
-  // a tap asks again, and is refused again
-  const before = await asked()
+  // the list measuring its last rows moves the scroll a little: that is not reaching the end again
+  expect(await asked()).toBe(before + 1)
   await retry.click()
-  await expect.poll(asked).toBeGreaterThan(before)
+  await expect.poll(asked).toBe(before + 2)
   await expect(retry).toBeVisible()
   await expectRowCount(screen, count)
   // the server works again: the next tap brings the page
   await control.fail(request, { clear: true })
-  await expect(async () => {
-    if (await retry.isVisible()) await retry.click({ timeout: 1000 })
-    await expect(virtualRows(screen)).toHaveAttribute('data-count', String(count + pageSize), {
-      timeout: 1000,
-    })
-  }).toPass({ timeout: 10_000 })
+  await retry.click()
+  await expect(virtualRows(screen)).toHaveAttribute('data-count', String(count + pageSize))
   await expect(retry).toBeHidden()
+  expect(await asked()).toBe(before + 3)
 }
 
 /** The pages asked for, in order, a page asked again after its failure counted once. */

@@ -77,6 +77,8 @@ test('the patrol tab shows the figures of today and refreshes them on show and p
   page,
   request,
 }) => {
+  // pictures of today even just after midnight, when the seeded ones are all of yesterday
+  await request.post('/__test/inspection/pictures', { data: { count: 3, day: Date.now() } })
   const user = await patrolTab(page, request)
   const figures = await asUser(request, user, P.inspectionLogIndex)
   const tab = visible(page)

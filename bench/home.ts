@@ -46,19 +46,21 @@ const replies = (page: Page) =>
 
 /**
  * Waits in the page, in one evaluation, until a dashboard reply beyond the `arg`-th has been read
- * (`reply`) or the alert banner shows the text `arg` (`alert`), at most `ms`; whether it did.
+ * (`reply`), the alert banner shows the text `arg` (`alert`) or has left the screen (`gone`),
+ * at most `ms`; whether it did.
  */
-const within = (page: Page, what: 'reply' | 'alert', arg: number | string, ms = 15000) =>
+const within = (page: Page, what: 'reply' | 'alert' | 'gone', arg: number | string, ms = 15000) =>
   page.evaluate(
     ({ what, arg, ms }) =>
       new Promise<boolean>((resolve) => {
         const w = window as unknown as { __replies: number[] }
+        const banners = () => [...document.querySelectorAll('[data-testid="alert-banner"]')]
         const test = () =>
           what === 'reply'
             ? w.__replies.length > Number(arg)
-            : [...document.querySelectorAll('[data-testid="alert-banner"]')].some((b) =>
-                b.textContent?.includes(String(arg)),
-              )
+            : what === 'gone'
+              ? banners().length === 0
+              : banners().some((b) => b.textContent?.includes(String(arg)))
         const until = performance.now() + ms
         const check = () =>
           test() ? resolve(true) : performance.now() > until ? resolve(false) : setTimeout(check, 5)
@@ -217,11 +219,16 @@ try {
     // The page is asked as little as possible while it runs: every evaluation leaves compiled
     // code and records of its own in the page's heap, which are the bench's, not the app's.
     const cycle = async () => {
-      await post(backend.base, '/__test/alert', { dangerType: 'denial', groupId: 101 })
+      const raised = await post(backend.base, '/__test/alert', { dangerType: 'denial', groupId: 101 })
+      // the alert is on screen before the clock moves on, so it has left again at every measure
+      if (!(await within(page, 'alert', raised.data.events[0].title as string)))
+        throw new Error('an alert did not arrive')
       const before = await replies(page)
       await page.clock.fastForward(60000)
       // the two dashboard requests of a refresh go out together and share one reply
       if (!(await within(page, 'reply', before))) throw new Error('a refresh did not come back')
+      // its banner left after its 5 s, during the minute: its leaving transition is over too
+      if (!(await within(page, 'gone', ''))) throw new Error('the alert banner did not leave')
     }
 
     const t0 = Date.now()

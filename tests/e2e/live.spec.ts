@@ -9,6 +9,7 @@ import {
   title,
   playerText,
 } from './live-helpers'
+import { paths } from '../../src/api/paths.ts'
 
 async function openLiveTab(page: Page, request: APIRequestContext, phone?: string) {
   await trackPlaying(page)
@@ -303,6 +304,46 @@ test('leaving the tab and coming back shows the default camera with both panels 
   const first = (await control.log(request)).find((r) => r.path.endsWith('/liveplay'))!
   expect(first.body).toEqual({ deviceId: '', areaid: '' })
   await expectPlaying(page, /yard\.m3u8$/)
+})
+
+test('coming back to the same default camera, its picture starts at once and goes on', async ({
+  page,
+  request,
+}) => {
+  await openDefaultCamera(page, request)
+  await expectPlaying(page, /yard\.m3u8$/)
+  await page.locator('#tab-button-tab1').click()
+  await expect(page.locator('.live-tab video')).toHaveCount(0)
+  const loads = () =>
+    page.evaluate(() => (window as unknown as { __qvPlayerStats: { loads: number } }).__qvPlayerStats.loads)
+  const before = await loads()
+  // the stream record (its address signed anew) and the area tree wait until let go
+  const hold = (path: string) => {
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    void page.route(`**${path}`, async (route) => {
+      await held
+      await route.continue().catch(() => {})
+    })
+    return release
+  }
+  const releaseRecord = hold(paths.appapi.liveplay)
+  const releaseTree = hold(paths.base.areaTreeV4)
+  await clearPlaying(page)
+  await page.locator('#tab-button-tab4').click()
+  // the picture of the camera shown before starts while its new record is on its way
+  await expectPlaying(page, /yard\.m3u8$/)
+  const video = visible(page).locator('video')
+  await video.evaluate((v) => ((v as HTMLVideoElement & { mark?: boolean }).mark = true))
+  const spinner = page.locator('.qv-feedback__spinner')
+  await expect(spinner).toBeVisible()
+  releaseRecord()
+  await expect(spinner).toBeHidden()
+  await expect(title(page)).toHaveText(DEFAULT_CAMERA)
+  // the record applied, the same element plays on: no second load
+  await expect(video).toHaveJSProperty('mark', true)
+  expect(await loads()).toBe(before + 1)
+  releaseTree()
 })
 
 test('the person row calls the person in charge', async ({ page, request }) => {

@@ -157,7 +157,7 @@ try {
 
   // ------------------------------------------------------------ time to first frame
   /** loadCamera → playing, split at the stream record's reply and at the player's load. */
-  const player = async (camera: number, hlsJs = false) => {
+  const player = async (camera: number, hlsJs = false, warm = false) => {
     const { context, page } = await phone()
     await signIn(page)
     if (hlsJs) await withoutNativeHls(page)
@@ -169,7 +169,18 @@ try {
         for (const e of list.getEntries()) marks.push({ name: e.name, startTime: e.startTime })
       }).observe({ type: 'mark', buffered: true })
     })
-    await page.goto(`${backend.base}/pages/live/doubtful_live?id=${camera}&dangerId=0`)
+    const view = `/pages/live/doubtful_live?id=${camera}&dangerId=0`
+    if (warm) {
+      // as from an event's detail: the app running, its tab shell idle (engines fetched), then
+      // the event live view opened inside it
+      await page.goto(`${backend.base}/pages/index/index`)
+      await page.locator('#tab-button-tab4').waitFor()
+      await page.waitForTimeout(2500)
+      await page.evaluate((to) => {
+        history.pushState({}, '', to)
+        dispatchEvent(new PopStateEvent('popstate'))
+      }, view)
+    } else await page.goto(backend.base + view)
     const split = await page.evaluate(
       (path) =>
         new Promise<{ total: number; reply: number; player: number }>((resolve, reject) => {
@@ -254,6 +265,7 @@ try {
         console.log(`  ${name}: no camera of this kind the user may watch`)
         continue
       }
+      const warmRuns: number[] = []
       const through: number[] = []
       const replies: number[] = []
       const inPlayer: number[] = []
@@ -269,6 +281,8 @@ try {
         replies.push(split.reply)
         inPlayer.push(split.player)
         plain.push(await native(kind))
+        const warm = await player(camera, hlsJs, true).catch(() => undefined)
+        if (warm) warmRuns.push(warm.total)
       }
       if (failure) {
         console.log(`  ${name}: camera ${camera} did not play (${failure})`)
@@ -283,6 +297,10 @@ try {
       console.log(
         `        of which: loadCamera → stream record's reply ${median(replies).toFixed(0)}, player's load → playing ${median(inPlayer).toFixed(0)}`,
       )
+      if (warmRuns.length)
+        console.log(
+          `        opened inside the running app (tab shell idle, engines fetched): ${median(warmRuns).toFixed(0)}   runs ${runs(warmRuns)}   ratio ${(median(warmRuns) / n).toFixed(2)}`,
+        )
       recordFigure({
         key: hlsJs ? 'video.hls-js' : `video.${kind}`,
         label: `live first frame, ${hlsJs ? 'HLS through hls.js' : `${kind.toUpperCase()} through QvPlayer`}`,

@@ -465,11 +465,11 @@ try {
     recordFigure({
       key: 'video.changes',
       label: `live player, JS heap after ${CHANGES} camera changes`,
-      value: worse.many.heapMB * 1024,
-      yardstick: worse.one.heapMB * 1024,
+      value: worse.many.objectsMB * 1024,
+      yardstick: worse.one.objectsMB * 1024,
       unit: 'KiB',
       goal: 1.02,
-      yardstickText: 'the JS objects after 4 changes (heap snapshot after a forced collection)',
+      yardstickText: `the heap after 4 changes: what the app holds, from a heap snapshot after forced collections (V8 heap with compiled code: ×${(worse === tabRun ? tabGrowth : eventGrowth).v8.toFixed(3)})`,
       note: `${worse === tabRun ? 'live tab' : 'event live view'}, the worse of the two`,
     })
     const worseDom = tabGrowth.nodes >= eventGrowth.nodes ? tabRun : eventRun

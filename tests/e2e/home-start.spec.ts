@@ -76,13 +76,15 @@ test('a void login in the early reply shows with the home tab, then the login sc
     times: 5,
   })
   const early = page.waitForResponse((r) => new URL(r.url()).pathname === paths.appapi.index)
+  // the home tab comes, however briefly, before the login screen
+  const atHome = page.waitForURL(/\/pages\/index\/index$/, { timeout: 5000 })
   await page.goto('/')
   await early
   await handled(page)
   // the reply is in while the start page still waits its second: it says nothing yet
   if (new URL(page.url()).pathname === '/pages/index/init')
     await expect(page.getByText('您的账号已在别处登录')).toHaveCount(0)
-  await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 5000 })
+  await atHome
   await expectToast(page, '您的账号已在别处登录')
   await expect(page).toHaveURL(/\/pages\/login\/index$/, { timeout: 5000 })
 })

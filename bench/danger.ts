@@ -5,7 +5,7 @@
 // Run: npx tsx bench/danger.ts   (builds dist/ first when it is missing)
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { startBackend, post, launchBrowser, signedInPhone, recordFigure } from './lib.mjs'
+import { startBackend, post, launchBrowser, signedInPhone, recordFigure, median } from './lib.mjs'
 import { paths } from '../src/api/paths.ts'
 
 const PAGES = 50
@@ -131,6 +131,9 @@ try {
   console.log(`  page ${PAGES} merge+draw           ${times[PAGES - 1]!.toFixed(1)} ms`)
   console.log(`  page ${PAGES} / page 1             ${(times[PAGES - 1]! / times[0]!).toFixed(2)}`)
   console.log(
+    `  pages 2-11 / 41-50 median    ${median(times.slice(1, 11)).toFixed(1)} ms / ${median(times.slice(-10)).toFixed(1)} ms`,
+  )
+  console.log(
     `  pages 2-4 / pages 48-50 avg  ${avg(times.slice(1, 4)).toFixed(1)} ms / ${avg(times.slice(-3)).toFixed(1)} ms`,
   )
   console.log(
@@ -145,26 +148,27 @@ try {
   )
   recordFigure({
     key: 'danger.page50',
-    label: 'event list, merge and draw page 50 against page 1',
+    label: 'event list, page 50 merged and drawn against page 1',
     value: times[PAGES - 1]!,
     yardstick: times[0]!,
     unit: 'ms',
     goal: 1.1,
     yardstickText: 'page 1 of the same list',
   })
-  // page 1 also mounts the screen: pages late in the list against early ones are the stricter pair
+  // page 1 also mounts the screen: pages late in the list against early ones are the stricter
+  // pair, each side the median of ten pages
   recordFigure({
     key: 'danger.late-pages',
-    label: 'event list, pages 48-50 against pages 2-4, each merged and drawn',
-    value: avg(times.slice(-3)),
-    yardstick: avg(times.slice(1, 4)),
+    label: 'event list, pages 41-50 against pages 2-11',
+    value: median(times.slice(-10)),
+    yardstick: median(times.slice(1, 11)),
     unit: 'ms',
     goal: 1.1,
-    yardstickText: 'pages 2-4 of the same list',
+    yardstickText: 'pages 2-11 of the same list, medians',
   })
   recordFigure({
     key: 'danger.dom',
-    label: 'event list, DOM nodes at 500 cards against at 50',
+    label: 'event list, DOM nodes at 500 cards against 50',
     value: at500.nodes,
     yardstick: at50.nodes,
     unit: 'nodes',

@@ -74,9 +74,11 @@ const earlier = compare
   : undefined
 const num = (x, unit) => (unit === 'KiB' ? `${x.toFixed(1)} KiB` : `${x.toFixed(0)} ${unit}`)
 const pad = (s, n) => String(s).padEnd(n)
+// the figure column is as wide as its longest label
+const wide = Math.max(48, ...recorded.map((f) => f.label.length + 2))
 console.log('\n== speed figures (each against its yardstick, measured in this run)')
 console.log(
-  pad('figure', 48) +
+  pad('figure', wide) +
     pad('value', 13) +
     pad('yardstick', 13) +
     pad('ratio', 8) +
@@ -91,12 +93,12 @@ for (const key of keys) {
   const f = byKey.get(key)
   const bench = EXPECTED.find(([k]) => k === key)?.[1]
   if (!f) {
-    if (!only || (bench && wanted(bench))) console.log(pad(key, 48) + 'not measured in this run')
+    if (!only || (bench && wanted(bench))) console.log(pad(key, wide) + 'not measured in this run')
     continue
   }
   const before = earlier?.get(key)
   console.log(
-    pad(f.label, 48) +
+    pad(f.label, wide) +
       pad(num(f.value, f.unit), 13) +
       pad(num(f.yardstick, f.unit), 13) +
       pad(f.ratio.toFixed(3), 8) +

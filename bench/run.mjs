@@ -72,7 +72,8 @@ const byKey = new Map(recorded.map((f) => [f.key, f]))
 const earlier = compare
   ? new Map(JSON.parse(readFileSync(compare, 'utf8')).figures.map((f) => [f.key, f]))
   : undefined
-const num = (x, unit) => (unit === 'KiB' ? `${x.toFixed(1)} KiB` : `${x.toFixed(0)} ${unit}`)
+const DECIMALS = { KiB: 1, MiB: 2 }
+const num = (x, unit) => `${x.toFixed(DECIMALS[unit] ?? 0)} ${unit}`
 const pad = (s, n) => String(s).padEnd(n)
 // the figure column is as wide as its longest label
 const wide = Math.max(48, ...recorded.map((f) => f.label.length + 2))

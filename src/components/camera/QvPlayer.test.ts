@@ -137,3 +137,41 @@ describe('the camera player over camera changes', () => {
     wrapper.unmount()
   })
 })
+
+describe('a player started before it is shown', () => {
+  const silentProps = reactive({ src: '', serial: 0, silent: true })
+  const SilentHost = defineComponent({ render: () => h(QvPlayer, { ...silentProps }) })
+
+  it('is not heard until shown, then plays with sound, or muted where the browser wants a gesture', async () => {
+    for (const refused of [false, true]) {
+      Object.assign(silentProps, { src: ADDRESSES[2]!, serial: 1, silent: true })
+      const wrapper = mount(SilentHost, { attachTo: document.body })
+      await flushPromises()
+      const video = videos()[0]!
+      expect(video.muted).toBe(true)
+      // it plays, unseen and muted
+      Object.defineProperty(video, 'paused', { configurable: true, get: () => false })
+      const play = vi.mocked(HTMLMediaElement.prototype.play)
+      play.mockClear()
+      if (refused)
+        play.mockImplementationOnce(function (this: HTMLMediaElement) {
+          return this.muted
+            ? Promise.resolve()
+            : Promise.reject(new DOMException('gesture needed', 'NotAllowedError'))
+        })
+      silentProps.silent = false
+      await flushPromises()
+      expect(play).toHaveBeenCalled()
+      expect(video.muted).toBe(refused)
+      wrapper.unmount()
+    }
+  })
+
+  it('keeps the sound of a player shown from the start', async () => {
+    Object.assign(silentProps, { src: ADDRESSES[2]!, serial: 1, silent: false })
+    const wrapper = mount(SilentHost, { attachTo: document.body })
+    await flushPromises()
+    expect(videos()[0]!.muted).toBe(false)
+    wrapper.unmount()
+  })
+})

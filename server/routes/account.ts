@@ -215,6 +215,7 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
       const groupIds = (ctx.body.groupIds ?? []).map(idOf)
       if (state.accounts.byPhone(telPhone)) throw refuse('该手机号已注册')
       if (!name) throw refuse('请输入姓名')
+      if (name.length > MAX_NAME_LENGTH) throw refuse(TOO_LONG)
       checkPassword(password)
       const unknown = groupIds.find((g) => !state.accounts.group(g))
       if (unknown !== undefined) throw refuse('所选组织不存在')

@@ -1,31 +1,39 @@
 // Request bodies of /api/account/user/ as JSON Schemas. The demo backend validates with them; the
 // app takes their static types (type imports only, so none of this reaches the app's bundle).
 import { Type, type Static } from '@sinclair/typebox'
-import { EmptyBody, OptionalId, OptionalIds } from './common'
+import { EmptyBody, OptionalId, OptionalIds, TEXT_LIMIT } from './common'
 
 // Fields the server answers with a readable refusal when empty ("请输入手机号") stay optional
-// here; the schema refuses only what no client of ours sends: wrong types.
-const Text = Type.Optional(Type.String())
+// here; the schema refuses only what no client of ours sends: wrong types and overlong texts.
+const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
+const Phone = Text(TEXT_LIMIT.phone)
+const Code = Text(TEXT_LIMIT.code)
+const Password = Text(TEXT_LIMIT.password)
+const Name = Text(TEXT_LIMIT.name)
 
-export const GetMsgCodeBody = Type.Object({ telPhone: Text })
+export const GetMsgCodeBody = Type.Object({ telPhone: Phone })
 export type GetMsgCodeBody = Static<typeof GetMsgCodeBody>
 
-export const LoginByPasswordBody = Type.Object({ username: Text, password: Text })
+export const LoginByPasswordBody = Type.Object({ username: Phone, password: Password })
 export type LoginByPasswordBody = Static<typeof LoginByPasswordBody>
 
-export const LoginByCodeBody = Type.Object({ username: Text, code: Text })
+export const LoginByCodeBody = Type.Object({ username: Phone, code: Code })
 export type LoginByCodeBody = Static<typeof LoginByCodeBody>
 
 export const RegisterUserBody = Type.Object({
-  username: Text,
-  name: Text,
-  password: Text,
-  code: Text,
+  username: Phone,
+  name: Name,
+  password: Password,
+  code: Code,
   groupIds: OptionalIds,
 })
 export type RegisterUserBody = Static<typeof RegisterUserBody>
 
-export const UpdatePasswordByPhoneBody = Type.Object({ phoneNumber: Text, newPassWord: Text, code: Text })
+export const UpdatePasswordByPhoneBody = Type.Object({
+  phoneNumber: Phone,
+  newPassWord: Password,
+  code: Code,
+})
 export type UpdatePasswordByPhoneBody = Static<typeof UpdatePasswordByPhoneBody>
 
 /** Renewal, logout and cancellation: the token says who. */
@@ -40,25 +48,25 @@ export type LogoutBody = EmptyBody
 export const GetUserInfoByIdBody = Type.Object({ userId: OptionalId })
 export type GetUserInfoByIdBody = Static<typeof GetUserInfoByIdBody>
 
-export const UpdateNameBody = Type.Object({ name: Text })
+export const UpdateNameBody = Type.Object({ name: Name })
 export type UpdateNameBody = Static<typeof UpdateNameBody>
-export const UpdateJobNumberBody = Type.Object({ jobNumber: Text })
+export const UpdateJobNumberBody = Type.Object({ jobNumber: Name })
 export type UpdateJobNumberBody = Static<typeof UpdateJobNumberBody>
-export const UpdateBranchBody = Type.Object({ branch: Text })
+export const UpdateBranchBody = Type.Object({ branch: Name })
 export type UpdateBranchBody = Static<typeof UpdateBranchBody>
-export const UpdateDepBody = Type.Object({ dep: Text })
+export const UpdateDepBody = Type.Object({ dep: Name })
 export type UpdateDepBody = Static<typeof UpdateDepBody>
 /** `head`: an address the upload route handed out. */
-export const UpdateHeadBody = Type.Object({ head: Text })
+export const UpdateHeadBody = Type.Object({ head: Text(TEXT_LIMIT.address) })
 export type UpdateHeadBody = Static<typeof UpdateHeadBody>
 
-export const CheckCodeBody = Type.Object({ username: Text, code: Text })
+export const CheckCodeBody = Type.Object({ username: Phone, code: Code })
 export type CheckCodeBody = Static<typeof CheckCodeBody>
 
 export const UpdatePhoneNumberByPhoneBody = Type.Object({
-  phoneNumber: Text,
-  newPhoneNumber: Text,
-  code: Text,
-  newCode: Text,
+  phoneNumber: Phone,
+  newPhoneNumber: Phone,
+  code: Code,
+  newCode: Code,
 })
 export type UpdatePhoneNumberByPhoneBody = Static<typeof UpdatePhoneNumberByPhoneBody>

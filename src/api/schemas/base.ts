@@ -1,10 +1,13 @@
 // Request bodies of /api/base/: the version check, the area trees, the cameras of an area and
 // the camera's steering.
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, NumberValue, OptionalId, OptionalNumber, OptionalText } from './common'
+import { Id, NumberValue, OptionalId, OptionalNumber, OptionalText, TEXT_LIMIT } from './common'
 
 /** `version`: "name(code)" of the running app. */
-export const GetVersionBody = Type.Object({ appId: OptionalText, version: OptionalText })
+export const GetVersionBody = Type.Object({
+  appId: OptionalText(TEXT_LIMIT.key),
+  version: OptionalText(TEXT_LIMIT.key),
+})
 export type GetVersionBody = Static<typeof GetVersionBody>
 
 /** Without `fatherId` the whole tree, else the children of that node. */

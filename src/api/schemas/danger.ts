@@ -1,7 +1,17 @@
 // Request bodies of /api/danger/: the public organisation tree, the event lists and their type
 // sections, the disposal, the statistics and the hot devices.
 import { Type, type Static } from '@sinclair/typebox'
-import { EmptyBody, Id, NumberValue, OptionalId, OptionalNumber, OptionalText, Paging } from './common'
+import {
+  EmptyBody,
+  Id,
+  NumberValue,
+  OptionalId,
+  OptionalNumber,
+  OptionalText,
+  Paging,
+  PICTURE_LIST_LENGTH,
+  TEXT_LIMIT,
+} from './common'
 
 export const SelectPublicGroupListBody = EmptyBody
 export type SelectPublicGroupListBody = EmptyBody
@@ -21,7 +31,7 @@ const ListFilters = {
 }
 
 export const SelectDangerListBody = Type.Object({
-  dangerType: OptionalText,
+  dangerType: OptionalText(TEXT_LIMIT.key),
   areaId: OptionalId,
   deviceId: OptionalId,
   ...ListFilters,
@@ -31,6 +41,11 @@ export type SelectDangerListBody = Static<typeof SelectDangerListBody>
 export const SelectDangerListByDeviceIdBody = Type.Object({ deviceId: Id, ...ListFilters })
 export type SelectDangerListByDeviceIdBody = Static<typeof SelectDangerListByDeviceIdBody>
 
+/** A field the app sends and the server does not take: a number or a short text. */
+const Ignored = Type.Optional(
+  Type.Union([Type.Number(), Type.String({ maxLength: TEXT_LIMIT.key }), Type.Null()]),
+)
+
 /**
  * 2 ignores the event, 1 handles it with a description (`dispose`) and up to nine picture
  * addresses separated by commas (`processImg`). The disposer and the time are the server's.
@@ -38,10 +53,11 @@ export type SelectDangerListByDeviceIdBody = Static<typeof SelectDangerListByDev
 export const DisposeDangerBody = Type.Object({
   dangerId: Id,
   disposeState: NumberValue,
-  dispose: OptionalText,
-  processImg: OptionalText,
-  disposerId: Type.Optional(Type.Unknown()),
-  disposeTime: Type.Optional(Type.Unknown()),
+  dispose: OptionalText(TEXT_LIMIT.description),
+  processImg: OptionalText(PICTURE_LIST_LENGTH),
+  /** sent by the app, not taken */
+  disposerId: Ignored,
+  disposeTime: Ignored,
 })
 export type DisposeDangerBody = Static<typeof DisposeDangerBody>
 

@@ -5,7 +5,10 @@ import { EmptyBody, Id, Paging } from './common'
 
 /** A type mark as the pages carry it: a number or a text of digits ('' when none was given). */
 const TypeMark = Type.Optional(
-  Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), Type.String({ pattern: '^\\d{0,2}$' })]),
+  Type.Union([
+    Type.Integer({ minimum: 0, maximum: 99 }),
+    Type.String({ pattern: '^\\d{0,2}$', maxLength: 2 }),
+  ]),
 )
 
 /** 0 starts, 1 stops. */

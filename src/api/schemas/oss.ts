@@ -1,7 +1,15 @@
 // Request bodies of /api/tools/oss/ that are JSON (the batch upload is multipart).
 import { Type, type Static } from '@sinclair/typebox'
-import { OptionalText } from './common'
+import { OptionalText, TEXT_LIMIT } from './common'
+
+/** The largest picture an upload takes, in bytes. */
+export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
+/** A picture of UPLOAD_LIMIT_BYTES as base64, behind a data: address's head. */
+export const UPLOAD_STREAM_LENGTH = Math.ceil(UPLOAD_LIMIT_BYTES / 3) * 4 + 256
 
 /** A picture inside the body: `fileData` as base64 (a data: address or bare), named `fileName`. */
-export const UploadStreamBody = Type.Object({ fileData: OptionalText, fileName: OptionalText })
+export const UploadStreamBody = Type.Object({
+  fileData: OptionalText(UPLOAD_STREAM_LENGTH),
+  fileName: OptionalText(TEXT_LIMIT.fileName),
+})
 export type UploadStreamBody = Static<typeof UploadStreamBody>

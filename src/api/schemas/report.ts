@@ -1,6 +1,14 @@
 // Request bodies of /api/report/.
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, OptionalId, OptionalNumber, OptionalText, Paging } from './common'
+import {
+  Id,
+  OptionalId,
+  OptionalNumber,
+  OptionalText,
+  Paging,
+  PICTURE_LIST_LENGTH,
+  TEXT_LIMIT,
+} from './common'
 
 /** Whether quick report is open for an organisation (default: the request's own). */
 export const OpenSnapshotBody = Type.Object({ groupId: OptionalId })
@@ -20,10 +28,10 @@ export type SelectGroupByAreaIdBody = Static<typeof SelectGroupByAreaIdBody>
 
 /** A new problem. Empty place, description, organisation or pictures get a readable refusal. */
 export const InsertProblemBody = Type.Object({
-  site: OptionalText,
-  remark: OptionalText,
+  site: OptionalText(TEXT_LIMIT.description),
+  remark: OptionalText(TEXT_LIMIT.description),
   /** stored picture addresses joined with "," */
-  img: OptionalText,
+  img: OptionalText(PICTURE_LIST_LENGTH),
   reportGroupId: OptionalId,
   /** 0 problem report, 1 snapshot report */
   problemType: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),
@@ -61,8 +69,8 @@ export type ProblemIdBody = Static<typeof ProblemIdBody>
 /** How a pending problem was handled. An empty text gets a readable refusal. */
 export const UpdateDueProblemBody = Type.Object({
   problemId: Id,
-  approach: OptionalText,
+  approach: OptionalText(TEXT_LIMIT.description),
   /** stored picture addresses joined with "," */
-  processImg: OptionalText,
+  processImg: OptionalText(PICTURE_LIST_LENGTH),
 })
 export type UpdateDueProblemBody = Static<typeof UpdateDueProblemBody>

@@ -1,17 +1,20 @@
 // Request bodies of the statistics paths: the station's counters and series, the material
 // transport statistics, the report's reads and its export. Times are milliseconds or empty text.
 import { Type, type Static } from '@sinclair/typebox'
+import { TEXT_LIMIT } from './common'
 
 /** Milliseconds, a text of digits, or '' for no bound. */
-const Time = Type.Optional(Type.Union([Type.Number(), Type.String()]))
+const Time = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: TEXT_LIMIT.number })]))
+/** A danger type's or class's key ('' for all). */
+const Key = Type.Optional(Type.String({ maxLength: TEXT_LIMIT.key }))
 
 export { EmptyBody } from './common'
 
-export const CountDangerBody = Type.Object({ dangerType: Type.Optional(Type.String()) })
+export const CountDangerBody = Type.Object({ dangerType: Key })
 export type CountDangerBody = Static<typeof CountDangerBody>
 
 export const CountDangerByDateBody = Type.Object({
-  dangerType: Type.Optional(Type.String()),
+  dangerType: Key,
   beginTime: Time,
   endTime: Time,
 })
@@ -19,7 +22,7 @@ export type CountDangerByDateBody = Static<typeof CountDangerByDateBody>
 
 /** The share of a class (`dangerClass`) in a span. */
 export const ShareBody = Type.Object({
-  dangerClass: Type.Optional(Type.String()),
+  dangerClass: Key,
   beginTime: Time,
   endTime: Time,
 })
@@ -27,7 +30,7 @@ export type ShareBody = Static<typeof ShareBody>
 
 /** The trend and the ranking of a type in a span. */
 export const TypeSpanBody = Type.Object({
-  dangerType: Type.Optional(Type.String()),
+  dangerType: Key,
   beginTime: Time,
   endTime: Time,
 })
@@ -37,12 +40,12 @@ export type TypeSpanBody = Static<typeof TypeSpanBody>
 export const MaterialBody = Type.Object({
   startTime: Time,
   endTime: Time,
-  destinationId: Type.Optional(Type.Union([Type.String(), Type.Number()])),
+  destinationId: Type.Optional(Type.Union([Type.String({ maxLength: TEXT_LIMIT.idPath }), Type.Number()])),
 })
 export type MaterialBody = Static<typeof MaterialBody>
 
 const ChartPart = Type.Object({
-  imgUrl: Type.Optional(Type.String()),
+  imgUrl: Type.Optional(Type.String({ maxLength: TEXT_LIMIT.address })),
   beginTime: Time,
   endTime: Time,
 })
@@ -55,7 +58,7 @@ export const ReportExportBody = Type.Object({
       Type.Object({
         beginTime: Time,
         endTime: Time,
-        dangerType: Type.Optional(Type.String()),
+        dangerType: Key,
       }),
       { maxItems: 20 },
     ),

@@ -11,7 +11,23 @@ let vueRouter: Router | undefined
 // Closing all pages must also close them for the browser's own back key: entries of the history
 // below the page opened alone are out of reach.
 const ROOT_KEY = 'qv-root-position'
-let rootPosition = Number(globalThis.sessionStorage?.getItem(ROOT_KEY) ?? -1)
+// The browser may deny the session store (privacy settings, a document being torn down): the
+// position is then kept for this document only.
+function sessionStore(): Storage | undefined {
+  try {
+    return globalThis.sessionStorage ?? undefined
+  } catch {
+    return undefined
+  }
+}
+function readRootPosition(): number {
+  try {
+    return Number(sessionStore()?.getItem(ROOT_KEY) ?? -1)
+  } catch {
+    return -1
+  }
+}
+let rootPosition = readRootPosition()
 let pendingRoot = false
 
 function historyPosition(): number | undefined {
@@ -31,7 +47,11 @@ export function bindNavigation(ion: UseIonRouterResult, router: Router): void {
     if (!pendingRoot) return
     pendingRoot = false
     rootPosition = historyPosition() ?? -1
-    sessionStorage.setItem(ROOT_KEY, String(rootPosition))
+    try {
+      sessionStore()?.setItem(ROOT_KEY, String(rootPosition))
+    } catch {
+      // kept in memory only
+    }
   })
 }
 

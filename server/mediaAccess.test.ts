@@ -1,6 +1,9 @@
 // Clips, live and recorded streams and update packages only through the addresses handed to a
 // login: signed, short-lived and ending with the login.
 
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { paths } from '../src/api/paths.ts'
 import { EVENT_CLIPS, eventPicture, LIVE_STREAMS, PLAYBACK_STREAM } from './state/media.ts'
@@ -72,6 +75,31 @@ describe('protected media', () => {
     const bare = await get(plain(signed))
     expect(bare.statusCode).toBe(403)
     expect(bare.rawPayload.length).toBeLessThan(200)
+  })
+
+  it.each(HANDED_OUT)('%s: sent for this login only, asked afresh each time', async (_n, address) => {
+    const reply = await get(await address())
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe('private, no-cache')
+  })
+
+  it('a clip served beside the built app keeps its header, ranges included', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'qv-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html>')
+    const withApp = await testApp({ distDir: dist })
+    try {
+      const { token: own } = await withApp.login('13800000001')
+      const loginId = withApp.app.state.sessions.tokens.get(own)!.loginId
+      const url = mediaLinks(withApp.app.state).sign(EVENT_CLIPS[0]!, loginId)
+      for (const headers of [{}, { range: 'bytes=0-99' }]) {
+        const reply = await withApp.app.inject({ method: 'GET', url, headers })
+        expect([200, 206]).toContain(reply.statusCode)
+        expect(reply.headers['cache-control']).toBe('private, no-cache')
+      }
+    } finally {
+      await withApp.app.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 
   it.each(HANDED_OUT)('%s: 403 once the signature has expired', async (_n, address) => {

@@ -123,7 +123,8 @@ export function protectMedia(app: FastifyInstance, state: State, mediaDir: strin
         return reply.type(playlistType).send(signSegments(readFileSync(file, 'utf8'), folder, signPath))
       }
       if (!existsSync(join(mediaDir, below))) return reply.code(404).type('text/plain').send('no such file')
-      return reply.sendFile(below, mediaDir)
+      // the file server's own caching header would replace ours
+      return reply.sendFile(below, mediaDir, { cacheControl: false })
     },
   )
 }

@@ -1,41 +1,58 @@
-// Dialogs of a screen that may come due while the screen is hidden (another screen on top): such
-// a dialog waits and opens at the next show, in the order the screen gives its dialogs. Delayed
-// openings are cleared when the screen unloads.
+// Dialogs of a screen that open only while the screen is the page in view. A dialog that comes
+// due while another page is shown (another tab, or a screen opened on top, which leaves the tab
+// page underneath without a leave of its own) waits and opens when the screen is shown again.
+// One dialog per showing: a second one that comes due in the same showing, or together with it,
+// waits for the next showing, so two dialogs never follow one another. Due dialogs open in the
+// order the screen gives them; delayed openings are cleared when the screen unloads.
+import { watch } from 'vue'
+import { useRouter } from 'vue-router'
 import { useTimers } from './useTimers'
 
 export function useShownDialogs<K extends string>(order: readonly K[]) {
   const { later } = useTimers()
   const due = new Map<K, () => void>()
   let inView = false
+  /** a dialog has opened in this showing */
+  let spent = false
 
-  /** Opens the dialog now if the screen is in view, else at its next show. */
-  function open(key: K, show: () => void): void {
-    if (!inView) {
-      due.set(key, show)
-      return
-    }
+  function openNow(key: K, show: () => void): void {
     due.delete(key)
+    spent = true
     show()
   }
 
-  /** Opens the dialog `ms` from now (or at the first show after that). */
+  /** Opens the dialog now if the screen is in view and showed none yet, else at a later show. */
+  function open(key: K, show: () => void): void {
+    if (inView && !spent) openNow(key, show)
+    else due.set(key, show)
+  }
+
+  /** Opens the dialog `ms` from now (or at a show after that). */
   function openLater(key: K, ms: number, show: () => void): void {
     later(ms, () => open(key, show))
   }
 
-  /** The screen is shown: the dialogs that came due meanwhile open. */
   function shown(): void {
+    if (inView) return
     inView = true
-    for (const key of order) {
-      const show = due.get(key)
-      if (show) open(key, show)
-    }
+    spent = false
+    const key = order.find((k) => due.has(k))
+    if (key !== undefined) openNow(key, due.get(key)!)
   }
 
-  /** The screen is hidden. */
   function hidden(): void {
     inView = false
   }
 
-  return { open, openLater, shown, hidden }
+  // the screen is in view while the address is its own: a tab switch and a screen opened on top
+  // both move the address away at once, before their transition
+  const router = useRouter()
+  const own = router.currentRoute.value.path
+  watch(
+    () => router.currentRoute.value.path === own,
+    (here) => (here ? shown() : hidden()),
+    { immediate: true },
+  )
+
+  return { open, openLater }
 }

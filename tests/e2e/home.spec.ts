@@ -394,3 +394,54 @@ test('the refresh runs every 60 s only while the screen is shown and stops at a 
   await handled(page)
   expect(askedAfter).toHaveLength(0)
 })
+
+test('the update dialog waits while a screen opened from the dashboard is on top, and shows back on the dashboard', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install()
+  await call(request, '/__test/update', { mode: 'wgt' })
+  const checked = nextReply(page, paths.base.getVersion)
+  await onDashboard(page, request)
+  await home(page).locator('.tile[data-type="hat"]').click()
+  await expect(page).toHaveURL(/\/pages\/doubtful\/doubtful_list\?id=hat&state=100$/)
+  await checked
+  await passTime(page, 6000) // past the dialog's delay
+  await handled(page)
+  await expect(visible(page).locator('.danger-card').first()).toBeVisible()
+  await expect(updateDialog(page)).toBeHidden()
+  await shot(page, 'home-update-waits')
+  await visible(page).getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await expect(updateDialog(page)).toBeVisible()
+  await expect(updateDialog(page)).toContainText('发现新版本')
+})
+
+test('the notice pop-up and the update dialog never follow one another: the update waits for the next showing', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install()
+  await call(request, '/__test/update', { mode: 'wgt' })
+  const checked = nextReply(page, paths.base.getVersion)
+  await onDashboard(page, request, USER_TWO_GROUPS, true)
+  const pop = page.locator('.mask-notice')
+  await passTime(page, 2500) // the pop-up's delay
+  await expect(pop).toBeVisible()
+  await checked
+  await passTime(page, 5000) // past the update's delay, the pop-up still open
+  await handled(page)
+  await expect(updateDialog(page)).toBeHidden()
+  await pop.getByRole('button', { name: '我知道了' }).click()
+  await expect(pop).toBeHidden()
+  await passTime(page, 5000)
+  await handled(page)
+  await expect(updateDialog(page)).toBeHidden()
+  // the next showing of the dashboard offers it
+  await page.locator('#tab-button-tab2').click()
+  await expect(page).toHaveURL(/\/pages\/patrol\/index$/)
+  await expect(updateDialog(page)).toBeHidden()
+  await page.locator('#tab-button-tab1').click()
+  await expect(updateDialog(page)).toBeVisible()
+  await expect(pop).toBeHidden()
+})

@@ -126,6 +126,33 @@ export function multipart(
   }
 }
 
+/** A 1×1 PNG. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Uploads `count` small pictures for the login of `headers` and gives the addresses handed out. */
+export async function uploadPictures(t: TestApp, headers: Record<string, string>, count = 1): Promise<string[]> {
+  const form = multipart(
+    Array.from({ length: count }, (_, i) => ({
+      field: `images${i}`,
+      filename: `p${i}.png`,
+      type: 'image/png',
+      bytes: TINY_PNG,
+    })),
+  )
+  const reply = await t.app.inject({
+    method: 'POST',
+    url: paths.oss.uploadBatch,
+    payload: form.payload,
+    headers: { ...headers, ...form.headers },
+  })
+  const addresses = reply.json().data
+  if (!Array.isArray(addresses) || addresses.length !== count) throw new Error(`upload failed: ${reply.body}`)
+  return addresses as string[]
+}
+
 /** A socket client that keeps every message it gets (as JSON) and tells when it opened and closed. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read the messages' fields freely
 export function connectSocket<M = any>(address: string) {

@@ -25,6 +25,8 @@ import type { TSchema } from '@sinclair/typebox'
 import type { LoginRecord } from '../../src/types/core.ts'
 import { type Api, idOf, numberOf } from '../api.ts'
 import { badRequest, RawReply, refuse } from '../envelope.ts'
+import { uploadedPicture } from '../pictures.ts'
+import { visibleText } from '../texts.ts'
 import { acceptablePassword, mobileNumber, type UserRecord } from '../state/accounts.ts'
 import type { State } from '../state/index.ts'
 import { limitStore } from '../state/limits.ts'
@@ -40,34 +42,9 @@ function phoneField(value: string | undefined): string {
   return value
 }
 
-/** Characters that show nothing: controls, zero-width marks, direction overrides, byte-order marks. */
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu
 /** The longest name, job number, department or post. */
 const MAX_NAME_LENGTH = 15
 const TOO_LONG = `最多输入${MAX_NAME_LENGTH}个字`
-
-/**
- * A name as it is kept: without invisible characters and trimmed; empty when nothing visible
- * is left, which the caller refuses.
- */
-function visibleText(value: string | undefined): string {
-  return (value ?? '').replace(INVISIBLE, '').trim()
-}
-
-/** Whether `value` is the address of a picture the upload route handed out. */
-function uploadedPicture(api: Api, request: FastifyRequest, value: string): boolean {
-  const base = new URL(api.address(request, '/'))
-  let url: URL
-  try {
-    url = new URL(value, base)
-  } catch {
-    return false
-  }
-  if (url.origin !== base.origin || url.search || url.hash || value.length > 2048) return false
-  const name = /^\/files\/([A-Za-z0-9._-]+)$/.exec(url.pathname)?.[1]
-  const file = name ? api.state.files.get(name) : undefined
-  return !!file && file.mime.startsWith('image/')
-}
 
 function useCode(state: State, telPhone: string, code: string | undefined, consume = true): void {
   if (!code) throw refuse('请输入验证码')

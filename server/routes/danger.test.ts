@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { auth, type TestApp, testApp } from '../testing.ts'
+import { auth, type TestApp, testApp, uploadPictures } from '../testing.ts'
 import { paths } from '../../src/api/paths.ts'
 import { DISPOSED_MSG } from './danger.ts'
 import { BROKEN_CLIP } from '../state/dangers.ts'
@@ -273,11 +273,7 @@ describe('disposal', () => {
 
   it('handling stores the description and the pictures; the disposer is not taken from the body', async () => {
     const e = open()
-    const pics = [
-      'http://127.0.0.1:1/files/a.jpg',
-      'http://127.0.0.1:1/files/b.jpg',
-      'http://127.0.0.1:1/files/c.jpg',
-    ]
+    const pics = await uploadPictures(t, auth(token, 101), 3)
     const reply = await post(DISPOSE, {
       dangerId: e.dangerId,
       disposeState: 1,
@@ -297,6 +293,21 @@ describe('disposal', () => {
     })
   })
 
+  it('keeps the description without direction overrides and zero-width characters, its lines kept', async () => {
+    const e = open()
+    const [own] = await uploadPictures(t, auth(token, 101))
+    const sent = {
+      dangerId: e.dangerId,
+      disposeState: 1,
+      dispose: '现场\u202e已\u200b整改\r\n复查\u2067完毕',
+    }
+    expect(await post(DISPOSE, { ...sent, processImg: `${new URL(own!).pathname}` })).toMatchObject({
+      code: 0,
+    })
+    const d = await data(DANGER_DETAIL, { dangerId: e.dangerId })
+    expect(d).toMatchObject({ dispose: '现场已整改\n复查完毕', disposePic: [own] })
+  })
+
   it.each([
     ['no description for a handling', { disposeState: 1, dispose: '  ' }, 1],
     ['a description over 150 characters', { disposeState: 1, dispose: 'x'.repeat(151) }, 1],
@@ -311,6 +322,17 @@ describe('disposal', () => {
       400,
     ],
     ['a state other than 1 or 2', { disposeState: 0 }, 400],
+    [
+      'a picture of another site',
+      { disposeState: 1, dispose: 'ok', processImg: 'http://tracker.example/p.png?who=1' },
+      400,
+    ],
+    [
+      'a picture this server never handed out',
+      { disposeState: 1, dispose: 'ok', processImg: 'http://localhost/files/lxfgzsw0aaaaaaaaaaaa.png' },
+      400,
+    ],
+    ['a description of invisible characters only', { disposeState: 1, dispose: '\u202e\u200b\ufeff' }, 1],
   ])('refuses %s and leaves the event open', async (_name, body, code) => {
     const e = open()
     const reply = await post(DISPOSE, { dangerId: e.dangerId, ...body })

@@ -16,7 +16,8 @@ import {
 import { type Api, type AuthedContext, idOf, numberOf, resolveSession } from '../api.ts'
 import { ApiError, badRequest, RawReply, refuse, VoidLogin } from '../envelope.ts'
 import { typeDef, typeSections, type EventFilter, type DangerRecord } from '../state/dangers.ts'
-import { pictureList } from '../pictures.ts'
+import { ownPictureList } from '../pictures.ts'
+import { visibleLines } from '../texts.ts'
 import { mediaLinks } from '../state/mediaLinks.ts'
 import { page, pageOf as pageRequest, type PageFields } from '../state/paging.ts'
 
@@ -133,11 +134,13 @@ export function dangerRoutes(api: Api): void {
       const disposeState = numberOf(body.disposeState)
       if (disposeState !== 1 && disposeState !== 2) throw badRequest('参数disposeState格式错误')
       if (event.disposeState !== 0) throw refuse(DISPOSED_MSG)
-      const description = (body.dispose ?? '').trim()
+      const description = visibleLines(body.dispose)
       if (disposeState === 1 && !description) throw refuse('请输入处理方式')
       if (description.length > MAX_DISPOSE_LENGTH) throw refuse(`处理方式不能超过${MAX_DISPOSE_LENGTH}个字`)
       const pictures =
-        disposeState === 1 ? pictureList(body.processImg ?? '', 'processImg', MAX_PICTURES) : []
+        disposeState === 1
+          ? ownPictureList(api, ctx.request, body.processImg ?? '', 'processImg', MAX_PICTURES)
+          : []
       state.dangers.dispose(event, disposeState, session.user, now, description, pictures)
       return new RawReply({ code: 0, msg: disposeState === 2 ? IGNORED_MSG : HANDLED_MSG })
     },

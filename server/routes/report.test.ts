@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { paths } from '../../src/api/paths.ts'
-import { auth, type TestApp, testApp } from '../testing.ts'
+import { auth, type TestApp, testApp, uploadPictures } from '../testing.ts'
 import { SITE_ZONES } from '../state/sites.ts'
 import {
   ALREADY_HANDLED_MSG,
@@ -107,7 +107,10 @@ describe('organisations', () => {
 
 describe('posting', () => {
   it('stores a problem report with the reporter from the login and lists it first', async () => {
-    const reply = await post(R.insertProblem, problem({ img: '/files/a.jpg,http://x.test/b.jpg' }))
+    const [a, b] = await uploadPictures(t, auth(token, 101), 2)
+    // an upload by its address and by its path, and a picture of the inspection records
+    const img = `${a},${new URL(b!).pathname},http://localhost/media/img/inspection1.jpg`
+    const reply = await post(R.insertProblem, problem({ img }))
     expect(reply).toMatchObject({ code: 0, msg: REPORTED_MSG })
     const id = (reply.data as any).problemId
     const { list } = await data(R.selectProblemList, { pageNum: 1, pageSize: 15, problemType: 0 })
@@ -118,7 +121,7 @@ describe('posting', () => {
       status: 0,
       name: '张伟',
     })
-    expect(list[0].img).toMatch(/^http:\/\/localhost(:\d+)?\/files\/a\.jpg,http:\/\/x\.test\/b\.jpg$/)
+    expect(list[0].img).toBe(`${a},${b},http://localhost/media/img/inspection1.jpg`)
     expect(problems().get(id)).toMatchObject({ groupId: 101, reportGroupId: 10101, reporterId: 1001 })
   })
 
@@ -162,10 +165,52 @@ describe('posting', () => {
         remark: '',
         site: '东湖化工园区',
         reportGroupId: 101,
-        img: '/files/w.jpg',
+        img: (await uploadPictures(t, auth(token, 101)))[0],
       }),
     )
     expect(reply.code).toBe(0)
+  })
+
+  it.each([
+    ['a tracker elsewhere', () => 'http://tracker.example/p.png?who=1'],
+    ['an upload of this server with a query', (own: string) => `${own}?who=1`],
+    [
+      'an upload of this server named on another host',
+      (own: string) => own.replace('localhost', 'tracker.example'),
+    ],
+    ['a file never uploaded', () => 'http://localhost/files/lxfgzsw0aaaaaaaaaaaa.png'],
+    ['a path that climbs out of the pictures', () => '/media/img/../docs/danger-report.docx'],
+    ['a document of this server', () => 'http://localhost/media/docs/danger-report.docx'],
+    ['a protocol-relative address', () => '//tracker.example/p.png'],
+  ])('refuses %s among the pictures, as problem and as handling', async (_name, foreign) => {
+    const [own] = await uploadPictures(t, auth(token, 101))
+    const picture = foreign(own!)
+    const before = problems().all.length
+    await refused(R.insertProblem, problem({ img: `${own},${picture}` }), '参数img格式错误')
+    expect(problems().all.length).toBe(before)
+    const p = pendingOf(101)
+    await refused(
+      R.updateDueProblem,
+      { problemId: p.problemId, approach: '已修复', processImg: `${own},${picture}` },
+      '参数processImg格式错误',
+    )
+    expect(p.status).toBe(0)
+  })
+
+  it('keeps problem and handling texts without direction overrides and zero-width characters', async () => {
+    const hidden = '\u202e\u200b\u2066\ufeff'
+    const reply = await post(
+      R.insertProblem,
+      problem({ site: `一号${hidden}门岗`, remark: ` 围栏${hidden}松动\r\n东侧\u200d ` }),
+    )
+    const p = problems().get((reply.data as any).problemId)!
+    expect([p.site, p.remark]).toEqual(['一号门岗', '围栏松动\n东侧'])
+    await refused(R.insertProblem, problem({ remark: hidden }), '请描述具体的问题详情')
+    await refused(R.insertProblem, problem({ site: hidden }), '请填写问题发生的位置')
+    await data(R.updateDueProblem, { problemId: p.problemId, approach: `已${hidden}修复` })
+    expect(p.approach).toBe('已修复')
+    const other = pendingOf(101)
+    await refused(R.updateDueProblem, { problemId: other.problemId, approach: hidden }, '请输入处理方式')
   })
 })
 
@@ -228,7 +273,7 @@ describe('detail, delete and handling', () => {
 
   it('records the handling with the handler and time from the login and the clock, once', async () => {
     const p = pendingOf(101)
-    const pics = '/files/h1.jpg,/files/h2.jpg'
+    const pics = (await uploadPictures(t, auth(token, 101), 2)).join(',')
     expect(
       await data(R.updateDueProblem, { problemId: p.problemId, approach: '已修复', processImg: pics }),
     ).toBe('处理成功')

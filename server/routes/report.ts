@@ -19,11 +19,12 @@ import {
 } from '../../src/api/schemas/report.ts'
 import { type Api, type AuthedContext, type Body, id, num, positive, text } from '../api.ts'
 import { badRequest, RawReply, refuse } from '../envelope.ts'
-import { pictureList } from '../pictures.ts'
+import { ownPictureList } from '../pictures.ts'
 import { page } from '../state/paging.ts'
 import { reportTree, treeIds, type ProblemRec } from '../state/problems.ts'
 import { snapshotZoneAt } from '../state/sites.ts'
 import { dateTimeText } from '../state/time.ts'
+import { visibleLines, visibleText } from '../texts.ts'
 
 export const MAX_PAGE_SIZE = 100
 export const MAX_PICTURES = 9
@@ -142,8 +143,9 @@ export function reportRoutes(api: Api): void {
     (ctx) => {
       const { body, session, now } = ctx
       const problemType = zeroOrOne(body, 'problemType')!
-      const site = text(body, 'site').trim()
-      const remark = text(body, 'remark').trim()
+      // kept without invisible characters, so nothing hides or turns round what the list shows
+      const site = visibleText(text(body, 'site'))
+      const remark = visibleLines(text(body, 'remark'))
       if (problemType === 0 && !remark) throw refuse('请描述具体的问题详情')
       if (problemType === 0 && !site) throw refuse('请填写问题发生的位置')
       if (remark.length > MAX_TEXT_LENGTH) throw refuse(`问题描述不能超过${MAX_TEXT_LENGTH}个字`)
@@ -152,7 +154,7 @@ export function reportRoutes(api: Api): void {
       if (!unitId) throw refuse(NO_ORG_MSG)
       const groupId = organisationOf(ctx, unitId)
       if (groupId === undefined) throw refuse(UNKNOWN_ORG_MSG)
-      const img = pictureList(text(body, 'img'), 'img', MAX_PICTURES)
+      const img = ownPictureList(api, ctx.request, text(body, 'img'), 'img', MAX_PICTURES)
       if (problemType === 1 && img.length === 0) throw refuse('请您至少拍一张图片')
       // the phone's clock, unless it runs ahead of the server's
       const sent = num(body, 'reportTime')
@@ -218,10 +220,10 @@ export function reportRoutes(api: Api): void {
       const { body, session, now } = ctx
       const p = problemOf(ctx)
       if (p.status !== 0) throw refuse(ALREADY_HANDLED_MSG)
-      const approach = text(body, 'approach').trim()
+      const approach = visibleLines(text(body, 'approach'))
       if (!approach) throw refuse('请输入处理方式')
       if (approach.length > MAX_TEXT_LENGTH) throw refuse(`处理方式不能超过${MAX_TEXT_LENGTH}个字`)
-      const processImg = pictureList(text(body, 'processImg'), 'processImg', MAX_PICTURES)
+      const processImg = ownPictureList(api, ctx.request, text(body, 'processImg'), 'processImg', MAX_PICTURES)
       problems.handle(p, { approach, processImg, processorId: session.user.userId, at: now })
       return HANDLED_MSG
     },

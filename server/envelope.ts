@@ -81,8 +81,12 @@ const VOID_MESSAGE: Record<VoidReason, string> = {
 
 export class VoidLogin extends Error {
   readonly status: number
-  constructor(readonly reason: VoidReason) {
-    super(VOID_MESSAGE[reason])
+  /** `message`: why the login ended, where the reason's own text would not say it. */
+  constructor(
+    readonly reason: VoidReason,
+    message: string = VOID_MESSAGE[reason],
+  ) {
+    super(message)
     this.name = 'VoidLogin'
     this.status = VOID_STATUS[reason]
   }

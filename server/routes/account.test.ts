@@ -117,6 +117,8 @@ describe('registration and password recovery', () => {
     ['a password without digits', { username: '13912345678', password: 'abcdefgh' }, /6-20位/],
     ['a short password', { username: '13912345678', password: 'a1b2' }, /6-20位/],
     ['an unknown organisation', { username: '13912345678', groupIds: [999] }, /组织不存在/],
+    ['regions of the tree', { username: '13912345678', groupIds: [1, 2] }, /华东片区是片区/],
+    ['a region beside an organisation', { username: '13912345678', groupIds: [101, 2] }, /华南片区是片区/],
     ['an empty name', { username: '13912345678', name: '  ' }, /姓名/],
     ['a wrong code', { username: '13912345678', code: 'x' }, /验证码错误/],
   ])('refuses %s', async (_name, body, msg) => {
@@ -271,6 +273,29 @@ describe('profile edits', () => {
     const info = await t.post(`${U}/getUserInfoById`, {}, auth(token))
     expect((info.data as Record<string, unknown>)[infoField]).toBe('新值')
     refused(await t.post(`${U}/${path}`, { [field]: '' }, auth(token)), /请/)
+  })
+
+  // The phone change's second code goes to the number the account is to move to: only to a
+  // number no account has, and only for a login.
+  it.each([
+    ['another account’s number', '13800000001', true, /^该手机号已注册$/],
+    ['the account’s own number', '13800000003', true, /不能与原手机号相同/],
+    ['a free number', '13955556666', true, undefined],
+    ['another account’s number, without a login', '13800000001', false, /登录/],
+  ])('a code for the new number: %s', async (_name, telPhone, signedIn, refusal) => {
+    const { token } = await t.login('13800000003')
+    const texts = t.sms.length
+    const reply = await t.post(`${U}/getMsgCode`, { telPhone, newPhone: true }, signedIn ? auth(token) : {})
+    if (!refusal) {
+      expect(reply).toMatchObject({ code: 0, msg: '验证码已发送' })
+      expect(t.sms.slice(texts)).toEqual([expect.stringMatching(new RegExp(`^\\[sms\\] ${telPhone} code`))])
+      return
+    }
+    if (signedIn) refused(reply, refusal)
+    else expect(reply).toMatchObject({ status: 40301, message: expect.stringMatching(refusal) })
+    expect(t.sms.slice(texts)).toEqual([])
+    // a refusal uses up none of the number's codes: one may be sent right away for a login
+    expect(await t.post(`${U}/getMsgCode`, { telPhone })).toMatchObject({ code: 0 })
   })
 
   it('moves the account to a new number with codes to both numbers', async () => {

@@ -23,7 +23,7 @@ import {
 } from '../../src/api/schemas/account.ts'
 import type { TSchema } from '@sinclair/typebox'
 import type { LoginRecord } from '../../src/types/core.ts'
-import { type Api, idOf, numberOf } from '../api.ts'
+import { type Api, idOf, numberOf, resolveSession } from '../api.ts'
 import { badRequest, RawReply, refuse } from '../envelope.ts'
 import { uploadedPicture } from '../pictures.ts'
 import { visibleText } from '../texts.ts'
@@ -50,6 +50,16 @@ function useCode(state: State, telPhone: string, code: string | undefined, consu
   if (!code) throw refuse('请输入验证码')
   const verdict = state.sessions.useCode(telPhone, code, consume)
   if (verdict !== true) throw refuse(verdict)
+}
+
+/** The texts a login ended by a new password or a new phone number answers with. */
+export const PASSWORD_CHANGED = '密码已修改，请重新登录'
+export const PHONE_CHANGED = '手机号已更换，请重新登录'
+
+/** An account may move only to a number of its own: not the one it has, not another account's. */
+function newPhoneFree(state: State, user: UserRecord, newPhone: string): void {
+  if (newPhone === user.telPhone) throw refuse('新手机号不能与原手机号相同')
+  if (state.accounts.byPhone(newPhone)) throw refuse('该手机号已注册')
 }
 
 function checkPassword(password: string): void {
@@ -134,6 +144,9 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
     paths.account.getMsgCode,
     async (ctx) => {
       const telPhone = phoneField(ctx.body.telPhone)
+      // The code for the number a login moves its account to (`newPhone`): refused before any
+      // text goes out when that number cannot be the account's, so nobody else gets a text.
+      if (ctx.body.newPhone === true) newPhoneFree(state, resolveSession(state, ctx.request).user, telPhone)
       const asked = await limit().codeByAddress(ctx.request)
       if (!asked.isAllowed && asked.isExceeded) throw refuse(CODE_ADDRESS_LIMIT)
       const sent = state.sessions.sendCode(telPhone)
@@ -196,6 +209,9 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
       checkPassword(password)
       const unknown = groupIds.find((g) => !state.accounts.group(g))
       if (unknown !== undefined) throw refuse('所选组织不存在')
+      // a region of the tree only holds organisations: nobody belongs to it
+      const region = groupIds.map((g) => state.accounts.group(g)!).find((g) => g.region)
+      if (region) throw refuse(`${region.groupName}是片区，请选择其下的组织`)
       useCode(state, telPhone, code)
       state.accounts.register({ name, telPhone, password, groupIds: [...new Set(groupIds)], now: ctx.now })
       return new RawReply({ code: 0, msg: '注册成功，请等待审核' })
@@ -214,6 +230,9 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
       checkPassword(password)
       useCode(state, telPhone, code)
       user.password = password
+      // Every login of the user ends, the one that set the password included: a token that got
+      // out is of no use once the owner has set a new password.
+      state.sessions.revokeUser(user.userId, 'revoked', { note: PASSWORD_CHANGED })
       return new RawReply({ code: 0, msg: '密码修改成功' })
     },
     { body: UpdatePasswordByPhoneBody, auth: false },
@@ -313,8 +332,7 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
       const telPhone = phoneField(ctx.body.phoneNumber)
       const newPhone = phoneField(ctx.body.newPhoneNumber)
       if (telPhone !== user.telPhone) throw refuse('手机号与当前账号不符')
-      if (newPhone === telPhone) throw refuse('新手机号不能与原手机号相同')
-      if (state.accounts.byPhone(newPhone)) throw refuse('该手机号已注册')
+      newPhoneFree(state, user, newPhone)
       const code = ctx.body.code
       const newCode = ctx.body.newCode
       useCode(state, telPhone, code, false)
@@ -322,6 +340,11 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
       useCode(state, telPhone, code)
       useCode(state, newPhone, newCode)
       user.telPhone = newPhone
+      // the account's other logins end; the one that moved it stays
+      state.sessions.revokeUser(user.userId, 'revoked', {
+        keep: ctx.session.token.loginId,
+        note: PHONE_CHANGED,
+      })
       return new RawReply({ code: 0, msg: '手机号修改成功' })
     },
     { body: UpdatePhoneNumberByPhoneBody },

@@ -7,6 +7,7 @@ import { DEFAULT_MEDIA_DIR } from '../app.ts'
 import { auth, connectSocket, testApp, type TestApp, until } from '../testing.ts'
 import { BANNER_TYPES } from '../state/dangers.ts'
 import { DAY_MS } from '../state/time.ts'
+import { CLOCK_ALLOWANCE_MS, DEFAULT_TOKEN_LIFETIME_MS, RENEWAL_OVERLAP_MS } from '../state/sessions.ts'
 
 /** The demo publisher key of this machine, made at first use (never committed). */
 const PUBLIC_KEY_B64 = demoPublisherKey().publicKey
@@ -268,6 +269,80 @@ describe('alert socket', () => {
     expect(dropped.dropped).toBe(2)
     await member.closed
     stranger.socket.close()
+  })
+
+  /** A peer logged in with `token`, once it has been told it is in. */
+  async function peerOf(ws: string, token: string) {
+    const peer = connect(ws)
+    await peer.opened
+    peer.socket.send(JSON.stringify({ type: 'auth', token }))
+    await until(() => peer.messages.length === 1)
+    return peer
+  }
+  const renew = async (token: string) =>
+    (await t.post(paths.account.refresh, {}, auth(token))).token as string
+  const raise = () => t.post('/__test/alert', { dangerType: 'fire', groupId: 101 })
+  const ws = async () => (await listening()).replace('http', 'ws') + '/ws/alert'
+
+  // A void token closes its connection when it is looked at again, and before any alert would go
+  // out on it: `voids` makes the token void; `alert` raises an event at once after that.
+  it.each([
+    [
+      'expired past the clock allowance, at the next alert',
+      true,
+      async () => {
+        t.clock.now += DEFAULT_TOKEN_LIFETIME_MS + CLOCK_ALLOWANCE_MS + 1
+      },
+    ],
+    [
+      'expired past the clock allowance, while no alert comes',
+      false,
+      async () => {
+        t.clock.now += DEFAULT_TOKEN_LIFETIME_MS + CLOCK_ALLOWANCE_MS + 1
+      },
+    ],
+    [
+      'retired by a renewal, at the next alert',
+      true,
+      async (token: string) => {
+        await renew(token)
+        t.clock.now += RENEWAL_OVERLAP_MS + 1
+      },
+    ],
+    [
+      'retired by a renewal, while no alert comes',
+      false,
+      async (token: string) => {
+        await renew(token)
+        t.clock.now += RENEWAL_OVERLAP_MS + 1
+      },
+    ],
+  ])('closes a connection whose token is %s', async (_name, alert, voids) => {
+    const token = await signedIn()
+    const peer = await peerOf(await ws(), token)
+    await voids(token)
+    if (alert) await raise()
+    expect(await peer.closed).toBe(4401)
+    expect(peer.messages).toEqual([{ msgType: 1, msg: 'ready' }])
+  })
+
+  it('keeps a connection that moves to its renewed token: the alerts go on', async () => {
+    const first = await signedIn()
+    const address = await ws()
+    const peer = await peerOf(address, first)
+    const second = await renew(first)
+    peer.socket.send(JSON.stringify({ type: 'auth', token: second }))
+    await until(() => peer.messages.length === 2)
+    t.clock.now += RENEWAL_OVERLAP_MS + 1
+    const raised = (await raise()).data as { events: { dangerId: number }[] }
+    await until(() => peer.messages.length === 3)
+    expect(peer.messages[2]).toMatchObject({ msgType: 6, msg: { dangerId: raised.events[0]!.dangerId } })
+
+    // a token of another login does not take the connection over: it is closed
+    const other = await peerOf(address, (await t.login('13800000001')).token)
+    other.socket.send(JSON.stringify({ type: 'auth', token: second }))
+    expect(await other.closed).toBe(4401)
+    peer.socket.close()
   })
 
   it('closes a peer that sends no login', async () => {

@@ -1,10 +1,12 @@
 // The life of a login: renewals retire the token they renewed, logging out and cancelling the
-// account end every token of the login and close its alert sockets.
+// account end every token of the login and close its alert sockets; a new password ends every
+// login of the user, a new phone number every login but the one that made the change.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { paths } from '../../src/api/paths.ts'
 import { CLOCK_ALLOWANCE_MS, DAY_MS, RENEWAL_OVERLAP_MS } from '../state/sessions.ts'
 import { auth, connectSocket, type TestApp, testApp, until } from '../testing.ts'
+import { PASSWORD_CHANGED, PHONE_CHANGED } from './account.ts'
 
 const INFO = paths.account.getUserInfoById
 const REFRESH = paths.account.refresh
@@ -89,6 +91,47 @@ describe('logout', () => {
     expect(await t.post(CANCEL, {}, auth(second))).toMatchObject({ code: 0 })
     for (const token of [first, second, other]) expect(await info(token)).toMatchObject({ status: 40404 })
   })
+})
+
+describe('a new password or a new phone number', () => {
+  const PHONE = '13800000002'
+  const setPassword = async (token?: string) => {
+    const code = await t.code(PHONE)
+    const body = { phoneNumber: PHONE, newPassWord: 'fresh2024', code }
+    return t.post(paths.account.updatePasswordByPhone, body, token ? auth(token) : {})
+  }
+  const movePhone = async (token: string) => {
+    const code = await t.code(PHONE)
+    const newCode = await t.code('13955556666')
+    const body = { phoneNumber: PHONE, code, newPhoneNumber: '13955556666', newCode }
+    return t.post(paths.account.updatePhoneNumberByPhone, body, auth(token))
+  }
+
+  // `mover`: the login that made the change (none for a recovery from the login screen)
+  it.each([
+    ['a password recovery', (_mover: string) => setPassword(), false, PASSWORD_CHANGED],
+    ['a password change', (mover: string) => setPassword(mover), false, PASSWORD_CHANGED],
+    ['a phone change', (mover: string) => movePhone(mover), true, PHONE_CHANGED],
+  ])(
+    '%s ends the user’s logins; a stolen token neither works nor renews',
+    async (_n, change, keepsMover, note) => {
+      const { token: mover } = await t.login(PHONE)
+      const { token: stolen } = await t.login(PHONE)
+      const renewedFrom = (await t.login(PHONE)).token
+      const renewed = await renew(renewedFrom)
+      const colleague = (await t.login('13800000001')).token
+      expect(await change(mover)).toMatchObject({ code: 0 })
+
+      const ended = { status: 40402, code: 40402, message: note }
+      for (const token of [stolen, renewedFrom, renewed]) {
+        expect(await info(token)).toMatchObject(ended)
+        expect(await t.post(REFRESH, {}, auth(token))).toMatchObject(ended)
+      }
+      if (keepsMover) expect(await info(mover)).toMatchObject({ code: 0 })
+      else expect(await info(mover)).toMatchObject(ended)
+      expect(await info(colleague)).toMatchObject({ code: 0 })
+    },
+  )
 })
 
 describe('alert sockets', () => {

@@ -3,7 +3,8 @@
 // A login is a chain of tokens: the login issues the first one, each renewal the next one. The
 // chain shares a `loginId`; logging out ends the whole chain, so no token it was renewed from
 // keeps working. A renewal retires the token it renewed after a short overlap (requests already
-// in flight with it still get through).
+// in flight with it still get through). A new password ends every login of the user, the one
+// that set it included; a new phone number ends every login but the one that moved it.
 
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { VoidLogin, type VoidReason } from '../envelope.ts'
@@ -19,6 +20,8 @@ export interface TokenRecord {
   revoked: boolean
   /** How an ended token answers: logged out (revoked) or the account cancelled (gone). */
   endedAs?: VoidReason
+  /** The text an ended token answers with, where its status alone would not say why. */
+  endedNote?: string
   /** When a renewal replaced the token; it is accepted for RENEWAL_OVERLAP_MS more. */
   renewedAt?: number
 }
@@ -103,7 +106,10 @@ export class Sessions {
     this.limits.clear()
   }
 
-  /** Hears of the tokens that a logout or a cancellation ends; gives the unsubscribe. */
+  /**
+   * Hears of the tokens that a logout, a cancellation, a new password or a phone change ends;
+   * gives the unsubscribe.
+   */
   onEnded(listener: EndListener): () => void {
     this.endListeners.add(listener)
     return () => this.endListeners.delete(listener)
@@ -147,7 +153,7 @@ export class Sessions {
   check(token: string | undefined, options: CheckOptions = {}): TokenRecord {
     const record = token ? this.tokens.get(token) : undefined
     if (!record) throw new VoidLogin('unknown')
-    if (record.revoked) throw new VoidLogin(record.endedAs ?? 'revoked')
+    if (record.revoked) throw new VoidLogin(record.endedAs ?? 'revoked', record.endedNote)
     const now = this.now()
     if (record.renewedAt !== undefined && now > record.renewedAt + RENEWAL_OVERLAP_MS)
       throw new VoidLogin('unknown')
@@ -164,12 +170,13 @@ export class Sessions {
     return false
   }
 
-  private end(match: (r: TokenRecord) => boolean, as: VoidReason): TokenRecord[] {
+  private end(match: (r: TokenRecord) => boolean, as: VoidReason, note?: string): TokenRecord[] {
     const ended: TokenRecord[] = []
     for (const record of this.tokens.values()) {
       if (record.revoked || !match(record)) continue
       record.revoked = true
       record.endedAs = as
+      if (note !== undefined) record.endedNote = note
       ended.push(record)
     }
     this.announce(ended)
@@ -188,9 +195,17 @@ export class Sessions {
     return this.end((r) => r.loginId === loginId, as)
   }
 
-  /** Every token of a user ends (account cancelled: they answer "account gone"). */
-  revokeUser(userId: number, as: VoidReason = 'gone'): TokenRecord[] {
-    return this.end((r) => r.userId === userId, as)
+  /**
+   * Every token of a user ends (account cancelled: they answer "account gone"), or every token
+   * but those of the login `options.keep` (a phone change keeps the login that made it). A note
+   * is the text the ended tokens answer with.
+   */
+  revokeUser(
+    userId: number,
+    as: VoidReason = 'gone',
+    options: { keep?: string; note?: string } = {},
+  ): TokenRecord[] {
+    return this.end((r) => r.userId === userId && r.loginId !== options.keep, as, options.note)
   }
 
   /** Makes a token (or every token) expired now, or past the grace window with `pastGrace`. */

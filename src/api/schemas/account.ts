@@ -11,7 +11,11 @@ const Code = Text(TEXT_LIMIT.code)
 const Password = Text(TEXT_LIMIT.password)
 const Name = Text(TEXT_LIMIT.name)
 
-export const GetMsgCodeBody = Type.Object({ telPhone: Phone })
+/**
+ * `newPhone`: the code is for the number a login moves its account to (the phone change), which
+ * the server sends only to a number no account has.
+ */
+export const GetMsgCodeBody = Type.Object({ telPhone: Phone, newPhone: Type.Optional(Type.Boolean()) })
 export type GetMsgCodeBody = Static<typeof GetMsgCodeBody>
 
 export const LoginByPasswordBody = Type.Object({ username: Phone, password: Password })

@@ -15,7 +15,7 @@ class FakeSocket {
   closed = false
   onopen: (() => void) | null = null
   onmessage: ((ev: { data: unknown }) => void) | null = null
-  onclose: (() => void) | null = null
+  onclose: ((ev?: { code: number }) => void) | null = null
   onerror: (() => void) | null = null
   constructor(readonly url: string) {
     FakeSocket.made.push(this)
@@ -30,8 +30,8 @@ class FakeSocket {
   accept() {
     this.onopen?.()
   }
-  lose() {
-    this.onclose?.()
+  lose(code?: number) {
+    this.onclose?.(code === undefined ? undefined : { code })
   }
   say(data: unknown) {
     this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) })
@@ -158,6 +158,54 @@ describe('alert socket', () => {
     expect(FakeSocket.made).toHaveLength(1)
     s.stop()
   })
+
+  it('logs in again with each renewed token while open; a connection still opening takes the stored one', async () => {
+    let renewed: ((token: string) => void) | undefined
+    const unheard = vi.fn()
+    let stored = 'tok'
+    const s = make({
+      token: () => stored,
+      renewals: (listener) => {
+        renewed = listener
+        return unheard
+      },
+    })
+    s.start()
+    await vi.advanceTimersByTimeAsync(0)
+    renewed!('early') // not open yet: nothing is sent on it
+    expect(last().sent).toEqual([])
+    last().accept()
+    renewed!('tok2')
+    expect(last().sent.map((m) => JSON.parse(m))).toEqual([
+      { type: 'auth', token: 'tok' },
+      { type: 'auth', token: 'tok2' },
+    ])
+    stored = 'tok2'
+    last().lose()
+    await vi.advanceTimersByTimeAsync(1000)
+    last().accept()
+    expect(last().sent.map((m) => JSON.parse(m))).toEqual([{ type: 'auth', token: 'tok2' }])
+    s.stop()
+    expect(unheard).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['closed as unauthenticated (4401)', 4401, 2],
+    ['lost otherwise', 1006, 1],
+  ])(
+    'a connection %s (code %s) asks for the address %s time(s) in all before the next one',
+    async (_n, code, asks) => {
+      const s = make()
+      s.start()
+      await vi.advanceTimersByTimeAsync(0)
+      last().accept()
+      last().lose(code)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(FakeSocket.made).toHaveLength(2)
+      expect(address).toHaveBeenCalledTimes(asks)
+      s.stop()
+    },
+  )
 
   it('over many reconnections holds one live connection: each lost one is closed and let go', async () => {
     const s = make()

@@ -5,17 +5,25 @@
 // 1 s, 2 s, 4 s ... at most 30 s (the wait starts again at 1 s after a good connection), at once
 // when the app returns to the foreground, and closed for good when the screen unloads. A
 // connection that does not open within the 60000 ms time-out counts as lost.
+//
+// The server keeps a connection only while its token may be used. When the request channel
+// renews the token, the open connection logs in again with the new one before the old one is
+// retired; a connection the server closes as unauthenticated (4401: the token expired while the
+// app asked nothing, or the login ended) asks for the address again first, through the channel,
+// which renews an expired token or, for an ended login, returns to the login screen.
 import { onMounted, onUnmounted } from 'vue'
 import { bus, type PushAlert } from '@/platform/bus'
 import { onForeground } from '@/platform/foreground'
 import { settings } from '@/settings'
-import { getUser, type Outcome } from '@/utils/request'
+import { getUser, onTokenRenewed, type Outcome } from '@/utils/request'
 import { selectWs } from '@/api/dashboard'
 import { paths } from '@/api/paths'
 import { parseAlert, reconnectDelay } from '@/utils/alerts'
 import { afterFrame } from '@/utils/afterFrame'
 
 export const SELECT_WS = paths.ipchat.selectWs
+/** The close code of a connection whose token the server does not (or no longer) take. */
+export const UNAUTHENTICATED = 4401
 
 /** What the socket needs from its surroundings (tests pass their own). */
 export interface AlertSocketDeps {
@@ -24,6 +32,8 @@ export interface AlertSocketDeps {
   open: (url: string) => WebSocket
   alert: (alert: PushAlert) => void
   timeoutMs: number
+  /** Hears of each renewal of the token, with the new one; gives the unsubscribe. */
+  renewals?: (listener: (token: string) => void) => () => void
 }
 
 export interface AlertSocket {
@@ -48,6 +58,7 @@ export function createAlertSocket(deps: AlertSocketDeps): AlertSocket {
   let running = false
   let connecting = false
   let isOpen = false
+  let unheard: (() => void) | undefined
 
   function schedule() {
     if (!running || retry !== undefined) return
@@ -63,6 +74,16 @@ export function createAlertSocket(deps: AlertSocketDeps): AlertSocket {
       ws.close()
     } catch {
       /* already closed */
+    }
+  }
+
+  /** The open connection logs in again with the renewed token. */
+  function moveTo(token: string) {
+    if (!socket || !isOpen) return // a connection still opening logs in with the stored token
+    try {
+      socket.send(JSON.stringify({ type: 'auth', token }))
+    } catch {
+      /* closing: the reconnection logs in afresh */
     }
   }
 
@@ -103,7 +124,10 @@ export function createAlertSocket(deps: AlertSocketDeps): AlertSocket {
         const alert = parseAlert(ev.data)
         if (alert) deps.alert(alert)
       }
-      ws.onclose = () => lost(ws)
+      ws.onclose = (ev?: CloseEvent) => {
+        if (ev?.code === UNAUTHENTICATED) address = ''
+        lost(ws)
+      }
       ws.onerror = () => lost(ws)
     } finally {
       connecting = false
@@ -115,6 +139,7 @@ export function createAlertSocket(deps: AlertSocketDeps): AlertSocket {
       if (running) return
       running = true
       attempt = 0
+      unheard = deps.renewals?.(moveTo)
       void connect()
     },
     resume() {
@@ -126,6 +151,8 @@ export function createAlertSocket(deps: AlertSocketDeps): AlertSocket {
     },
     stop() {
       running = false
+      unheard?.()
+      unheard = undefined
       clearTimeout(retry)
       clearTimeout(openTimer)
       retry = undefined
@@ -153,6 +180,7 @@ export function useAlertSocket(): AlertSocket {
     open: (url) => new WebSocket(url),
     alert: (alert) => bus.emit('push', alert),
     timeoutMs: settings.timeoutMs,
+    renewals: onTokenRenewed,
   })
   let leaveForeground: (() => void) | undefined
   let notYet: (() => void) | undefined

@@ -38,6 +38,25 @@ function value(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
 }
 
+/**
+ * Ends the login on this phone, as logging out does: the home refresh stops, the login record
+ * goes and the login screen opens alone.
+ */
+export function leaveLogin(): void {
+  appState.indexisupdate = false
+  storage.remove('user')
+  navigation.reLaunch(LOGIN_PAGE)
+}
+
+type RenewalListener = (token: string) => void
+const renewalListeners = new Set<RenewalListener>()
+
+/** Hears of every renewal of the stored token, with the new token; gives the unsubscribe. */
+export function onTokenRenewed(listener: RenewalListener): () => void {
+  renewalListeners.add(listener)
+  return () => void renewalListeners.delete(listener)
+}
+
 /** The header set of a request, built afresh from storage. */
 export function header(): Record<string, string> {
   const user = getUser()
@@ -60,9 +79,8 @@ function voidLogin(message: unknown): void {
   returningToLogin = true
   feedback.toast(value(message))
   setTimeout(() => {
-    storage.remove('user')
     returningToLogin = false
-    navigation.reLaunch(LOGIN_PAGE)
+    leaveLogin()
   }, 1000)
 }
 
@@ -196,6 +214,14 @@ function renew(): Promise<boolean> {
         if (r.expire === undefined) delete next.expire
         else next.expire = r.expire as number
         storage.set('user', next)
+        if (typeof next.token === 'string')
+          for (const listener of [...renewalListeners]) {
+            try {
+              listener(next.token)
+            } catch (e) {
+              console.warn('[request] renewal listener failed', e instanceof Error ? e.message : e)
+            }
+          }
         return true
       } catch {
         feedback.hideLoading()

@@ -333,6 +333,22 @@ test.describe('phone change', () => {
     await expect(screen.getByText(`当前手机号：${OLD}`)).toBeVisible()
     const phoneInput = screen.getByPlaceholder('请输入手机号码')
     await expect(phoneInput).toHaveAttribute('maxlength', '11')
+
+    // another account's number gets no text: the stage stays with the number, to be corrected
+    const TAKEN = '13800000001'
+    await phoneInput.fill(TAKEN)
+    await control.log(request, true)
+    await gate(page)
+    await next.click()
+    await expectToast(page, '该手机号已注册')
+    expect((await requestsTo(request, paths.account.getMsgCode)).map((r) => r.body)).toEqual([
+      { telPhone: TAKEN, newPhone: true },
+    ])
+    await expect(stage).toHaveAttribute('data-stage', '2')
+    await expect(phoneInput).toHaveValue(TAKEN)
+    await expect(control.sms(request, TAKEN)).rejects.toThrow(/没有发给这个号码的验证码/)
+    await snap(page, 'center-setPhone-2-taken')
+
     await phoneInput.fill(NEW)
     await snap(page, 'center-setPhone-2')
     await gate(page)
@@ -398,7 +414,7 @@ test.describe('phone change', () => {
 test.describe('password change', () => {
   test('a code to the login number, the checks, then the login screen alone', async ({ page, request }) => {
     const PHONE = '13800000002'
-    await openCentre(page, request, PHONE)
+    const user = await openCentre(page, request, PHONE)
     const info = await openProfile(page)
     await gate(page)
     await info.getByText('修改密码', { exact: true }).click()
@@ -436,8 +452,21 @@ test.describe('password change', () => {
     expect(sent.map((r) => r.body)).toEqual([{ phoneNumber: PHONE, newPassWord: 'fresh2024', code }])
     await expect(page).toHaveURL(/\/pages\/login\/index$/)
     await expectLoginAlone(page)
-    // the stored record stays; the new password logs in, the old one no longer
-    expect(await storedUser(page)).not.toBeNull()
+    // the login ended with the new password: its record is gone, and a relaunch starts at the
+    // login screen; the old token is refused
+    expect(await storedUser(page)).toBeNull()
+    await page.reload()
+    await expect(page).toHaveURL(/\/pages\/login\/index$/)
+    await expect(visible(page).getByRole('button', { name: '登录' })).toBeVisible()
+    const withOldToken = await request.post(paths.account.getUserInfoById, {
+      data: {},
+      headers: { authorization: user.token },
+    })
+    expect(await withOldToken.json()).toMatchObject({
+      status: 40402,
+      message: '密码已修改，请重新登录',
+    })
+    // the new password logs in, the old one no longer
     const login = (password: string) =>
       request
         .post(paths.account.loginByPassword, { data: { username: PHONE, password } })

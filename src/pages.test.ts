@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { createRouter, createMemoryHistory } from 'vue-router'
-import { pageTable, pagesByPath, tabPages, popupTable, TAB_TEXTS } from './pages'
+import { pageTable, pagesByPath, tabPages, popupTable, TAB_TEXTS, wayBack, LOGIN_PAGE } from './pages'
 import { routes } from './router'
 
 const router = createRouter({ history: createMemoryHistory(), routes })
@@ -41,5 +41,28 @@ describe('page table', () => {
     for (const page of pageTable)
       for (const id of page.popups ?? [])
         expect(popupTable[id as keyof typeof popupTable]?.host, `${page.path} → ${id}`).toBe(page.path)
+  })
+
+  it.each([
+    ['pages/index/notice/notice_detail', true, 'pages/index/index'],
+    ['/pages/index/news/news', true, 'pages/index/index'],
+    ['pages/live/doubtful_detail', true, 'pages/doubtful/index'],
+    ['pages/live/doubtful_live', true, 'pages/doubtful/index'],
+    ['pages/live/doubtful_list', true, 'pages/live/index'],
+    ['pages/live/doubtful_post', true, 'pages/patrol/index'],
+    ['pages/patrol/patrol_detail', true, 'pages/patrol/index'],
+    ['pages/doubtful/materialcontrol', true, 'pages/doubtful/index'],
+    ['pages/center/setName', true, 'pages/center/index'],
+    ['pages/center/privacy', false, LOGIN_PAGE],
+    ['pages/login/retrieve', true, LOGIN_PAGE],
+    ['pages/selectgroup/selectgroup', false, LOGIN_PAGE],
+    ['pages/nowhere/else', true, 'pages/index/index'],
+  ])('"返回" from %s with nothing below (logged in: %s) leads to %s', (path, loggedIn, root) => {
+    expect(wayBack(path, loggedIn)).toBe(root)
+  })
+
+  it('leads every page with nothing below to a tab page, or the login screen', () => {
+    const roots = new Set([...tabPages.map((p) => p.path), LOGIN_PAGE])
+    for (const page of pageTable) expect(roots, page.path).toContain(wayBack(page.path, true))
   })
 })

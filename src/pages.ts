@@ -39,9 +39,17 @@ export interface PageEntry {
   refresh?: boolean
   buttons?: BarButton[]
   popups?: string[]
+  /**
+   * the page the title bar's "返回" leads to when no page lies below (an address opened directly
+   * or reloaded), where the path's family does not tell it
+   */
+  root?: string
 }
 
 const NAV_BACK = '/static/img/nav-back.jpg'
+export const LOGIN_PAGE = 'pages/login/index'
+/** the events tab: the event detail, its handling and its live view belong to it */
+const DOUBTFUL_TAB = 'pages/doubtful/index'
 const submit: BarButton = { glyph: 0xe630, size: 38, width: 50, color: '#365CDA', label: '提交' }
 const textButton = (text: string): BarButton => ({ text, size: 15 })
 
@@ -84,10 +92,16 @@ export const pageTable: PageEntry[] = [
   { path: 'pages/index/notice/notice_detail', title: '公告详情', bar: 'default' },
   { path: 'pages/doubtful/doubtful_station', title: '', bar: 'default', refresh: true },
   { path: 'pages/live/doubtful_list', title: '疑情列表', bar: 'default', refresh: true },
-  { path: 'pages/live/doubtful_detail', bar: 'transparent' },
-  { path: 'pages/live/doubtful_live', bar: 'transparent', popups: ['calendarDet'] },
+  { path: 'pages/live/doubtful_detail', bar: 'transparent', root: DOUBTFUL_TAB },
+  { path: 'pages/live/doubtful_live', bar: 'transparent', popups: ['calendarDet'], root: DOUBTFUL_TAB },
   { path: 'pages/subNvue/calendar', bar: 'none' },
-  { path: 'pages/live/doubtful_deal', title: '问题处理', bar: 'default', buttons: [submit] },
+  {
+    path: 'pages/live/doubtful_deal',
+    title: '问题处理',
+    bar: 'default',
+    buttons: [submit],
+    root: DOUBTFUL_TAB,
+  },
   { path: 'pages/center/report', title: '疑情报表', bar: 'default', buttons: [textButton('导出')] },
   { path: 'pages/center/privacy', title: '用户隐私', bar: 'default' },
   { path: 'pages/center/protocol', title: '安全协议', bar: 'default' },
@@ -109,7 +123,14 @@ export const pageTable: PageEntry[] = [
   { path: 'pages/center/setPhone', title: '修改手机号', bar: 'default' },
   { path: 'pages/center/device', title: '', bar: 'default' },
   { path: 'pages/center/none', title: '', bar: 'default' },
-  { path: 'pages/live/doubtful_post', title: '上报问题', bar: 'default', buttons: [submit] },
+  // problems are listed and handled from the patrol tab
+  {
+    path: 'pages/live/doubtful_post',
+    title: '上报问题',
+    bar: 'default',
+    buttons: [submit],
+    root: 'pages/patrol/index',
+  },
   {
     path: 'pages/patrol/cruise',
     title: '安全影像记录',
@@ -132,6 +153,28 @@ export const pageTable: PageEntry[] = [
 export const pagesByPath = new Map(pageTable.map((p) => [p.path, p]))
 
 export const tabPages = pageTable.filter((p) => p.tab).sort((a, b) => a.tab! - b.tab!)
+
+/** The page each family of paths goes back to when nothing lies below: its tab, or the login. */
+const FAMILY_ROOTS: [prefix: string, root: string][] = [
+  ['pages/index/', 'pages/index/index'],
+  ['pages/patrol/', 'pages/patrol/index'],
+  ['pages/doubtful/', DOUBTFUL_TAB],
+  ['pages/live/', 'pages/live/index'],
+  ['pages/center/', 'pages/center/index'],
+  ['pages/login/', LOGIN_PAGE],
+  ['pages/selectgroup/', LOGIN_PAGE],
+]
+
+/**
+ * Where "返回" leads from a page with no page below it: the root of the page's tab, or the login
+ * screen for the account pages and for anyone not logged in (every tab needs a login).
+ */
+export function wayBack(path: string, loggedIn: boolean): string {
+  const clean = path.replace(/^\/+/, '')
+  const root = pagesByPath.get(clean)?.root ?? FAMILY_ROOTS.find(([prefix]) => clean.startsWith(prefix))?.[1]
+  if (!loggedIn) return LOGIN_PAGE
+  return root ?? tabPages[0]!.path
+}
 
 export const TAB_TEXTS = ['首页', '巡检', '疑情', '直播', '系统中心']
 

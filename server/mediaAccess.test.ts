@@ -28,8 +28,8 @@ const pathOf = (address: string) => {
   const url = new URL(address)
   return url.pathname + url.search
 }
-/** The path below /media/ of a signed address. */
-const plain = (signed: string) => signed.replace(/^\/media\/s\/[^/]+\//, '/media/').replace(/\?.*$/, '')
+/** The plain address of a signed one (below /media/ or /files/). */
+const plain = (signed: string) => signed.replace(/^\/(media|files)\/s\/[^/]+\//, '/$1/').replace(/\?.*$/, '')
 
 /** Each kind of address the server hands out for protected media, fetched the way the app does. */
 const HANDED_OUT: [string, () => Promise<string>][] = [
@@ -65,12 +65,20 @@ const HANDED_OUT: [string, () => Promise<string>][] = [
     'an update package’s signature',
     async () => pathOf((await data(paths.base.getVersion, { version: '2.0.4(150)' })).url) + '.sig',
   ],
+  [
+    'a report document',
+    async () => {
+      const destination = t.app.state.material.destinations.find((d) => d.groupId === 101)!
+      const body = { startTime: '', endTime: t.clock.now, destinationId: String(destination.id) }
+      return pathOf(await data(paths.material.export, body))
+    },
+  ],
 ]
 
 describe('protected media', () => {
   it.each(HANDED_OUT)('%s: the address handed out works, the plain one gets 403', async (_n, address) => {
     const signed = await address()
-    expect(signed).toMatch(/^\/media\/s\//)
+    expect(signed).toMatch(/^\/(media|files)\/s\//)
     expect((await get(signed)).statusCode).toBe(200)
     const bare = await get(plain(signed))
     expect(bare.statusCode).toBe(403)
@@ -146,6 +154,21 @@ describe('protected media', () => {
       clip.replace(grant!, 'x'),
     ]
     for (const address of forged) expect((await get(address)).statusCode, address).toBe(403)
+  })
+
+  it('a document’s signature fits only that document', async () => {
+    const report = HANDED_OUT.find(([n]) => n === 'a report document')![1]
+    const [first, second] = [await report(), await report()]
+    const grantOf = (address: string) => /^\/\w+\/s\/([^/]+)\//.exec(address)![1]!
+    const clip = await HANDED_OUT[0]![1]()
+    const nameOf = (address: string) => address.split('/').pop()!
+    for (const address of [
+      first!.replace(nameOf(first!), nameOf(second!)),
+      first!.replace(grantOf(first!), grantOf(clip)),
+      clip.replace(grantOf(clip), grantOf(first!)),
+    ])
+      expect((await get(address)).statusCode, address).toBe(403)
+    expect((await get(second!)).statusCode).toBe(200)
   })
 
   it.each([

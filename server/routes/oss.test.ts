@@ -5,7 +5,16 @@ import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_MEDIA_DIR } from '../app.ts'
+import {
+  GROUP_SHARE_FULL,
+  type Limit,
+  STORE_FULL,
+  SWEEP_EVERY_MS,
+  UNREFERENCED_LIFETIME_MS,
+  USER_SHARE_FULL,
+} from '../state/files.ts'
 import { NOT_A_PICTURE, TOO_MANY_FILES, UPLOAD_LIMIT_BYTES, UPLOAD_MAX_FILES } from './oss.ts'
+import { mediaLinks } from '../state/mediaLinks.ts'
 import { auth, multipart, type TestApp, testApp } from '../testing.ts'
 
 let t: TestApp
@@ -41,6 +50,38 @@ const upload = (token: string | undefined, files: Part[], fields?: Record<string
     payload,
     headers: { ...headers, ...(token ? { authorization: token } : {}), host: '10.0.0.7:8300' },
   })
+}
+
+/** `count` small pictures uploaded in one request: the reply's envelope. */
+const uploadPngs = async (token: string, count: number) =>
+  (
+    await upload(
+      token,
+      Array.from({ length: count }, (_, i) => ({
+        field: `images${i}`,
+        filename: `${i}.png`,
+        type: 'image/png',
+        bytes: PNG,
+      })),
+    )
+  ).json()
+
+/** The material report of the user's first organisation: the reply's envelope. */
+const exportReport = async (token: string, groupId = 101) => {
+  const destination = t.app.state.material.destinations.find((d) => d.groupId === groupId)!
+  const body = { startTime: '', endTime: t.clock.now, destinationId: String(destination.id) }
+  return t.post(paths.material.export, body, auth(token, groupId))
+}
+const materialExport = async (token: string) => {
+  const reply = await exportReport(token)
+  expect(reply).toMatchObject({ code: 0 })
+  return reply.data as string
+}
+
+/** Makes the store's limits and shares small (counts of files, bytes as given). */
+const limitStore = (limits: Partial<Record<'store' | 'user' | 'group', Partial<Limit>>>) => {
+  const own = t.app.state.files.limits
+  for (const [kind, limit] of Object.entries(limits)) Object.assign(own[kind as keyof typeof own], limit)
 }
 
 const served = (address: string) => t.app.inject({ method: 'GET', url: new URL(address).pathname })
@@ -181,7 +222,8 @@ describe('uploadBatch', () => {
     const script = [
       `import { FileStore } from ${JSON.stringify(new URL('../state/files.ts', import.meta.url).pathname)}`,
       `const store = new FileStore()`,
-      `console.log(store.put(Buffer.from('x'), 'png', Date.now(), 'image/png').path)`,
+      `const owner = { userId: 1, groupId: 1 }`,
+      `console.log(store.put(Buffer.from('x'), 'png', Date.now(), 'image/png', owner, 1000).path)`,
     ].join('\n')
     const path = execFileSync('npx', ['tsx', '--input-type=module', '-e', script], {
       encoding: 'utf8',
@@ -203,6 +245,115 @@ describe('uploadBatch', () => {
   it('refuses a JSON body', async () => {
     const { token } = await t.login('13800000002')
     expect((await t.post(paths.oss.uploadBatch, {}, auth(token))).code).not.toBe(0)
+  })
+})
+
+describe('shares of the store', () => {
+  it('one user fills only their own share; the organisation’s share and the store stand behind it', async () => {
+    limitStore({ user: { files: 3 }, group: { files: 5 }, store: { files: 7 } })
+    const lina = (await t.login('13800000002')).token // 101
+    const zhang = (await t.login('13800000001')).token // 101 first, and 102
+    const wang = (await t.login('13800000003')).token // 103
+    expect((await uploadPngs(lina, 3)).data).toHaveLength(3)
+    expect(await uploadPngs(lina, 1)).toMatchObject({ code: 1, msg: USER_SHARE_FULL })
+    // the organisation's other users go on until its share is full
+    expect((await uploadPngs(zhang, 2)).data).toHaveLength(2)
+    expect(await uploadPngs(zhang, 1)).toMatchObject({ code: 1, msg: GROUP_SHARE_FULL })
+    // another organisation goes on until the store is full
+    expect((await uploadPngs(wang, 2)).data).toHaveLength(2)
+    expect(await uploadPngs(wang, 1)).toMatchObject({ code: 1, msg: STORE_FULL })
+    expect(stats()).toMatchObject({ files: 7, onDisk: 7 })
+    expect(t.app.state.files.usage({ userId: 1002 })).toEqual({ files: 3, bytes: 3 * PNG.length })
+    expect(t.app.state.files.usage({ groupId: 101 })).toEqual({ files: 5, bytes: 5 * PNG.length })
+  })
+
+  it('counts bytes as well as files, and keeps none of an upload that does not fit', async () => {
+    limitStore({ user: { bytes: 2 * PNG.length + JPEG.length - 1 } })
+    const { token } = await t.login('13800000002')
+    expect((await uploadPngs(token, 2)).data).toHaveLength(2)
+    const both = await upload(token, [
+      { field: 'images0', filename: 'a.png', type: 'image/png', bytes: PNG },
+      { field: 'images1', filename: 'b.jpg', type: 'image/jpeg', bytes: JPEG },
+    ])
+    expect(both.json()).toMatchObject({ code: 1, msg: USER_SHARE_FULL })
+    expect(stats()).toMatchObject({ files: 2, onDisk: 2 })
+    const stream = await t.post(
+      paths.oss.uploadStream,
+      { fileData: JPEG.toString('base64'), fileName: 'tage_1.jpg' },
+      auth(token),
+    )
+    expect(stream).toMatchObject({ code: 1, msg: USER_SHARE_FULL })
+    expect(stats()).toMatchObject({ files: 2, onDisk: 2 })
+  })
+
+  it('an upload no record refers to goes an hour after it came; those records refer to stay', async () => {
+    const { token } = await t.login('13800000002')
+    const headers = auth(token, 101)
+    const [head, problemPic, handled, dropped, unused] = (await uploadPngs(token, 5)).data as string[]
+    expect(await t.post(paths.account.updateHead, { head }, headers)).toMatchObject({ code: 0 })
+    const problem = (img: string) => ({
+      site: '一号门岗',
+      remark: '围栏松动',
+      img,
+      reportGroupId: 10101,
+      problemType: 0,
+    })
+    expect(await t.post(paths.report.insertProblem, problem(problemPic!), headers)).toMatchObject({ code: 0 })
+    const event = t.app.state.dangers.events.find((e) => e.groupId === 101 && e.disposeState === 0)!
+    const disposal = { dangerId: event.dangerId, disposeState: 1, dispose: '已整改', processImg: handled }
+    expect(await t.post(paths.danger.disposeDanger, disposal, headers)).toMatchObject({ code: 0 })
+    // a problem deleted takes its pictures' reference with it
+    const gone = await t.post(paths.report.insertProblem, problem(dropped!), headers)
+    const problemId = (gone.data as { problemId: unknown }).problemId
+    expect(await t.post(paths.report.deleteProblem, { problemId }, headers)).toMatchObject({ code: 0 })
+
+    const status = async () =>
+      Promise.all(
+        [head, problemPic, handled, dropped, unused].map(async (a) => (await served(a!)).statusCode),
+      )
+    t.clock.now += UNREFERENCED_LIFETIME_MS - 1
+    expect((await uploadPngs(token, 1)).code).toBe(0) // an upload looks for what is due
+    expect(await status()).toEqual([200, 200, 200, 200, 200])
+    // the store looks again a little later
+    t.clock.now += SWEEP_EVERY_MS
+    expect((await uploadPngs(token, 1)).code).toBe(0)
+    expect(await status()).toEqual([200, 200, 200, 404, 404])
+    expect(stats()).toMatchObject({ files: 5, onDisk: 5 })
+  })
+
+  it('a full share takes uploads again once its unused ones have gone, without a restart', async () => {
+    limitStore({ user: { files: 50 } })
+    const { token } = await t.login('13800000002')
+    expect((await uploadPngs(token, 50)).data).toHaveLength(50)
+    expect(await uploadPngs(token, 1)).toMatchObject({ code: 1, msg: USER_SHARE_FULL })
+    t.clock.now += UNREFERENCED_LIFETIME_MS
+    expect((await uploadPngs(token, 50)).data).toHaveLength(50)
+    expect(stats()).toMatchObject({ files: 50, onDisk: 50 })
+  }, 30_000)
+})
+
+describe('exports', () => {
+  it('count against the shares and the store, and are refused with the uploads’ text when full', async () => {
+    const { token } = await t.login('13800000002')
+    await materialExport(token)
+    const { files, bytes } = stats()
+    expect(files).toBe(1)
+    expect(t.app.state.files.usage({ userId: 1002 })).toEqual({ files: 1, bytes })
+    limitStore({ store: { files: 1 } })
+    expect(await exportReport(token)).toMatchObject({ code: 1, msg: STORE_FULL })
+    expect(await uploadPngs(token, 1)).toMatchObject({ code: 1, msg: STORE_FULL })
+    limitStore({ store: { files: 10 }, user: { bytes: bytes + 10 } })
+    expect(await exportReport(token)).toMatchObject({ code: 1, msg: USER_SHARE_FULL })
+    expect(stats()).toMatchObject({ files: 1, onDisk: 1 })
+  })
+
+  it('a document goes from the store when its address stops working', async () => {
+    const { token } = await t.login('13800000002')
+    const address = await materialExport(token)
+    t.clock.now += mediaLinks(t.app.state).lifetimeMs
+    expect((await served(address)).statusCode).toBe(403)
+    expect((await uploadPngs(token, 1)).code).toBe(0)
+    expect(stats()).toMatchObject({ files: 1, onDisk: 1 })
   })
 })
 
@@ -240,16 +391,18 @@ describe('uploadStream', () => {
 })
 
 describe('/files/', () => {
-  it('serves a document the server wrote only as a download', async () => {
-    const doc = t.app.state.files.put(
-      Buffer.from('PK\u0003\u0004 sheet'),
-      'xlsx',
-      t.clock.now,
-      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    )
-    const file = await t.app.inject({ method: 'GET', url: `/files/${doc.name}` })
-    expect(file.headers['content-disposition']).toBe(`attachment; filename="${doc.name}"`)
+  it('serves a document the server wrote only as a download, at its signed address only', async () => {
+    const { token } = await t.login('13800000002')
+    const address = await materialExport(token)
+    const signed = new URL(address).pathname
+    const name = signed.split('/').pop()!
+    const file = await t.app.inject({ method: 'GET', url: signed })
+    expect(file.statusCode).toBe(200)
+    expect(file.headers['content-disposition']).toBe(`attachment; filename="${name}"`)
     expect(file.headers['x-content-type-options']).toBe('nosniff')
+    expect(file.headers['cache-control']).toBe('private, no-cache')
+    expect(file.rawPayload.subarray(0, 4).toString('hex')).toBe('504b0304')
+    expect((await t.app.inject({ method: 'GET', url: `/files/${name}` })).statusCode).toBe(403)
   })
 
   it.each(['nothere.png', '..%2Fetc%2Fpasswd', 'a.png%00.html'])('answers 404 for %s', async (name) => {

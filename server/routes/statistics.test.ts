@@ -175,7 +175,7 @@ describe('report export', () => {
       countDangerTrend: { imgUrl: trendUrl, beginTime: '', endTime: '' },
       countListOfHotDeviceAndDangersList: [{ beginTime: '', endTime: '', dangerType: 'hat' }],
     })
-    expect(address).toMatch(/^http:\/\/[^/]+\/files\/\w+\.xlsx$/)
+    expect(address).toMatch(/^http:\/\/[^/]+\/files\/s\/[\w.]+\/\w+\.xlsx$/)
     const book = new ExcelJS.Workbook()
     await book.xlsx.load((await fetchFile(address)) as never)
     const media = (book.model as any).media.map((x: any) => Buffer.from(x.buffer))

@@ -14,6 +14,7 @@ import {
 import type { TransportTotals } from '../../src/types/statistics.ts'
 import { type Api, type AuthedContext, type Body, num, text } from '../api.ts'
 import { refuse } from '../envelope.ts'
+import { publishDocument } from './oss.ts'
 import { DANGER_CLASSES, typeDef } from '../state/dangers.ts'
 import {
   dangerReportBook,
@@ -72,10 +73,9 @@ function groupName(ctx: AuthedContext): string {
   return ctx.state.accounts.group(ctx.session.groupId)?.groupName ?? ''
 }
 
-/** Stores a document and gives its download address. */
+/** Stores a document (within the store's limits) and gives its download address. */
 function publish(api: Api, ctx: AuthedContext, bytes: Buffer): string {
-  const stored = ctx.state.files.put(bytes, 'xlsx', ctx.now, XLSX_MIME)
-  return api.address(ctx.request, `/files/${stored.name}`)
+  return publishDocument(api, ctx, bytes, 'xlsx', XLSX_MIME)
 }
 
 export function statisticsRoutes(api: Api): void {

@@ -4,7 +4,7 @@
 
 import { Accounts, SITE_GROUP_IDS, seedGroups, seedUsers } from './accounts.ts'
 import { Dangers, seedEvents } from './dangers.ts'
-import { FileStore } from './files.ts'
+import { FileStore, referencedAddresses } from './files.ts'
 import { Material, seedMaterial } from './material.ts'
 import { UPDATE_PACKAGE } from './media.ts'
 import { Notices, seedAnnouncements, seedNews } from './notices.ts'
@@ -28,7 +28,8 @@ export class State {
   readonly now: () => number
   readonly accounts = new Accounts()
   readonly sessions: Sessions
-  readonly files = new FileStore()
+  /** Uploads that no record refers to expire. */
+  readonly files = new FileStore({ referenced: () => referencedAddresses(this) })
   readonly places = new Places()
   readonly dangers = new Dangers()
   readonly notices = new Notices()

@@ -7,6 +7,8 @@
 // The app plays a stream's address with its first ".hd" taken out, so a grant covers a path with
 // and without it (the grant itself is written in hex and base 36 and never holds ".hd").
 // A grant holds until its expiry and while its login lasts (see mediaAccess.ts for the serving).
+// The documents the server writes are handed out the same way, under /files/s/ (see oss.ts); their
+// grants cover "/files/<name>", which no media path is.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { posix } from 'node:path'
@@ -15,6 +17,8 @@ import type { State } from './index.ts'
 /** The media folders that need a signed address. */
 export const PROTECTED_FOLDERS = ['clips', 'live', 'playback', 'app'] as const
 export const SIGNED_PREFIX = '/media/s/'
+/** Documents the server wrote (reports) are reached at /files/s/<grant>/<name>. */
+export const SIGNED_FILES_PREFIX = '/files/s/'
 export const MEDIA_LINK_LIFETIME_MS = 60 * 60_000
 
 const PROTECTED = new RegExp(`^/?(${PROTECTED_FOLDERS.join('|')})(/|$)`)
@@ -54,9 +58,23 @@ export class MediaLinks {
     if (!pathname.startsWith('/media/')) return path
     const below = pathname.slice('/media/'.length)
     if (!protectedMediaPath(below)) return path
+    return `${SIGNED_PREFIX}${this.grant(below, loginId)}/${below}${query}`
+  }
+
+  /** The grant of a path for a login: <expiry>.<login>.<mac>. */
+  private grant(below: string, loginId: string): string {
     const expiry = (this.state.now() + this.lifetimeMs).toString(36)
-    const mac = this.mac(expiry, loginId, below).toString('hex')
-    return `${SIGNED_PREFIX}${expiry}.${loginId}.${mac}/${below}${query}`
+    return `${expiry}.${loginId}.${this.mac(expiry, loginId, below).toString('hex')}`
+  }
+
+  /** The address of a stored document (by its name) as handed to a login. */
+  signDocument(name: string, loginId: string): string {
+    return `${SIGNED_FILES_PREFIX}${this.grant(`/files/${name}`, loginId)}/${name}`
+  }
+
+  /** The login a document's grant was made for, while it holds (see `verify`). */
+  verifyDocument(grant: string, name: string): Grant | undefined {
+    return this.verify(grant, `/files/${name}`)
   }
 
   /**

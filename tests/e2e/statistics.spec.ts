@@ -293,7 +293,9 @@ test('material: today at first, the report refuses without a place, a destinatio
   await screen.getByRole('button', { name: '报表下载' }).click()
   const dialog = page.locator('.mask-toast__box')
   await expect(dialog.locator('.mask-toast__title')).toHaveText('导出报表')
-  await expect(dialog.locator('.mask-toast__text')).toHaveText(/^"http:\/\/[^"]+\/files\/\w+\.xlsx"$/)
+  await expect(dialog.locator('.mask-toast__text')).toHaveText(
+    /^"http:\/\/[^"]+\/files\/s\/[\w.]+\/\w+\.xlsx"$/,
+  )
   await expect(dialog.getByRole('button')).toHaveText(['确定'])
   await settle(page)
   await shot(page, 'material-report')

@@ -6,7 +6,12 @@ import { buildNeeded, parseArgs } from './main.ts'
 
 describe('options', () => {
   it.each([
-    [[], {}, { port: 8300, host: '127.0.0.1', testMode: false, buildIfNeeded: false }],
+    [
+      [],
+      {},
+      { port: 8300, host: '127.0.0.1', testMode: false, buildIfNeeded: false, timeZone: 'Asia/Shanghai' },
+    ],
+    [['--time-zone', 'Europe/Berlin'], {}, { timeZone: 'Europe/Berlin' }],
     [['--port', '9000', '--host', '0.0.0.0'], {}, { port: 9000, host: '0.0.0.0' }],
     [['--port=9001', '--test'], {}, { port: 9001, testMode: true }],
     [[], { QV_TEST_MODE: '1' }, { testMode: true }],
@@ -24,6 +29,7 @@ describe('options', () => {
     [['--token-lifetime', '-1']],
     [['--verbose']],
     [['--public-base', 'javascript:alert(1)']],
+    [['--time-zone', 'Mars/Olympus']],
   ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv, {})).toThrow()
   })

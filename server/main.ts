@@ -1,11 +1,13 @@
 // Starts the demo backend: `tsx server/main.ts [--port 8300] [--host 127.0.0.1] [--test]
 // [--token-lifetime <ms>] [--build-if-needed] [--dist <dir>] [--public-base <url>]
-// [--trust-proxy <addresses>]`. Test mode also follows QV_TEST_MODE=1.
+// [--trust-proxy <addresses>] [--time-zone <IANA name>]`. Test mode also follows QV_TEST_MODE=1.
 //
 // --public-base: the address the app reaches this server at (behind a proxy, the proxy's public
 // address); every address the server hands out starts with it. Default: the address each
 // connection arrived at. --trust-proxy: the proxies whose X-Forwarded-* headers are believed
-// (comma-separated addresses or subnets, or "all"); default none.
+// (comma-separated addresses or subnets, or "all"); default none. --time-zone: the
+// organisation's time zone, in which every date, day and "today" is reckoned (default
+// Asia/Shanghai, whatever the machine's own zone).
 
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
@@ -14,6 +16,7 @@ import { fileURLToPath } from 'node:url'
 import { demoPublisherKey } from '../scripts/publisher-key.ts'
 import { buildApp } from './app.ts'
 import { demoAccounts, seedUsers } from './state/accounts.ts'
+import { DEFAULT_TIME_ZONE, knownTimeZone, setTimeZone } from './state/time.ts'
 
 export interface MainOptions {
   port: number
@@ -25,6 +28,8 @@ export interface MainOptions {
   distDir?: string
   publicBase?: string
   trustProxy?: true | string[]
+  /** the organisation's time zone (IANA name) */
+  timeZone: string
 }
 
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): MainOptions {
@@ -33,6 +38,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
     host: '127.0.0.1',
     testMode: env.QV_TEST_MODE === '1' || env.QV_TEST_MODE === 'true',
     buildIfNeeded: false,
+    timeZone: DEFAULT_TIME_ZONE,
   }
   const value = (i: number, name: string): string => {
     const v = argv[i + 1]
@@ -78,6 +84,13 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
                 .split(',')
                 .map((s) => s.trim())
                 .filter(Boolean)
+        break
+      }
+      case '--time-zone': {
+        const zone = take('--time-zone')
+        if (!knownTimeZone(zone))
+          throw new Error(`--time-zone needs a time zone such as Asia/Shanghai, not ${zone}`)
+        options.timeZone = zone
         break
       }
       case '--build-if-needed':
@@ -130,6 +143,7 @@ async function main(): Promise<void> {
     }
   }
   const distDir = options.distDir ? resolve(root, options.distDir) : join(root, 'dist')
+  setTimeZone(options.timeZone)
   const app = await buildApp({
     testMode: options.testMode,
     tokenLifetimeMs: options.tokenLifetimeMs,

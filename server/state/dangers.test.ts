@@ -102,3 +102,31 @@ describe('event index', () => {
     expect(s.dangers.count(101, {}, s.places)).toBe(before)
   })
 })
+
+describe('days of the organisation zone', () => {
+  const NOW = Date.parse('2026-12-29T06:00:00Z') // 14:00 in Shanghai
+
+  it.each([
+    // the event's instant, the Shanghai day it counts on
+    ['2026-12-28T17:30:00Z', '2026-12-29'],
+    ['2026-12-28T15:59:59Z', '2026-12-28'],
+    ['2026-12-28T16:00:00Z', '2026-12-29'],
+    ['2026-12-29T05:59:00Z', '2026-12-29'],
+  ])('an event at %s counts on %s', (instant, day) => {
+    const s = new State({ now: () => NOW })
+    const camera = s.places.cameras(103)[0]!
+    const at = Date.parse(instant)
+    const before = s.dangers.trend(103, 'hat', NOW, NOW - 2 * DAY_MS, NOW)
+    s.dangers.raise(
+      newEvent({ dangerType: 'hat', groupId: 103, camera, timestamp: at, picture: '', video: '' }),
+    )
+    const after = s.dangers.trend(103, 'hat', NOW, NOW - 2 * DAY_MS, NOW)
+    expect(after.map((x) => x.date)).toEqual(['2026-12-27', '2026-12-28', '2026-12-29'])
+    const grown = after.filter((x, i) => x.countNum !== before[i]!.countNum)
+    expect(grown).toEqual([{ date: day, countNum: before.find((x) => x.date === day)!.countNum + 1 }])
+    const days = s.dangers.byDate(103, 'hat', NOW)
+    expect(days.at(-1)!.date).toBe(Date.parse('2026-12-28T16:00:00Z'))
+    const today = s.dangers.counters(103, 'hat', NOW).dangersToday
+    expect(today).toBe(days.at(-1)!.total)
+  })
+})

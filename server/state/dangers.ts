@@ -17,7 +17,16 @@ import { EVENT_CLIPS, EVENT_PICTURES_PER_TYPE, eventPicture, HANDLING_PICTURES, 
 import type { Page } from '../../src/types/danger.ts'
 import type { Places } from './places.ts'
 import { seededRandom, type Random } from './random.ts'
-import { DAY_MS, HOUR_MS, dateText, startOfDay } from './time.ts'
+import {
+  DAY_MS,
+  HOUR_MS,
+  dateText,
+  dayNumber,
+  dayStart,
+  monthStart,
+  startOfDay,
+  zonedFields,
+} from './time.ts'
 
 export interface DangerTypeDef {
   key: string
@@ -444,17 +453,17 @@ export class Dangers {
     begin?: number,
     end?: number,
   ): DayCount[] {
-    const last = startOfDay(end ?? now)
-    let day = startOfDay(begin ?? last - 29 * DAY_MS)
+    const last = dayNumber(end ?? now)
+    const first = begin === undefined ? last - 29 : dayNumber(begin)
     const events = this.events.filter(
       (e) => e.groupId === groupId && (!dangerType || e.dangerType === dangerType),
     )
     const out: DayCount[] = []
-    for (let guard = 0; day <= last && guard < 400; guard++) {
-      const next = startOfDay(day + DAY_MS + 2 * HOUR_MS) // safe across daylight-saving changes
-      const those = events.filter((e) => e.timestamp >= day && e.timestamp < next)
-      out.push({ date: day, total: those.length, dispose: those.filter(disposed).length })
-      day = next
+    for (let day = first; day <= last && day < first + 400; day++) {
+      const from = dayStart(day)
+      const next = dayStart(day + 1)
+      const those = events.filter((e) => e.timestamp >= from && e.timestamp < next)
+      out.push({ date: from, total: those.length, dispose: those.filter(disposed).length })
     }
     return out
   }
@@ -467,11 +476,11 @@ export class Dangers {
   ): { lastYear: MonthCount[]; thisYear: MonthCount[] } {
     const windowStart = now - EVENT_DAYS * DAY_MS
     const events = this.events.filter((e) => e.groupId === groupId && e.dangerType === dangerType)
-    const thisYear = new Date(now).getFullYear()
+    const thisYear = zonedFields(now).year
     const months = (year: number): MonthCount[] =>
       Array.from({ length: 12 }, (_, m) => {
-        const from = new Date(year, m, 1).getTime()
-        const to = new Date(year, m + 1, 1).getTime()
+        const from = monthStart(year, m)
+        const to = monthStart(year, m + 1)
         if (from > now) return { total: 0, dispose: 0 }
         const real = events.filter((e) => e.timestamp >= from && e.timestamp < to)
         const count = { total: real.length, dispose: real.filter(disposed).length }

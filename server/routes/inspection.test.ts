@@ -247,6 +247,14 @@ describe('remote inspection log', () => {
     expect((await post(P.insertRemoteInspectionLog, body)).code).toBe(code)
     expect(t.app.state.patrol.remoteLog).toEqual([])
   })
+  it('keeps one entry per camera and user however often it is patrolled', async () => {
+    const [first, second] = t.app.state.places.cameras(101)
+    for (let n = 0; n < 5; n++)
+      for (const c of [first!, second!])
+        expect((await post(P.insertRemoteInspectionLog, { deviceId: c.deviceId })).code).toBe(0)
+    expect(t.app.state.patrol.remoteLog.map((e) => e.deviceId)).toEqual([first!.deviceId, second!.deviceId])
+    expect((await post(P.inspectionLogIndex, {})).data).toMatchObject({ remoteDeviceCount: 2 })
+  })
   it("refuses another organisation's camera", async () => {
     expect(
       (await post(P.insertRemoteInspectionLog, { deviceId: camera('北区高杆球机').deviceId })).code,

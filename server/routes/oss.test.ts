@@ -232,6 +232,39 @@ describe('uploadBatch', () => {
     expect(existsSync(dirname(path))).toBe(false)
   }, 30_000)
 
+  it('a folder that a killed server left behind goes when the next server starts', async () => {
+    const store = JSON.stringify(new URL('../state/files.ts', import.meta.url).pathname)
+    const owner = JSON.stringify({ userId: 1, groupId: 1 })
+    const killed = [
+      `import { writeSync } from 'node:fs'`,
+      `import { FileStore } from ${store}`,
+      `const file = new FileStore().put(Buffer.from('x'), 'xlsx', Date.now(), 'x/y', ${owner}, 1000)`,
+      `writeSync(1, file.path + '\\n')`,
+      `process.kill(process.pid, 'SIGKILL')`,
+    ].join('\n')
+    let printed = ''
+    try {
+      execFileSync('npx', ['tsx', '--input-type=module', '-e', killed], { encoding: 'utf8' })
+    } catch (error) {
+      printed = String((error as { stdout?: string }).stdout ?? '')
+    }
+    const left = dirname(printed.trim())
+    expect(left).toMatch(/quorvane-files-\d+-/)
+    expect(existsSync(left)).toBe(true)
+    // this server's folder, in use, stays
+    const { token } = await t.login('13800000002')
+    expect((await uploadPngs(token, 1)).code).toBe(0)
+    const mine = stats().folder!
+    execFileSync('npx', [
+      'tsx',
+      '--input-type=module',
+      '-e',
+      `import { FileStore } from ${store}\nnew FileStore()`,
+    ])
+    expect(existsSync(left)).toBe(false)
+    expect(existsSync(mine)).toBe(true)
+  }, 60_000)
+
   it.each([
     ['no token', undefined, 40301],
     ['an unknown token', 'nope', 40301],

@@ -1,7 +1,7 @@
 import { paths } from '../../src/api/paths.ts'
 import { describe, expect, it } from 'vitest'
 import { auth, signedInEachTest } from '../testing.ts'
-import { LIVE_WINDOW, livePlaylist, ptzLog, readLoop } from './video.ts'
+import { LIVE_WINDOW, livePlaylist, PTZ_LOG_LIMIT, ptzLog, readLoop } from './video.ts'
 
 const t = signedInEachTest()
 
@@ -126,6 +126,15 @@ describe('steering', () => {
       ['stop', camera, 9, 1],
     ])
   })
+
+  it(`keeps the newest ${PTZ_LOG_LIMIT} requests`, async () => {
+    const camera = cameraNamed('东门入口枪机').deviceId
+    for (let n = 0; n < PTZ_LOG_LIMIT + 10; n++)
+      await post(paths.base.ptzStart, { deviceId: camera, direction: 0, speed: n })
+    const log = ptzLog(t.app.state)
+    expect(log).toHaveLength(PTZ_LOG_LIMIT)
+    expect([log[0]!.speed, log.at(-1)!.speed]).toEqual([10, PTZ_LOG_LIMIT + 9])
+  }, 60_000)
 
   it.each([
     [{ direction: 4, speed: 1 }, '不支持的方向'],

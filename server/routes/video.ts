@@ -46,6 +46,8 @@ export interface PtzEntry {
 
 /** Steering requests per state, newest last (the backend tests read it; so does /__test/log). */
 const ptzLogs = new WeakMap<State, PtzEntry[]>()
+/** The most steering requests kept; older ones make room. */
+export const PTZ_LOG_LIMIT = 1000
 
 export function ptzLog(state: State): PtzEntry[] {
   let log = ptzLogs.get(state)
@@ -197,7 +199,9 @@ export function videoRoutes(api: Api): void {
     const direction = Number(ctx.body.direction)
     if (!(PTZ_DIRECTIONS as readonly number[]).includes(direction)) throw refuse('不支持的方向')
     const speed = numberOf(ctx.body.speed) ?? 1
-    ptzLog(ctx.state).push({ time: ctx.now, action, deviceId: camera.deviceId, direction, speed })
+    const log = ptzLog(ctx.state)
+    log.push({ time: ctx.now, action, deviceId: camera.deviceId, direction, speed })
+    if (log.length > PTZ_LOG_LIMIT) log.splice(0, log.length - PTZ_LOG_LIMIT)
     return undefined
   }
   api.post(paths.base.ptzStart, steer('start'), { body: PtzBody })

@@ -147,7 +147,16 @@ export class Patrol {
     }
   }
 
+  /**
+   * Notes a camera patrolled remotely. Only each user's newest patrol of each camera is kept
+   * (the figures ask which cameras were patrolled today), so the log grows no larger than the
+   * cameras times their users, however often they are patrolled.
+   */
   logRemote(entry: RemoteLogEntry): void {
+    const same = this.remoteLog.findIndex(
+      (e) => e.groupId === entry.groupId && e.deviceId === entry.deviceId && e.userId === entry.userId,
+    )
+    if (same >= 0) this.remoteLog.splice(same, 1)
     this.remoteLog.push(entry)
   }
 

@@ -61,6 +61,11 @@ export interface AppOptions {
    * `trustProxy`: true for any, or addresses and subnets). Default: none.
    */
   trustProxy?: boolean | string | string[]
+  /**
+   * Devices, areas, inspection pictures, schedule options and problems carry text ids ("d5001")
+   * instead of numbers; /__test/reset comes back to this. Default: numbers.
+   */
+  textIds?: boolean
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -91,6 +96,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     now: options.now,
     tokenLifetimeMs: options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS,
     graceMs: options.graceMs ?? DEFAULT_GRACE_MS,
+    textIds: options.textIds,
   })
   const serverOptions: FastifyServerOptions = {
     logger: options.logger ?? false,

@@ -156,10 +156,17 @@ describe('event list by type', () => {
   it.each([
     ['a state outside the codes', { disposeState: 5 }],
     ['a page number of 0', { pageNum: 0 }],
-    ['an area that is no id', { areaId: 'east' }],
+    ['an area that is no id', { areaId: 'east side' }],
   ])('refuses %s', async (_name, body) => {
     const reply = await post(DANGER_LIST, { dangerType: 'hat', ...body })
     expect(reply.code).toBe(400)
+  })
+
+  it.each([
+    ['an area', { areaId: 'east' }],
+    ['a device', { deviceId: 999999 }],
+  ])('gives no events for an id that names no such %s', async (_name, body) => {
+    expect(await allPages(DANGER_LIST, { dangerType: '', ...body })).toEqual([])
   })
 
   it('needs a login', async () => {

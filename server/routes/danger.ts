@@ -13,6 +13,7 @@ import {
   SelectDangerListByDeviceIdBody,
   SelectDangerTypeListBody,
 } from '../../src/api/schemas/danger.ts'
+import { optionalId } from '../../src/api/read.ts'
 import { type Api, type AuthedContext, idOf, numberOf, resolveSession } from '../api.ts'
 import { ApiError, badRequest, RawReply, refuse, VoidLogin } from '../envelope.ts'
 import { typeDef, typeSections, type EventFilter, type DangerRecord } from '../state/dangers.ts'
@@ -48,6 +49,20 @@ function eventPage(api: Api, ctx: AuthedContext<PageFields>, filter: EventFilter
     return { ...r, picture: r.picture ? api.address(request, r.picture) : '' }
   })
   return { ...found, list }
+}
+
+/**
+ * The record an optional id names: undefined when none is sent ('' or null), null when the id
+ * names nothing.
+ */
+function named<T>(sent: unknown, find: (sent: unknown) => T | undefined): T | undefined | null {
+  return optionalId(sent) === undefined ? undefined : (find(sent) ?? null)
+}
+
+/** The page asked for of a list that holds nothing. */
+function emptyPage(body: PageFields) {
+  const { pageNum, pageSize } = pageRequest(body)
+  return page([], pageNum, pageSize)
 }
 
 /** An event of the request's organisation, or a refusal. */
@@ -86,27 +101,30 @@ export function dangerRoutes(api: Api): void {
       const { body } = ctx
       const dangerType = body.dangerType || undefined
       if (dangerType !== undefined && !typeDef(dangerType)) return page([], 1, 10)
-      const filter: EventFilter = {
-        dangerType,
-        areaId: numberOf(body.areaId),
-        deviceId: numberOf(body.deviceId),
-        ...listFilter(body),
-      }
-      return eventPage(api, ctx, filter)
+      const states = listFilter(body)
+      const area = named(body.areaId, (s) => state.places.areaNamed(s))
+      const device = named(body.deviceId, (s) => state.places.deviceNamed(s))
+      // an id that names no area or device matches no event
+      if (area === null || device === null) return emptyPage(ctx.body)
+      return eventPage(api, ctx, { dangerType, areaId: area?.areaId, deviceId: device?.deviceId, ...states })
     },
     { body: SelectDangerListBody },
   )
 
   api.post(
     paths.danger.selectDangerListByDeviceId,
-    (ctx) => eventPage(api, ctx, { deviceId: idOf(ctx.body.deviceId), ...listFilter(ctx.body) }),
+    (ctx) => {
+      const states = listFilter(ctx.body)
+      const device = state.places.deviceNamed(ctx.body.deviceId)
+      return device ? eventPage(api, ctx, { deviceId: device.deviceId, ...states }) : emptyPage(ctx.body)
+    },
     { body: SelectDangerListByDeviceIdBody },
   )
 
   api.post(
     paths.base.areaTreeV5,
     (ctx) => {
-      return state.places.branch(ctx.session.groupId, false, numberOf(ctx.body.fatherId))
+      return state.places.branch(ctx.session.groupId, false, optionalId(ctx.body.fatherId))
     },
     { body: AreaTreeBody },
   )
@@ -119,7 +137,13 @@ export function dangerRoutes(api: Api): void {
       const abs = (p: string) => (p.startsWith('/') ? api.address(ctx.request, p) : p)
       // the clip only through an address signed for this login
       const video = abs(mediaLinks(state).sign(d.video, ctx.session.token.loginId))
-      return { ...d, video, picture: abs(d.picture), disposePic: d.disposePic.map(abs) }
+      return {
+        ...d,
+        deviceId: state.places.deviceId(event),
+        video,
+        picture: abs(d.picture),
+        disposePic: d.disposePic.map(abs),
+      }
     },
     { body: DangerDetailBody },
   )

@@ -28,7 +28,7 @@ const stopOf = (body: Body): 0 | 1 => (Number(body.isStop) === 1 ? 1 : 0)
 
 export function deviceRecord(places: Places, d: DeviceRec): DeviceRecord {
   return {
-    deviceId: d.deviceId,
+    deviceId: places.deviceId(d),
     deviceName: d.deviceName,
     areaName: places
       .path(d.areaId)
@@ -73,7 +73,7 @@ export function deviceRoutes(api: Api): void {
   api.post(
     paths.base.updateDeviceStopStatus,
     (ctx) => {
-      const d = places.device(Number(ctx.body.deviceId))
+      const d = places.deviceNamed(ctx.body.deviceId)
       if (!d || d.groupId !== ctx.session.groupId) throw refuse('设备不存在')
       if (d.isAuth === 0) throw refuse('您没有操作该设备的权限')
       d.isStop = stopOf(ctx.body)

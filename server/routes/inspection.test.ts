@@ -242,7 +242,8 @@ describe('remote inspection log', () => {
   it.each([
     [{}, 1],
     [{ deviceId: 999999 }, 1],
-    [{ deviceId: 'abc' }, 400],
+    [{ deviceId: 'abc' }, 1],
+    [{ deviceId: 'a b' }, 400],
   ])('refuses %j', async (body, code) => {
     expect((await post(P.insertRemoteInspectionLog, body)).code).toBe(code)
     expect(t.app.state.patrol.remoteLog).toEqual([])

@@ -13,10 +13,10 @@ import {
   UpdateCronBody,
   UpdateEnableMarkBody,
 } from '../../src/api/schemas/inspection.ts'
-import { type Api, id, idList, num, positive } from '../api.ts'
+import { optionalId } from '../../src/api/read.ts'
+import { type Api, list, num, positive } from '../api.ts'
 import { badRequest, refuse } from '../envelope.ts'
 import { page } from '../state/paging.ts'
-import { CRON_OPTIONS } from '../state/patrol.ts'
 import { LIVE_REFUSED_USER_IDS } from '../state/places.ts'
 
 export const MAX_PAGE_SIZE = 100
@@ -74,16 +74,16 @@ export function inspectionRoutes(api: Api): void {
     { body: UpdateEnableMarkBody },
   )
 
-  api.post(paths.inspection.selectCron, () => CRON_OPTIONS.map((c) => ({ ...c })), {
+  api.post(paths.inspection.selectCron, () => patrol.cronOptions(), {
     body: InspectionEmptyBody,
   })
 
   api.post(
     paths.inspection.updateCron,
     (ctx) => {
-      const cronId = id(ctx.body, 'scheduledCronId')
-      if (cronId === undefined) throw refuse('请选择巡航时间')
-      if (!CRON_OPTIONS.some((c) => c.scheduledCronId === cronId)) throw refuse('巡航时间不存在')
+      if (optionalId(ctx.body.scheduledCronId) === undefined) throw refuse('请选择巡航时间')
+      const cronId = patrol.cronNamed(ctx.body.scheduledCronId)
+      if (cronId === undefined) throw refuse('巡航时间不存在')
       const s = patrol.setting(ctx.session.groupId)
       if (s.enableMark !== 1) throw refuse('自动巡航功能未开通')
       s.scheduledCronId = cronId
@@ -105,12 +105,12 @@ export function inspectionRoutes(api: Api): void {
       const choosable = patrol.choosableAreas(groupId, places)
       // Checked whole before anything is applied: a list with one bad entry changes nothing.
       const changes = entries.map((entry, i) => {
-        const areaId = id(entry, 'areaId', true)!
         const mark = num(entry, 'enableMark', true)
         if (mark !== 0 && mark !== 1) throw badRequest(`参数updateAreas.${i}.enableMark格式错误`)
-        if (places.area(areaId)?.groupId !== groupId) throw refuse('区域不存在')
-        if (!choosable.has(areaId)) throw refuse(`${places.area(areaId)!.name}暂不支持巡航`)
-        return { areaId, mark }
+        const area = places.areaNamed(entry.areaId)
+        if (area?.groupId !== groupId) throw refuse('区域不存在')
+        if (!choosable.has(area.areaId)) throw refuse(`${area.name}暂不支持巡航`)
+        return { areaId: area.areaId, mark }
       })
       const s = patrol.setting(groupId)
       for (const { areaId, mark } of changes)
@@ -127,11 +127,13 @@ export function inspectionRoutes(api: Api): void {
       const { body, session, request } = ctx
       const pageNum = positive(body, 'pageNum', 1)
       const pageSize = Math.min(MAX_PAGE_SIZE, positive(body, 'pageSize', 15))
-      const pictures = patrol.picturesOf(
-        session.groupId,
-        { areaId: id(body, 'areaId'), begin: num(body, 'startTime'), end: num(body, 'endTime') },
-        places,
-      )
+      const begin = num(body, 'startTime')
+      const end = num(body, 'endTime')
+      // an area the id names; an id that names none has no pictures
+      const sent = optionalId(body.areaId)
+      const area = sent === undefined ? undefined : places.areaNamed(sent)
+      if (sent !== undefined && !area) return page([], pageNum, pageSize)
+      const pictures = patrol.picturesOf(session.groupId, { areaId: area?.areaId, begin, end }, places)
       const records = pictures.map((p) => {
         const r = patrol.pictureRecord(p, places)
         return { ...r, screenshotUrl: r.screenshotUrl ? api.address(request, r.screenshotUrl) : '' }
@@ -144,7 +146,7 @@ export function inspectionRoutes(api: Api): void {
   api.post(
     paths.inspection.batchMarkRead,
     (ctx) => {
-      const ids = idList(ctx.body, 'automaticInspectionRecordIds')
+      const ids = list(ctx.body, 'automaticInspectionRecordIds')
       patrol.markRead(ctx.session.groupId, ctx.session.user.userId, ids)
       return undefined
     },
@@ -155,11 +157,15 @@ export function inspectionRoutes(api: Api): void {
     paths.inspection.insertRemoteInspectionLog,
     (ctx) => {
       const { session, now } = ctx
-      const deviceId = id(ctx.body, 'deviceId')
-      if (deviceId === undefined) throw refuse('请选择设备')
-      const camera = places.device(deviceId)
+      if (optionalId(ctx.body.deviceId) === undefined) throw refuse('请选择设备')
+      const camera = places.deviceNamed(ctx.body.deviceId)
       if (!camera || camera.typeMark !== 0 || camera.groupId !== session.groupId) throw refuse('设备不存在')
-      patrol.logRemote({ groupId: session.groupId, userId: session.user.userId, deviceId, at: now })
+      patrol.logRemote({
+        groupId: session.groupId,
+        userId: session.user.userId,
+        deviceId: camera.deviceId,
+        at: now,
+      })
       return undefined
     },
     { body: InsertRemoteInspectionLogBody },

@@ -17,6 +17,7 @@ import {
   UpdateDueProblemBody,
   WatermarkBody,
 } from '../../src/api/schemas/report.ts'
+import { optionalId } from '../../src/api/read.ts'
 import { type Api, type AuthedContext, type Body, id, num, positive, text } from '../api.ts'
 import { badRequest, RawReply, refuse } from '../envelope.ts'
 import { ownPictureList } from '../pictures.ts'
@@ -88,9 +89,9 @@ export function reportRoutes(api: Api): void {
     }
   }
 
-  /** A problem of the request's organisation, or a refusal. */
+  /** The problem of the request's organisation that the id sent names, or a refusal. */
   function problemOf(ctx: AuthedContext): ProblemRec {
-    const p = problems.get(id(ctx.body, 'problemId', true)!)
+    const p = problems.named(ctx.body.problemId)
     if (!p || p.groupId !== ctx.session.groupId) throw refuse(NO_PROBLEM_MSG)
     return p
   }
@@ -131,7 +132,8 @@ export function reportRoutes(api: Api): void {
   api.post(
     paths.report.selectGroupByAreaId,
     (ctx) => {
-      const device = places.device(id(ctx.body, 'deviceId', true)!)
+      if (optionalId(ctx.body.deviceId) === undefined) throw badRequest('缺少参数deviceId')
+      const device = places.deviceNamed(ctx.body.deviceId)
       if (!device || !ctx.session.user.groupIds.includes(device.groupId)) throw refuse(NO_DEVICE_MSG)
       return { id: device.groupId, name: accounts.group(device.groupId)?.groupName ?? '' }
     },
@@ -176,7 +178,7 @@ export function reportRoutes(api: Api): void {
         processorId: null,
         processTime: null,
       })
-      return new RawReply({ code: 0, msg: REPORTED_MSG, data: { problemId: p.problemId } })
+      return new RawReply({ code: 0, msg: REPORTED_MSG, data: { problemId: problems.problemId(p) } })
     },
     { body: InsertProblemBody },
   )
@@ -223,7 +225,13 @@ export function reportRoutes(api: Api): void {
       const approach = visibleLines(text(body, 'approach'))
       if (!approach) throw refuse('请输入处理方式')
       if (approach.length > MAX_TEXT_LENGTH) throw refuse(`处理方式不能超过${MAX_TEXT_LENGTH}个字`)
-      const processImg = ownPictureList(api, ctx.request, text(body, 'processImg'), 'processImg', MAX_PICTURES)
+      const processImg = ownPictureList(
+        api,
+        ctx.request,
+        text(body, 'processImg'),
+        'processImg',
+        MAX_PICTURES,
+      )
       problems.handle(p, { approach, processImg, processorId: session.user.userId, at: now })
       return HANDLED_MSG
     },

@@ -15,7 +15,8 @@ import {
 } from '../../src/api/schemas/base.ts'
 import { SelectListOfHotDeviceBody } from '../../src/api/schemas/danger.ts'
 import { PlaybackByDeviceIdBody } from '../../src/api/schemas/video.ts'
-import { type Api, type AuthedContext, idOf, numberOf } from '../api.ts'
+import { optionalId } from '../../src/api/read.ts'
+import { type Api, type AuthedContext, numberOf } from '../api.ts'
 import { nothing, refuse } from '../envelope.ts'
 import { PLAYBACK_STREAM } from '../state/media.ts'
 import { mediaLinks } from '../state/mediaLinks.ts'
@@ -59,9 +60,9 @@ function refusedLive(ctx: AuthedContext<unknown>): boolean {
   return LIVE_REFUSED_USER_IDS.has(ctx.session.user.userId)
 }
 
-/** A camera of the request's organisation; throws when unknown. */
-function cameraOf(ctx: AuthedContext<unknown>, deviceId: number): DeviceRec {
-  const camera = ctx.state.places.device(deviceId)
+/** The camera of the request's organisation that the id sent names; throws when unknown. */
+function cameraOf(ctx: AuthedContext<unknown>, deviceId: unknown): DeviceRec {
+  const camera = ctx.state.places.deviceNamed(deviceId)
   if (!camera || camera.typeMark !== 0 || camera.groupId !== ctx.session.groupId) throw refuse('设备不存在')
   return camera
 }
@@ -72,10 +73,15 @@ function absolute(api: Api, request: FastifyRequest, path: string): string {
 
 function hotList(api: Api, ctx: AuthedContext<unknown>, areaId: number): HotDeviceRecord[] {
   const { state, session, request } = ctx
-  const ranked = state.dangers.hotDevices(session.groupId, areaId, state.places, HOT_LIMIT)
-  const inArea = state.places.areaAndBelow(areaId)
-  const cameras = state.places.cameras(session.groupId).filter((c) => inArea.has(c.areaId)).length
-  const records = ranked.map((r) => ({ ...r, pic: r.pic ? absolute(api, request, r.pic) : '' }))
+  const { places } = state
+  const ranked = state.dangers.hotDevices(session.groupId, areaId, places, HOT_LIMIT)
+  const inArea = places.areaAndBelow(areaId)
+  const cameras = places.cameras(session.groupId).filter((c) => inArea.has(c.areaId)).length
+  const records = ranked.map((r) => ({
+    ...r,
+    deviceId: typeof r.deviceId === 'number' ? places.deviceId({ deviceId: r.deviceId }) : r.deviceId,
+    pic: r.pic ? absolute(api, request, r.pic) : '',
+  }))
   const rest = cameras - records.filter((r) => r.deviceId !== '').length
   if (records.some((r) => r.deviceId !== '') && rest > 0)
     records.push({
@@ -156,7 +162,7 @@ export function videoRoutes(api: Api): void {
     (ctx) => {
       if (refusedLive(ctx)) return nothing(REFUSED_MSG)
       const { state, session, body, request } = ctx
-      const wanted = numberOf(body.deviceId)
+      const wanted = optionalId(body.deviceId)
       const camera =
         wanted === undefined
           ? defaultCamera(state.places, session.user.userId, session.groupId)
@@ -166,12 +172,11 @@ export function videoRoutes(api: Api): void {
       const ofCamera = { deviceId: camera.deviceId }
       // The hot area asked for comes first, so the first entry's hot devices are the ones given.
       const roots = rootAreas(state.places, session.groupId)
-      const asked = numberOf(body.areaid)
-      const first = roots.find((a) => a.areaId === asked)
+      const first = state.ids.find('area', roots, (a) => a.areaId, body.areaid)
       const areas = first ? [first, ...roots.filter((a) => a !== first)] : roots
       const record: StreamRecord = {
         camera: {
-          deviceId: camera.deviceId,
+          deviceId: state.places.deviceId(camera),
           playUrl: absolute(api, request, mediaLinks(state).sign(playUrl, session.token.loginId)),
           playUrlFlag,
           deviceName: camera.deviceName,
@@ -186,7 +191,7 @@ export function videoRoutes(api: Api): void {
             state.places,
           ),
         },
-        areaList: areas.map((a) => ({ areaId: a.areaId, name: a.name })),
+        areaList: areas.map((a) => ({ areaId: state.places.areaId(a), name: a.name })),
         hotDevice: areas[0] ? hotList(api, ctx, areas[0].areaId) : [],
       }
       return record
@@ -195,7 +200,7 @@ export function videoRoutes(api: Api): void {
   )
 
   const steer = (action: PtzEntry['action']) => (ctx: AuthedContext<PtzBody>) => {
-    const camera = cameraOf(ctx, idOf(ctx.body.deviceId))
+    const camera = cameraOf(ctx, ctx.body.deviceId)
     const direction = Number(ctx.body.direction)
     if (!(PTZ_DIRECTIONS as readonly number[]).includes(direction)) throw refuse('不支持的方向')
     const speed = numberOf(ctx.body.speed) ?? 1
@@ -210,7 +215,7 @@ export function videoRoutes(api: Api): void {
   api.post(
     paths.base.presetMoveRestoration,
     (ctx) => {
-      cameraOf(ctx, idOf(ctx.body.deviceId))
+      cameraOf(ctx, ctx.body.deviceId)
       return undefined
     },
     { body: PresetMoveRestorationBody },
@@ -219,10 +224,9 @@ export function videoRoutes(api: Api): void {
   api.post(
     paths.danger.selectListOfHotDevice,
     (ctx) => {
-      const areaId = idOf(ctx.body.areaId)
-      const area = ctx.state.places.area(areaId)
+      const area = ctx.state.places.areaNamed(ctx.body.areaId)
       if (!area || area.groupId !== ctx.session.groupId) throw refuse('区域不存在')
-      return hotList(api, ctx, areaId)
+      return hotList(api, ctx, area.areaId)
     },
     { body: SelectListOfHotDeviceBody },
   )
@@ -231,7 +235,7 @@ export function videoRoutes(api: Api): void {
     paths.base.areaTreeV4,
     (ctx) => {
       if (refusedLive(ctx)) return nothing(REFUSED_MSG)
-      return ctx.state.places.branch(ctx.session.groupId, true, numberOf(ctx.body.fatherId))
+      return ctx.state.places.branch(ctx.session.groupId, true, optionalId(ctx.body.fatherId))
     },
     { body: AreaTreeBody },
   )
@@ -241,16 +245,17 @@ export function videoRoutes(api: Api): void {
     (ctx) => {
       if (refusedLive(ctx)) return nothing(REFUSED_MSG)
       const { state, session, body } = ctx
-      const areaId = idOf(body.areaId)
+      const { places } = state
       // The id of a tree leaf may be an area or (below the areas) a camera itself.
-      const camera = state.places.device(areaId)
+      const camera = places.deviceNamed(body.areaId)
       if (camera && camera.groupId === session.groupId && camera.typeMark === 0)
-        return [{ deviceId: camera.deviceId, deviceName: camera.deviceName }]
-      const inArea = state.places.areaAndBelow(areaId)
-      return state.places
+        return [{ deviceId: places.deviceId(camera), deviceName: camera.deviceName }]
+      const area = places.areaNamed(body.areaId)
+      const inArea = area ? places.areaAndBelow(area.areaId) : new Set<number>()
+      return places
         .cameras(session.groupId)
         .filter((c) => inArea.has(c.areaId))
-        .map((c) => ({ deviceId: c.deviceId, deviceName: c.deviceName }))
+        .map((c) => ({ deviceId: places.deviceId(c), deviceName: c.deviceName }))
     },
     { body: SelectDeviceListByAreaIdBody },
   )
@@ -258,14 +263,14 @@ export function videoRoutes(api: Api): void {
   api.post(
     paths.video.playbackByDeviceId,
     (ctx) => {
-      const camera = cameraOf(ctx, idOf(ctx.body.deviceId))
+      const camera = cameraOf(ctx, ctx.body.deviceId)
       const begin = Number(ctx.body.begin)
       const end = Number(ctx.body.end)
       const streamMode = String(numberOf(ctx.body.streamMode) ?? 3)
       if (!(begin < end)) throw refuse('回放时间段无效')
       if (begin > ctx.now) throw refuse('该时段暂无录像')
       const query = new URLSearchParams({
-        deviceId: String(camera.deviceId),
+        deviceId: String(ctx.state.places.deviceId(camera)),
         begin: String(Math.trunc(begin)),
         end: String(Math.trunc(end)),
         streamMode,

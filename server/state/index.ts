@@ -5,6 +5,7 @@
 import { Accounts, SITE_GROUP_IDS, seedGroups, seedUsers } from './accounts.ts'
 import { Dangers, seedEvents } from './dangers.ts'
 import { FileStore, referencedAddresses } from './files.ts'
+import { Ids } from './ids.ts'
 import { Material, seedMaterial } from './material.ts'
 import { UPDATE_PACKAGE } from './media.ts'
 import { Notices, seedAnnouncements, seedNews } from './notices.ts'
@@ -19,6 +20,13 @@ export interface StateOptions {
   now?: () => number
   tokenLifetimeMs?: number
   graceMs?: number
+  /** Devices, areas, inspection pictures, schedule options and problems get text ids ("d5001"). */
+  textIds?: boolean
+}
+
+export interface ResetOptions {
+  /** Text ids (true) or numbers (false) from now on; default: as the state was created. */
+  textIds?: boolean
 }
 
 /** Each part of the seed draws from its own stream, so changing one part leaves the others. */
@@ -30,26 +38,31 @@ export class State {
   readonly sessions: Sessions
   /** Uploads that no record refers to expire. */
   readonly files = new FileStore({ referenced: () => referencedAddresses(this) })
-  readonly places = new Places()
+  /** How ids of devices, areas, pictures, schedule options and problems are written. */
+  readonly ids = new Ids()
+  readonly places = new Places(this.ids)
   readonly dangers = new Dangers()
   readonly notices = new Notices()
-  readonly patrol = new Patrol()
-  readonly problems = new Problems()
+  readonly patrol = new Patrol(this.ids)
+  readonly problems = new Problems(this.ids)
   readonly material = new Material()
   /** The newest app version on offer to the version check. */
   appVersion!: AppVersion
   /** When the seed was last built; the seed's dates are relative to it. */
   seededAt = 0
   private readonly initialLifetimeMs: number
+  private readonly initialTextIds: boolean
 
   constructor(options: StateOptions = {}) {
     this.now = options.now ?? Date.now
     this.initialLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS
+    this.initialTextIds = options.textIds ?? false
     this.sessions = new Sessions(this.now, this.initialLifetimeMs, options.graceMs ?? DEFAULT_GRACE_MS)
     this.reset()
   }
 
-  reset(): void {
+  reset(options: ResetOptions = {}): void {
+    this.ids.text = options.textIds ?? this.initialTextIds
     const base = this.now()
     this.seededAt = base
     const groups = seedGroups()

@@ -1,6 +1,6 @@
 // Material transports (the "material" danger type): destinations, trips and their totals.
 
-import type { DestinationNode, TransportTotals } from '../../src/types/statistics.ts'
+import type { DestinationTreeNode, TransportTotals } from '../../src/types/statistics.ts'
 import { within } from './paging.ts'
 import type { Random } from './random.ts'
 import { DAY_MS, HOUR_MS } from './time.ts'
@@ -97,8 +97,8 @@ export class Material {
     this.transports = seed.transports
   }
 
-  tree(groupId: number): DestinationNode[] {
-    const build = (parentId: number | null): DestinationNode[] =>
+  tree(groupId: number): DestinationTreeNode[] {
+    const build = (parentId: number | null): DestinationTreeNode[] =>
       this.destinations
         .filter((d) => d.groupId === groupId && d.parentId === parentId)
         .map((d) => {

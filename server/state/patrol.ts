@@ -1,14 +1,16 @@
 // Automatic inspection (settings, schedule options, pictures) and the remote inspection log, with
 // their queries. Problem reports live in problems.ts.
 
-import type { CronOption, InspectionPictureRecord } from '../../src/types/patrol.ts'
+import type { CronOption, InspectionArea, InspectionPictureRecord } from '../../src/types/patrol.ts'
+import { Ids } from './ids.ts'
 import { INSPECTION_PICTURES } from './media.ts'
 import { within } from './paging.ts'
 import type { Places } from './places.ts'
 import type { ProblemRec } from './problems.ts'
 import { DAY_MS, clockText, dateText, startOfDay } from './time.ts'
 
-export const CRON_OPTIONS: CronOption[] = [
+/** The schedule options by their numbers (replies carry their ids: `Patrol.cronOptions`). */
+export const CRON_OPTIONS: { scheduledCronId: number; cronDes: string }[] = [
   { scheduledCronId: 1, cronDes: '每天08:00巡航一次' },
   { scheduledCronId: 2, cronDes: '每天08:00、14:00各巡航一次' },
   { scheduledCronId: 3, cronDes: '每天08:00、12:00、16:00、20:00各巡航一次' },
@@ -93,10 +95,17 @@ export function seedInspection(
   return { settings, pictures }
 }
 
+/**
+ * The inspection's settings, pictures and remote log. Inside, areas, pictures and schedule
+ * options are known by their numbers; replies carry, and requests name, their ids as the server
+ * writes them (`ids`: numbers or texts).
+ */
 export class Patrol {
   settings: InspectionSetting[] = []
   pictures: InspectionPicture[] = []
   remoteLog: RemoteLogEntry[] = []
+
+  constructor(readonly ids: Ids = new Ids()) {}
 
   load(inspection: { settings: InspectionSetting[]; pictures: InspectionPicture[] }): void {
     this.settings = inspection.settings
@@ -115,6 +124,16 @@ export class Patrol {
 
   cronText(id: number): string {
     return CRON_OPTIONS.find((c) => c.scheduledCronId === id)?.cronDes ?? ''
+  }
+
+  /** The schedule options as replies carry them. */
+  cronOptions(): CronOption[] {
+    return CRON_OPTIONS.map((c) => ({ ...c, scheduledCronId: this.ids.out('cron', c.scheduledCronId) }))
+  }
+
+  /** The number of the schedule option a request's id names; undefined for none. */
+  cronNamed(sent: unknown): number | undefined {
+    return this.ids.find('cron', CRON_OPTIONS, (c) => c.scheduledCronId, sent)?.scheduledCronId
   }
 
   /** The organisation's inspection pictures, newest first. */
@@ -137,7 +156,7 @@ export class Patrol {
   pictureRecord(p: InspectionPicture, places: Places): InspectionPictureRecord {
     const [l1, l2, l3] = places.path(p.areaId)
     return {
-      automaticInspectionRecordId: p.automaticInspectionRecordId,
+      automaticInspectionRecordId: this.ids.out('record', p.automaticInspectionRecordId),
       time: clockText(p.takenAt),
       screenshotUrl: p.screenshotUrl,
       areaName1: l1?.name ?? '',
@@ -203,18 +222,24 @@ export class Patrol {
         groupName: root.name,
         children: leaves
           .filter((leaf) => places.path(leaf.areaId)[0]?.areaId === root.areaId)
-          .map((leaf) => ({
-            areaId: leaf.areaId,
+          .map((leaf): InspectionArea => ({
+            areaId: places.areaId(leaf),
             areaName: leaf.name,
-            enableMark: (choosable.has(leaf.areaId) ? (s.areaIds.has(leaf.areaId) ? 1 : 0) : '') as
-              0 | 1 | '',
+            enableMark: choosable.has(leaf.areaId) ? (s.areaIds.has(leaf.areaId) ? 1 : 0) : '',
           })),
       }))
   }
 
-  /** Marks pictures of the organisation as seen by the user; answers how many were new. */
-  markRead(groupId: number, userId: number, ids: readonly number[]): number {
-    const wanted = new Set(ids)
+  /**
+   * Marks pictures of the organisation as seen by the user, named by the ids a request sent
+   * (compared as text); answers how many were new.
+   */
+  markRead(groupId: number, userId: number, ids: readonly unknown[]): number {
+    const wanted = this.ids.numbers(
+      'record',
+      ids,
+      this.pictures.map((p) => p.automaticInspectionRecordId),
+    )
     let marked = 0
     for (const p of this.pictures)
       if (p.groupId === groupId && wanted.has(p.automaticInspectionRecordId) && !p.readBy.has(userId)) {

@@ -1,7 +1,10 @@
 // Areas (three levels per organisation), cameras and the other devices, with their queries.
 
+import { sameId } from '../../src/api/read.ts'
+import type { Id } from '../../src/types/core.ts'
 import type { AreaNode, DeviceTypeMark } from '../../src/types/place.ts'
 import { DEVICE_TYPE_MARKS } from '../../src/types/place.ts'
+import { Ids } from './ids.ts'
 import { LIVE_STREAMS } from './media.ts'
 import type { Random } from './random.ts'
 
@@ -184,9 +187,15 @@ export function seedPlaces(random: Random): { areas: AreaRecord[]; devices: Devi
   return { areas, devices }
 }
 
+/**
+ * The areas and devices. Inside they are known by their numbers (`area`, `device`); what a reply
+ * carries and a request names are their ids as the server writes them (`ids`: numbers or texts).
+ */
 export class Places {
   areas: AreaRecord[] = []
   devices: DeviceRec[] = []
+
+  constructor(readonly ids: Ids = new Ids()) {}
 
   load(seed: { areas: AreaRecord[]; devices: DeviceRec[] }): void {
     this.areas = seed.areas
@@ -199,6 +208,26 @@ export class Places {
 
   device(deviceId: number): DeviceRec | undefined {
     return this.devices.find((d) => d.deviceId === deviceId)
+  }
+
+  /** The area a request's id names (compared as text); undefined for none. */
+  areaNamed(sent: unknown): AreaRecord | undefined {
+    return this.ids.find('area', this.areas, (a) => a.areaId, sent)
+  }
+
+  /** The device a request's id names (compared as text); undefined for none. */
+  deviceNamed(sent: unknown): DeviceRec | undefined {
+    return this.ids.find('device', this.devices, (d) => d.deviceId, sent)
+  }
+
+  /** The id a reply carries for an area. */
+  areaId(a: Pick<AreaRecord, 'areaId'>): Id {
+    return this.ids.out('area', a.areaId)
+  }
+
+  /** The id a reply carries for a device. */
+  deviceId(d: Pick<DeviceRec, 'deviceId'>): Id {
+    return this.ids.out('device', d.deviceId)
   }
 
   /** The area and every area below it. */
@@ -233,7 +262,10 @@ export class Places {
     return this.devices.filter((d) => d.groupId === groupId && d.typeMark === 0)
   }
 
-  /** The organisation's area tree; with cameras, the cameras hang below their areas as leaves. */
+  /**
+   * The organisation's area tree, with the ids replies carry; with cameras, the cameras hang
+   * below their areas as leaves.
+   */
   tree(groupId: number, withCameras: boolean): AreaNode[] {
     const build = (parentId: number | null): AreaNode[] =>
       this.areas
@@ -242,19 +274,23 @@ export class Places {
           const children = build(a.areaId)
           if (withCameras && a.level === 3)
             for (const cam of this.cameras(groupId).filter((c) => c.areaId === a.areaId))
-              children.push({ id: cam.deviceId, name: cam.deviceName })
-          return children.length ? { id: a.areaId, name: a.name, children } : { id: a.areaId, name: a.name }
+              children.push({ id: this.deviceId(cam), name: cam.deviceName })
+          const id = this.areaId(a)
+          return children.length ? { id, name: a.name, children } : { id, name: a.name }
         })
     return build(null)
   }
 
-  /** The children of node `fatherId` ([] when there is no such node); without it the whole tree. */
-  branch(groupId: number, withCameras: boolean, fatherId?: number): AreaNode[] {
+  /**
+   * The children of the node a request's `fatherId` names ([] when there is no such node);
+   * without one the whole tree.
+   */
+  branch(groupId: number, withCameras: boolean, fatherId?: Id): AreaNode[] {
     const tree = this.tree(groupId, withCameras)
     if (fatherId === undefined) return tree
     const find = (nodes: AreaNode[]): AreaNode[] | undefined => {
       for (const n of nodes) {
-        if (n.id === fatherId) return n.children ?? []
+        if (sameId(n.id, fatherId)) return n.children ?? []
         const below = n.children && find(n.children)
         if (below) return below
       }

@@ -2,8 +2,10 @@
 // can be reported to, and the operations of the report screens.
 
 import type { GroupTreeNode } from '../../src/types/account.ts'
+import type { Id } from '../../src/types/core.ts'
 import type { ProblemRecord } from '../../src/types/patrol.ts'
 import type { UserRecord } from './accounts.ts'
+import { Ids } from './ids.ts'
 import { PROBLEM_PICTURES } from './media.ts'
 import { within } from './paging.ts'
 import type { Places } from './places.ts'
@@ -154,9 +156,15 @@ export interface ProblemFilter {
   end?: number
 }
 
+/**
+ * The problem reports. Inside, a problem is known by its number; replies carry, and requests
+ * name, its id as the server writes it (`ids`: a number or a text).
+ */
 export class Problems {
   all: ProblemRec[] = []
   private nextProblemId = 0
+
+  constructor(readonly ids: Ids = new Ids()) {}
 
   load(problems: ProblemRec[]): void {
     this.all = problems
@@ -178,6 +186,16 @@ export class Problems {
 
   get(problemId: number): ProblemRec | undefined {
     return this.all.find((p) => p.problemId === problemId)
+  }
+
+  /** The problem a request's id names (compared as text); undefined for none. */
+  named(sent: unknown): ProblemRec | undefined {
+    return this.ids.find('problem', this.all, (p) => p.problemId, sent)
+  }
+
+  /** The id a reply carries for a problem. */
+  problemId(p: Pick<ProblemRec, 'problemId'>): Id {
+    return this.ids.out('problem', p.problemId)
   }
 
   add(p: Omit<ProblemRec, 'problemId'>): ProblemRec {
@@ -208,7 +226,7 @@ export class Problems {
     const reporter = userOf(p.reporterId)
     const processor = p.processorId === null ? undefined : userOf(p.processorId)
     return {
-      problemId: p.problemId,
+      problemId: this.problemId(p),
       problemType: p.problemType,
       site: p.site,
       remark: p.remark,

@@ -3,9 +3,11 @@
 //   POST /__test/events {count, dangerType?, groupId?, deviceId?, disposeState?}
 //                              add `count` (at most 2000) events of the type (default 'hat') in
 //                              the organisation (default 101), one a minute back from now, at the
-//                              device given or at the organisation's cameras in turn, with a
-//                              picture and a playable clip. Data: {count, dangerIds}.
+//                              device given (its id as replies carry it) or at the
+//                              organisation's cameras in turn, with a picture and a playable
+//                              clip. Data: {count, dangerIds}.
 
+import { optionalId } from '../../src/api/read.ts'
 import { id, num, text } from '../api.ts'
 import { badRequest, refuse } from '../envelope.ts'
 import { newEvent, typeDef } from '../state/dangers.ts'
@@ -20,12 +22,12 @@ export const dangerTestControl: TestFamily = (app, state) => {
     const dangerType = text(b, 'dangerType') || 'hat'
     if (!typeDef(dangerType) || dangerType === 'material') throw badRequest('参数dangerType格式错误')
     const groupId = id(b, 'groupId') ?? 101
-    const deviceId = id(b, 'deviceId')
+    const named = optionalId(b.deviceId) !== undefined
+    const device = named ? state.places.deviceNamed(b.deviceId) : undefined
+    if (named && !device) throw refuse('该组织没有这台摄像机')
     const disposeState = num(b, 'disposeState') ?? 0
     if (![0, 1, 2].includes(disposeState)) throw badRequest('参数disposeState格式错误')
-    const cameras = state.places
-      .cameras(groupId)
-      .filter((c) => deviceId === undefined || c.deviceId === deviceId)
+    const cameras = state.places.cameras(groupId).filter((c) => device === undefined || c === device)
     if (!cameras.length) throw refuse('该组织没有这台摄像机')
     const now = state.now()
     const ids: number[] = []

@@ -6,7 +6,9 @@
 //                              type's devices there (area, type name, number), at its
 //                              third-level areas in turn; as in the seed, every fifth of the
 //                              type may not be switched and every fourth is stopped.
-//                              Data: {count, deviceIds}.
+//                              Data: {count, deviceIds} (the ids as replies carry them).
+
+import type { Id } from '../../src/types/core.ts'
 
 import { DEVICE_TYPE_MARKS, type DeviceTypeMark } from '../../src/types/place.ts'
 import { id, num } from '../api.ts'
@@ -33,7 +35,7 @@ export const devicesTestControl: TestFamily = (app, state) => {
       .replace(/\d+$/, '')
     const leaves = places.areas.filter((a) => a.groupId === groupId && a.level === 3)
     let deviceId = Math.max(...places.devices.map((d) => d.deviceId))
-    const deviceIds: number[] = []
+    const deviceIds: Id[] = []
     for (let i = 0; i < count; i++) {
       const n = known.length + 1
       const area = leaves[(n - 1) % leaves.length]!
@@ -48,7 +50,7 @@ export const devicesTestControl: TestFamily = (app, state) => {
       }
       places.devices.push(device)
       known.push(device)
-      deviceIds.push(device.deviceId)
+      deviceIds.push(places.deviceId(device))
     }
     return { count, deviceIds }
   })

@@ -11,6 +11,7 @@ import { coreTestControl } from './core.ts'
 import { dangerTestControl } from './danger.ts'
 import { devicesTestControl } from './devices.ts'
 import { homeTestControl } from './home.ts'
+import { idsTestControl } from './ids.ts'
 import { inspectionTestControl } from './inspection.ts'
 import { newsTestControl } from './news.ts'
 import { profileTestControl } from './profile.ts'
@@ -25,6 +26,7 @@ export const testFamilies: TestFamily[] = [
   dangerTestControl,
   devicesTestControl,
   homeTestControl,
+  idsTestControl,
   inspectionTestControl,
   newsTestControl,
   profileTestControl,

@@ -8,11 +8,14 @@
 //                              add `count` (at most 2000) inspection pictures of the organisation
 //                              (default 101), one a minute back from the end of `day` (a time in
 //                              that day, default now: back from now), at the given third-level
-//                              area or at the organisation's inspected areas in turn; replace
+//                              area (its id as replies carry it) or at the organisation's
+//                              inspected areas in turn; replace
 //                              removes the organisation's pictures first; distinct gives every
 //                              picture an address of its own (the same files with ?n=<id>).
-//                              Data: {count, ids}.
+//                              Data: {count, ids} (the ids as replies carry them).
 
+import { optionalId } from '../../src/api/read.ts'
+import type { Id } from '../../src/types/core.ts'
 import { id, num } from '../api.ts'
 import { badRequest, refuse } from '../envelope.ts'
 import { INSPECTION_PICTURES } from '../state/media.ts'
@@ -31,7 +34,10 @@ export const inspectionTestControl: TestFamily = (app, state) => {
   controlPost(app, 'inspection/pictures', (b) => {
     const groupId = id(b, 'groupId') ?? 101
     const count = Math.min(MAX_COUNT, Math.max(0, Math.trunc(num(b, 'count') ?? 1)))
-    const areaId = id(b, 'areaId')
+    const named = optionalId(b.areaId) !== undefined
+    const area = named ? state.places.areaNamed(b.areaId) : undefined
+    if (named && !area) throw refuse('该组织没有可巡航的摄像机')
+    const areaId = area?.areaId
     const cameras = state.places
       .cameras(groupId)
       .filter((c) =>
@@ -45,7 +51,7 @@ export const inspectionTestControl: TestFamily = (app, state) => {
     const pictures = state.patrol.pictures
     if (flag(b, 'replace')) state.patrol.pictures = pictures.filter((p) => p.groupId !== groupId)
     let next = Math.max(40_000, ...pictures.map((p) => p.automaticInspectionRecordId)) + 1
-    const ids: number[] = []
+    const ids: Id[] = []
     for (let i = 0; i < count; i++) {
       const camera = cameras[i % cameras.length]!
       const recordId = next++
@@ -60,7 +66,7 @@ export const inspectionTestControl: TestFamily = (app, state) => {
           (flag(b, 'distinct') ? `?n=${recordId}` : ''),
         readBy: new Set(),
       })
-      ids.push(recordId)
+      ids.push(state.ids.out('record', recordId))
     }
     return { count, ids }
   })

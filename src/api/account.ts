@@ -3,7 +3,7 @@
 // the request channel itself (`utils/request.ts`).
 import { paths } from './paths'
 import { query } from './query'
-import { fields, list } from './read'
+import { fields, isId, list } from './read'
 import { readMessage } from './page'
 import { cleanTree } from '@/utils/groups'
 import type { GroupRef, LoginRecord } from '@/types/core'
@@ -26,8 +26,7 @@ export function readLoginRecord(v: unknown): LoginRecord | undefined {
     record.groups = list(record.groups, (g): GroupRef | undefined => {
       const r = fields(g)
       const id = r.groupId
-      const ok = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
-      return ok
+      return isId(id)
         ? ({ ...r, groupId: id, groupName: typeof r.groupName === 'string' ? r.groupName : '' } as GroupRef)
         : undefined
     })

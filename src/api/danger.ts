@@ -2,7 +2,7 @@
 // sections of the events tab, the event detail, its disposal and the clip's download address.
 import { paths } from './paths'
 import { query } from './query'
-import { fields } from './read'
+import { fields, id } from './read'
 import { str } from './loose'
 import { readMessage, readPage } from './page'
 import { newsDate } from '@/utils/format'
@@ -33,10 +33,9 @@ function timeText(t: unknown): string {
 /** A server record of the list queries as the list item. Missing fields read as empty. */
 export function dangerItem(record: unknown): DangerItem {
   const r = fields(record)
-  const id = r.dangerId
   const status = Number(r.disposeState)
   return {
-    id: typeof id === 'number' || typeof id === 'string' ? id : '',
+    id: id(r.dangerId),
     img: str(r.picture),
     title: str(r.dangerTypeName),
     time: timeText(r.timestamp),
@@ -77,7 +76,7 @@ export function readDetail(value: unknown): DangerDetailView | undefined {
     liveFlg: String(d.liveFlg) === '1',
     videoError: str(d.videoError),
     disposeState: Number.isFinite(state) ? state : 0,
-    deviceId: typeof d.deviceId === 'number' || typeof d.deviceId === 'string' ? d.deviceId : '',
+    deviceId: id(d.deviceId),
     downloadOpen: String(d.isOpen) === '0',
     typeName: str(d.typeName),
     area: str(d.area),

@@ -38,9 +38,9 @@ describe('device records', () => {
     }
     expect(readDeviceRecord(r)).toEqual(r)
   })
-  it('reads texts of digits as numbers, and leaves a device without isAuth locked', () => {
+  it('reads texts of digits as numbers (the id stays as sent), and leaves a device without isAuth locked', () => {
     expect(readDeviceRecord({ deviceId: '5021', runHours: '12', isStop: '1', typeMark: '10' })).toEqual({
-      deviceId: 5021,
+      deviceId: '5021',
       deviceName: '',
       areaName: '',
       runHours: 12,
@@ -50,7 +50,7 @@ describe('device records', () => {
     })
   })
   it.each([null, 'x', [1], { typeMark: 7 }])('reads %j as an empty camera record', (v) => {
-    expect(readDeviceRecord(v)).toMatchObject({ deviceId: 0, deviceName: '', isAuth: 0, typeMark: 0 })
+    expect(readDeviceRecord(v)).toMatchObject({ deviceId: '', deviceName: '', isAuth: 0, typeMark: 0 })
   })
   it('keeps every record of a page, so its length tells whether more follow', () => {
     expect(readDevicePage({ list: [{ deviceId: 1 }, null, 'x'] }).list).toHaveLength(3)

@@ -2,7 +2,7 @@
 // page, and starting or stopping one device or all devices of a type.
 import { paths } from './paths'
 import { query, type Reader } from './query'
-import { fields, list, number, optionalNumber, text } from './read'
+import { fields, id, list, number, optionalNumber, text } from './read'
 import { readMessage } from './page'
 import { DEVICE_TYPE_MARKS, type DeviceRecord, type DeviceTypeMark } from '@/types/place'
 import type {
@@ -24,10 +24,11 @@ const typeMark = (v: unknown): DeviceTypeMark => {
   return (DEVICE_TYPE_MARKS as readonly number[]).includes(n) ? (n as DeviceTypeMark) : 0
 }
 
+/** A device record; its id as the server gave it ('' when it has none). */
 export function readDeviceRecord(v: unknown): DeviceRecord {
   const f = fields(v)
   return {
-    deviceId: number(f.deviceId),
+    deviceId: id(f.deviceId),
     deviceName: text(f.deviceName),
     areaName: text(f.areaName),
     runHours: number(f.runHours),
@@ -38,7 +39,10 @@ export function readDeviceRecord(v: unknown): DeviceRecord {
   }
 }
 
-/** One page of devices; every record is kept, so a page's length says whether more follow. */
+/**
+ * One page of devices; every record is kept, so a page's length says whether more follow (one
+ * without an id is shown, and cannot be switched).
+ */
 export const readDevicePage: Reader<{ list: DeviceRecord[] }> = (v) => ({
   list: list(fields(v).list, readDeviceRecord),
 })

@@ -72,7 +72,7 @@ describe('schedule options', () => {
       ]),
     ).toEqual([
       { scheduledCronId: 2, cronDes: 'b' },
-      { scheduledCronId: 3, cronDes: '4' },
+      { scheduledCronId: '3', cronDes: '4' },
     ])
   })
   it.each(junk)('is an empty list for %s', (_label, v) => expect(readCronOptions(v)).toEqual([]))
@@ -101,7 +101,7 @@ describe('area choice', () => {
         groupName: '生产区',
         children: [
           { areaId: 1, areaName: '东门入口', enableMark: 1 },
-          { areaId: 2, areaName: '反应釜区', enableMark: 0 },
+          { areaId: '2', areaName: '反应釜区', enableMark: 0 },
           { areaId: 3, areaName: '装配线', enableMark: '' },
           { areaId: 4, areaName: '成品仓储口', enableMark: '' },
           { areaId: 5, areaName: '乙类库', enableMark: '' },
@@ -131,7 +131,7 @@ describe('inspection pictures', () => {
       readPictureRecords({ list: [{ time: 'x' }, { automaticInspectionRecordId: '9', date: null }] }),
     ).toEqual([
       {
-        automaticInspectionRecordId: 9,
+        automaticInspectionRecordId: '9',
         time: '',
         screenshotUrl: '',
         areaName1: '',

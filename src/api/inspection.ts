@@ -3,7 +3,7 @@
 // Each reader takes the reply's value as `unknown` and never throws.
 import { query, type Reader } from './query'
 import { paths } from './paths'
-import { fields, list, number, text } from './read'
+import { fields, isId, list, number, text } from './read'
 import { readMessage } from './page'
 import type {
   BatchMarkReadBody,
@@ -52,12 +52,12 @@ export const readSettings: Reader<InspectionSettings | undefined> = (v) => {
   return { enableMark, cronDes: text(f.cronDes), area: text(f.area) }
 }
 
-/** The schedule options that carry an id. */
+/** The schedule options that carry an id (kept as the server gave it). */
 export const readCronOptions: Reader<CronOption[]> = (v) =>
   list(v, (item) => {
     const f = fields(item)
-    const scheduledCronId = number(f.scheduledCronId, NaN)
-    if (Number.isNaN(scheduledCronId)) return undefined
+    const scheduledCronId = f.scheduledCronId
+    if (!isId(scheduledCronId)) return undefined
     return { scheduledCronId, cronDes: text(f.cronDes) }
   })
 
@@ -68,7 +68,7 @@ function areaMark(v: unknown): InspectionArea['enableMark'] {
   return n === 0 || n === 1 ? n : ''
 }
 
-/** The area choice: groups with their areas; areas without an id are left out. */
+/** The area choice: groups with their areas, ids as the server gave them; areas without an id are left out. */
 export const readAreaGroups: Reader<InspectionAreaGroup[]> = (v) =>
   list(v, (item) => {
     if (!isRecord(item)) return undefined
@@ -77,19 +77,22 @@ export const readAreaGroups: Reader<InspectionAreaGroup[]> = (v) =>
       groupName: text(f.groupName),
       children: list(f.children, (child) => {
         const c = fields(child)
-        const areaId = number(c.areaId, NaN)
-        if (Number.isNaN(areaId)) return undefined
+        const areaId = c.areaId
+        if (!isId(areaId)) return undefined
         return { areaId, areaName: text(c.areaName), enableMark: areaMark(c.enableMark) }
       }),
     }
   })
 
-/** The records of one page of pictures (the reply's `list`); records without an id are left out. */
+/**
+ * The records of one page of pictures (the reply's `list`), ids as the server gave them; records
+ * without an id are left out.
+ */
 export const readPictureRecords: Reader<InspectionPictureRecord[]> = (v) =>
   list(fields(v).list, (item) => {
     const f = fields(item)
-    const recordId = number(f.automaticInspectionRecordId, NaN)
-    if (Number.isNaN(recordId)) return undefined
+    const recordId = f.automaticInspectionRecordId
+    if (!isId(recordId)) return undefined
     return {
       automaticInspectionRecordId: recordId,
       time: text(f.time),

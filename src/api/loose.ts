@@ -19,6 +19,4 @@ export function str(v: unknown): string {
 }
 
 /** An id as the server sent it (number or text); anything else reads as ''. */
-export function idOf(v: unknown): string | number {
-  return typeof v === 'number' || typeof v === 'string' ? v : ''
-}
+export { id as idOf } from './read'

@@ -17,14 +17,14 @@ const junk: [string, unknown][] = [
 ]
 
 const empty = {
-  userId: 0,
+  userId: '',
   head: '',
   name: '',
   mobilePhone: '',
   jobNumber: '',
   branch: '',
   dep: '',
-  groupId: 0,
+  groupId: '',
   groupName: '',
 }
 
@@ -43,9 +43,12 @@ describe('user information', () => {
     }
     expect(readUserInfo(reply)).toEqual(reply)
   })
-  it('reads missing fields as empty and mistyped ones as empty or 0', () => {
-    expect(readUserInfo({ name: '李娜', head: null, mobilePhone: 13800000002, userId: 'x' })).toEqual({
+  it('reads missing fields as empty and mistyped ones as empty, ids as the server gave them', () => {
+    expect(
+      readUserInfo({ name: '李娜', head: null, mobilePhone: 13800000002, userId: 'u1', groupId: {} }),
+    ).toEqual({
       ...empty,
+      userId: 'u1',
       name: '李娜',
       mobilePhone: '13800000002',
     })

@@ -3,7 +3,7 @@
 // which the screens show as their toast.
 import { paths } from './paths'
 import { query, type Reader } from './query'
-import { fields, number, text } from './read'
+import { fields, id, text } from './read'
 import { readMessage } from './page'
 import type { UserInfo } from '@/types/account'
 import type {
@@ -18,18 +18,18 @@ import type {
   UpdatePhoneNumberByPhoneBody,
 } from './schemas/account'
 
-/** The user information; every field present ('' or 0 where the reply has none). */
+/** The user information; every field present ('' where the reply has none), ids as the server gave them. */
 export const readUserInfo: Reader<UserInfo> = (v) => {
   const f = fields(v)
   return {
-    userId: number(f.userId),
+    userId: id(f.userId),
     head: text(f.head),
     name: text(f.name),
     mobilePhone: text(f.mobilePhone),
     jobNumber: text(f.jobNumber),
     branch: text(f.branch),
     dep: text(f.dep),
-    groupId: number(f.groupId),
+    groupId: id(f.groupId),
     groupName: text(f.groupName),
   }
 }

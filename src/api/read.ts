@@ -1,5 +1,6 @@
 // Readers that turn a reply's `unknown` value into typed records. None of them throws: a missing
-// field, a wrong type, null or a non-object reads as the fallback.
+// field, a wrong type, null or a non-object reads as the fallback. Ids are kept as they came.
+import type { Id } from '@/types/core'
 
 export type Fields = Record<string, unknown>
 
@@ -31,9 +32,38 @@ export function optionalNumber(v: unknown): number | undefined {
   return Number.isNaN(n) ? undefined : n
 }
 
-/** An id as the server gave it: a finite number or a text; anything else reads as ''. */
-export function id(v: unknown): number | string {
-  return typeof v === 'number' && Number.isFinite(v) ? v : text(v)
+/**
+ * Whether the value is an id as a server gives one: a finite number, or a text that is not blank
+ * (a server may number its records or name them: 5001, "d01").
+ */
+export function isId(v: unknown): v is Id {
+  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
+}
+
+/** An id as the server gave it, kind and all; anything else (no id) reads as ''. */
+export function id(v: unknown): Id {
+  return isId(v) ? v : ''
+}
+
+/** An id as the server gave it, or undefined when there is none. */
+export function optionalId(v: unknown): Id | undefined {
+  return isId(v) ? v : undefined
+}
+
+/** Whether two ids name the same record: they compare by their text, so 101 and "101" do. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return isId(a) && isId(b) && String(a) === String(b)
+}
+
+/**
+ * An id that a screen takes "as a number" (a picker's choice, a page parameter): a number, or a
+ * text of decimal digits, gives that number; a text id that is no number stays the text it was,
+ * so a server that names its records gets the name back rather than NaN or 0. No id: undefined.
+ */
+export function numericId(v: unknown): Id | undefined {
+  if (!isId(v)) return undefined
+  if (typeof v === 'number') return v
+  return /^-?\d+(\.\d+)?$/.test(v.trim()) ? Number(v) : v
 }
 
 /** true, 1, "1" and "true" read as true; anything else as false. */

@@ -18,7 +18,7 @@ describe('snapshot check reader', () => {
   it('reads missing and wrong fields as closed and empty', () => {
     expect(readWatermarkCheck({ conformFlag: 'yes', groupId: null, groupName: 5 })).toEqual({
       conformFlag: 0,
-      groupId: 0,
+      groupId: '',
       groupName: '5',
       time: '',
       name: '',
@@ -45,7 +45,7 @@ describe('organisation readers', () => {
     const tree = readOrgTree([deep, { name: 'no id' }, null, { id: '9', name: 'n', children: 'bad' }])
     expect(tree).toHaveLength(2)
     expect(tree[0]!.children![0]!.children![0]!.children![0]).toEqual({ id: 4, name: 'd', children: [] })
-    expect(tree[1]).toEqual({ id: 9, name: 'n', children: [] })
+    expect(tree[1]).toEqual({ id: '9', name: 'n', children: [] })
   })
   it.each(BAD.concat([{}]))('reads %j as no tree', (v) => expect(readOrgTree(v)).toEqual([]))
 
@@ -54,10 +54,11 @@ describe('organisation readers', () => {
       { id: 102, name: '西港' },
       { id: 102, name: '西港' },
     ],
-    [{ id: '102' }, { id: 102, name: '' }],
+    [{ id: '102' }, { id: '102', name: '' }],
     [{ id: 0, name: 'x' }, undefined],
     [{ name: 'x' }, undefined],
-    [{ id: 'abc' }, undefined],
+    [{ id: 'abc' }, { id: 'abc', name: '' }],
+    [{ id: ' ' }, undefined],
     ...BAD.map((v) => [v, undefined] as [unknown, undefined]),
   ])('reads the organisation %j as %j', (v, out) => expect(readOrg(v)).toEqual(out))
 })
@@ -92,7 +93,7 @@ describe('problem readers', () => {
       processTime: {},
     })
     expect(r).toMatchObject({
-      problemId: 5,
+      problemId: '5',
       status: -1,
       img: '',
       site: '',
@@ -100,7 +101,7 @@ describe('problem readers', () => {
       processTime: null,
     })
   })
-  it.each([{ status: 0 }, { problemId: 'x' }, ...BAD])('gives nothing for %j', (v) =>
+  it.each([{ status: 0 }, { problemId: '' }, { problemId: {} }, ...BAD])('gives nothing for %j', (v) =>
     expect(readProblem(v)).toBeUndefined(),
   )
   it('reads a page, leaving out records without an id', () => {

@@ -3,7 +3,7 @@
 // detail, deleting and handling. Each reader takes the reply's value as `unknown` and never throws.
 import { query, type Reader } from './query'
 import { paths } from './paths'
-import { fields, list, number, text } from './read'
+import { fields, id, isId, list, number, text } from './read'
 import type {
   InsertProblemBody,
   ProblemIdBody,
@@ -13,7 +13,8 @@ import type {
   UpdateDueProblemBody,
   WatermarkBody,
 } from './schemas/report'
-import type { GroupTreeNode } from '@/types/account'
+import type { GroupNode } from '@/types/account'
+import type { Id } from '@/types/core'
 import type { ProblemRecord, WatermarkCheck } from '@/types/patrol'
 
 const isRecord = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v)
@@ -29,31 +30,37 @@ export const readWatermarkCheck: Reader<WatermarkCheck | undefined> = (v) => {
   const f = fields(v)
   return {
     conformFlag: number(f.conformFlag),
-    groupId: number(f.groupId),
+    groupId: id(f.groupId),
     groupName: text(f.groupName),
     time: text(f.time),
     name: text(f.name),
   }
 }
 
-function readNodes(v: unknown, levels: number): GroupTreeNode[] {
+function readNodes(v: unknown, levels: number): GroupNode[] {
   if (levels <= 0) return []
   return list(v, (item) => {
     const f = fields(item)
-    const id = number(f.id, NaN)
-    if (Number.isNaN(id)) return undefined
-    return { id, name: text(f.name), children: readNodes(f.children, levels - 1) }
+    if (!isId(f.id)) return undefined
+    return { id: f.id, name: text(f.name), children: readNodes(f.children, levels - 1) }
   })
 }
 
-/** The organisation tree, four levels at most; nodes without an id are left out with their children. */
-export const readOrgTree: Reader<GroupTreeNode[]> = (v) => readNodes(v, ORG_LEVELS)
+/**
+ * The organisation tree, four levels at most, ids as the server gave them; nodes without an id
+ * are left out with their children.
+ */
+export const readOrgTree: Reader<GroupNode[]> = (v) => readNodes(v, ORG_LEVELS)
 
-/** A device's organisation; undefined when the reply names no organisation id. */
-export const readOrg: Reader<{ id: number; name: string } | undefined> = (v) => {
+/**
+ * A device's organisation, its id as the server gave it; undefined when the reply names no
+ * organisation (no id, or a number id of 0 or less).
+ */
+export const readOrg: Reader<{ id: Id; name: string } | undefined> = (v) => {
   const f = fields(v)
-  const id = number(f.id, NaN)
-  return Number.isNaN(id) || id <= 0 ? undefined : { id, name: text(f.name) }
+  const orgId = f.id
+  if (!isId(orgId) || (typeof orgId === 'number' && orgId <= 0)) return undefined
+  return { id: orgId, name: text(f.name) }
 }
 
 /** A time value: a number of milliseconds, or a text as the server gave it. */
@@ -63,19 +70,22 @@ function instant(v: unknown): number | string | null {
   return null
 }
 
-/** A problem record; undefined when the value is no record or carries no `problemId`. */
+/**
+ * A problem record, its ids as the server gave them; undefined when the value is no record or
+ * carries no `problemId`.
+ */
 export const readProblem: Reader<ProblemRecord | undefined> = (v) => {
   if (!isRecord(v)) return undefined
   const f = fields(v)
-  const problemId = number(f.problemId, NaN)
-  if (Number.isNaN(problemId)) return undefined
+  const problemId = f.problemId
+  if (!isId(problemId)) return undefined
   return {
     problemId,
     problemType: number(f.problemType),
     site: text(f.site),
     remark: text(f.remark),
     img: text(f.img),
-    reportGroupId: number(f.reportGroupId),
+    reportGroupId: id(f.reportGroupId),
     reportTime: text(f.reportTime),
     createTime: instant(f.createTime),
     // an unknown state reads as -1, which the screens show as handled

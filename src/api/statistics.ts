@@ -139,7 +139,7 @@ function destination(item: unknown, depth: number): DestinationNode | undefined 
   const key = id(f.id)
   if (key === '' || depth > 8) return undefined
   const children = list(f.children, (c) => destination(c, depth + 1))
-  const node: DestinationNode = { id: key as number, destinationName: text(f.destinationName) }
+  const node: DestinationNode = { id: key, destinationName: text(f.destinationName) }
   if (children.length) node.children = children
   return node
 }

@@ -5,7 +5,8 @@
 // `REFUSED`; the readers pass it on, so the camera view can show its not-live look.
 import { paths } from './paths'
 import { query, type Reader } from './query'
-import { fields, id, list, number, text } from './read'
+import { fields, id, isId, list, number, text } from './read'
+import type { Id } from '@/types/core'
 import type { AreaNode, HotArea, HotCard, StreamInfo } from '@/types/place'
 import type { LiveplayBody } from './schemas/appapi'
 import type {
@@ -87,13 +88,13 @@ export function readStream(reply: unknown): StreamInfo | undefined {
   }
 }
 
-/** Keeps the nodes of an area tree that have an id, with their names as text. */
+/** Keeps the nodes of an area tree that have an id (as the server gave it), with their names as text. */
 export function readTree(v: unknown): AreaNode[] {
   return list(v, (raw) => {
     const n = fields(raw)
-    if (n.id === undefined || n.id === null || n.id === '') return undefined
+    if (!isId(n.id)) return undefined
     const children = readTree(n.children)
-    const node: AreaNode = { id: n.id as number, name: text(n.name) }
+    const node: AreaNode = { id: n.id, name: text(n.name) }
     if (children.length) node.children = children
     return node
   })
@@ -109,7 +110,7 @@ const allowed = (): true => true
 
 // ---------------------------------------------------------------- queries
 
-export type DeviceId = number | string
+export type DeviceId = Id
 
 export function liveplay(body: LiveplayBody) {
   return query(paths.appapi.liveplay, body, refusable(readStream))

@@ -2,6 +2,7 @@
 // address is handed over again after 1000 ms, at most three times in all; then a toast says why.
 import * as feedback from '@/platform/feedback'
 import type { DeviceId } from '@/api/video'
+import { sameId } from '@/api/read'
 
 export const RETRY_DELAY_MS = 1000
 export const RETRY_LIMIT = 3
@@ -59,7 +60,10 @@ export function useCameraPlayer(view: PlayerFields, later: (ms: number, action: 
     const same =
       url !== '' &&
       (url === playing ||
-        (camera !== undefined && live?.camera === camera && live.url === playing && sameStream(playing, url)))
+        (live !== undefined &&
+          sameId(live.camera, camera) &&
+          live.url === playing &&
+          sameStream(playing, url)))
     if (!same) {
       view.url = url
       view.urlSerial++

@@ -5,6 +5,7 @@ import { watch } from 'vue'
 import { selectRecord } from '@/api/inspection'
 import { usePagedList } from './usePagedList'
 import { pictureItem, type PictureItem } from '@/components/patrol/rules'
+import type { Id } from '@/types/core'
 import type { InspectionPictureRecord } from '@/types/patrol'
 
 export const RECORD_PAGE_SIZE = 15
@@ -12,7 +13,7 @@ export const RECORD_PAGE_SIZE = 15
 export interface RecordFilters {
   startTime: number | ''
   endTime: number | ''
-  areaId: number | string
+  areaId: Id
 }
 
 export function useInspectionRecords(filters: () => RecordFilters) {

@@ -4,6 +4,7 @@
 // those of the first check, so every photo of one report carries the same texts.
 import { nextTick } from 'vue'
 import { watermark } from '@/api/report'
+import { numericId } from '@/api/read'
 import { cameraPermission, requestCameraPermission, takePicture } from '@/platform/camera'
 import { isIOS } from '@/platform/device'
 import { canvasSurface, loadPicture, type Picture } from '@/platform/drawing'
@@ -16,6 +17,7 @@ import { useTimers } from '@/composables/useTimers'
 import type { PictureForm } from '@/composables/usePictureForm'
 import { showmod } from '@/utils/showmod'
 import { composeWatermark, surfaceSize, watermarkSteps } from '@/utils/watermark'
+import type { Id } from '@/types/core'
 import type { WatermarkCheck } from '@/types/patrol'
 
 export const NOT_OPEN = '当前地区暂未开通随手拍'
@@ -26,7 +28,7 @@ export const POSITION_FAILED = '当前位置获取失败,请检查定位是否�
 export interface SnapshotData {
   longitude: number
   latitude: number
-  curaddrsid: number
+  curaddrsid: Id
   address: string
   conformFlag: number
   ctime: string
@@ -67,7 +69,8 @@ export function useSnapshot(
     const c = await check(data.longitude, data.latitude)
     // a failed check: the channel's toast; no organisation, so a submission stops there
     if (!c) return
-    data.curaddrsid = Number(c.groupId)
+    // the organisation as a number where it is one; a named organisation keeps its name
+    data.curaddrsid = numericId(c.groupId) ?? 0
     data.address = c.groupName
     data.conformFlag = Number(c.conformFlag)
     data.ctime = c.time

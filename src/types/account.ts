@@ -1,6 +1,8 @@
 // Account records of the server API: users, organisations (groups) and the public group tree.
+import type { Id } from './core.ts'
 
-export type GroupId = string | number
+/** An organisation's id as the server gave it (a number or a text). */
+export type GroupId = Id
 
 /** A node of the public organisation tree as the app reads it (ids as the server gave them). */
 export interface GroupNode {
@@ -17,7 +19,8 @@ export interface GroupTreeNode extends GroupNode {
 
 /** Reply of `/api/account/user/getUserInfoById`. */
 export interface UserInfo {
-  userId: number
+  /** '' where the reply has none */
+  userId: Id
   /** Avatar picture address; empty when the user has none. */
   head: string
   name: string
@@ -25,6 +28,6 @@ export interface UserInfo {
   jobNumber: string
   branch: string
   dep: string
-  groupId: number
+  groupId: Id
   groupName: string
 }

@@ -1,5 +1,12 @@
 // Records shared by the app and the demo backend.
 
+/**
+ * A record's id as the server gave it: a server may number its records (5001) or name them
+ * ("d01"). Ids pass through the app unchanged, go back to the server exactly so, and compare by
+ * their text (`sameId` in api/read.ts), so 101 and "101" name the same record.
+ */
+export type Id = number | string
+
 /** The reply envelope every API path answers with. */
 export interface Envelope<T = unknown> {
   status?: number | string
@@ -10,7 +17,7 @@ export interface Envelope<T = unknown> {
 }
 
 export interface GroupRef {
-  groupId: string | number
+  groupId: Id
   groupName: string
 }
 
@@ -18,8 +25,8 @@ export interface GroupRef {
 export interface LoginRecord {
   token?: string
   expire?: number
-  userId?: string | number
-  groupId?: string | number
+  userId?: Id
+  groupId?: Id
   groups?: GroupRef[]
   groupName?: string
   curgroupname?: string

@@ -1,4 +1,6 @@
-// Danger types and suspicious events as the server API carries them.
+// Danger types and suspicious events as the server API carries them. Ids are kept as the server
+// gave them (numbers or texts).
+import type { Id } from './core.ts'
 
 /** Disposal state of an event: 0 not handled, 1 handled, 2 ignored. */
 export type DisposeState = 0 | 1 | 2
@@ -45,7 +47,7 @@ export interface DangerTypeGroup {
 
 /** A record of the event list queries. */
 export interface DangerListRecord {
-  dangerId: number
+  dangerId: Id
   picture: string
   dangerTypeName: string
   timestamp: number
@@ -56,13 +58,13 @@ export interface DangerListRecord {
 
 /** Reply of `/api/appapi/dangerDetail`. */
 export interface DangerDetail {
-  dangerId: number
+  dangerId: Id
   video: string
   picture: string
   liveFlg: number
   videoError: string
   disposeState: DisposeState
-  deviceId: number
+  deviceId: Id
   isOpen: number
   typeName: string
   area: string
@@ -99,7 +101,8 @@ export interface MonthCount {
 
 /** A hot device record (`selectListOfHotDevice`, `hotDevice` of the stream record). */
 export interface HotDeviceRecord {
-  deviceId: number | ''
+  /** '' for a card without a device */
+  deviceId: Id
   pic: string
   areaTag: string
   tag: string
@@ -120,7 +123,7 @@ export interface Page<T> {
 
 /** One suspicious event as the event lists show it (read from a `DangerListRecord`). */
 export interface DangerItem {
-  id: number | string
+  id: Id
   img: string
   title: string
   /** YYYY.MM.DD hh:mm */
@@ -152,7 +155,7 @@ export interface DangerDetailView {
   liveFlg: boolean
   videoError: string
   disposeState: number
-  deviceId: string | number
+  deviceId: Id
   /** video download offered */
   downloadOpen: boolean
   typeName: string

@@ -1,10 +1,11 @@
 // Announcements and news articles as the server API carries them.
+import type { Id } from './core.ts'
 
 /** Announcement types: 1 system notice, 2 event broadcast, 3 intercom, 4 plain, 5 system (second kind). */
 export type AnnouncementType = 1 | 2 | 3 | 4 | 5
 
 export interface AnnouncementRecord {
-  announcementId: number
+  announcementId: Id
   title: string
   type: AnnouncementType
   content: string
@@ -13,6 +14,7 @@ export interface AnnouncementRecord {
   viewState: number
 }
 
+/** A news category as the demo backend keeps it (the app reads the ids of categories as they come). */
 export interface NewsCategory {
   categoryId: number
   categoryName: string
@@ -20,7 +22,7 @@ export interface NewsCategory {
 
 /** An article of a news list. */
 export interface PublicityRecord {
-  publicityId: number
+  publicityId: Id
   /** Picture addresses joined by ","; empty for none. */
   photoPath: string
   title: string
@@ -29,7 +31,7 @@ export interface PublicityRecord {
 }
 
 /** An id as the server sent it (number or text). */
-export type ItemId = string | number
+export type ItemId = Id
 
 /** An announcement as the notices screens show it. */
 export interface NoticeItem {

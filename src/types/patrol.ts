@@ -1,4 +1,6 @@
-// Patrol, inspection pictures and problem reports as the server API carries them.
+// Patrol, inspection pictures and problem reports as the server API carries them. Ids are kept
+// as the server gave them (numbers or texts).
+import type { Id } from './core.ts'
 
 /** Reply of `/api/inspection/inspectionLog/index`. */
 export interface PatrolSummary {
@@ -19,14 +21,14 @@ export interface InspectionSettings {
 }
 
 export interface CronOption {
-  scheduledCronId: number
+  scheduledCronId: Id
   cronDes: string
 }
 
 /** Reply of `selectAreaV3`. */
 export interface InspectionAreaGroup {
   groupName: string
-  children: { areaId: number; areaName: string; enableMark: number | '' }[]
+  children: { areaId: Id; areaName: string; enableMark: number | '' }[]
 }
 
 /** An area of `selectAreaV3`: `enableMark` 1 inspected, 0 not inspected, '' cannot be chosen. */
@@ -34,13 +36,13 @@ export type InspectionArea = InspectionAreaGroup['children'][number]
 
 /** An entry of `updateAreas` (`v2/updateArea`): the area's new mark, 0 or 1. */
 export interface AreaChange {
-  areaId: number
+  areaId: Id
   enableMark: number
 }
 
 /** A record of `selectRecord`. */
 export interface InspectionPictureRecord {
-  automaticInspectionRecordId: number
+  automaticInspectionRecordId: Id
   time: string
   screenshotUrl: string
   areaName1: string
@@ -51,13 +53,13 @@ export interface InspectionPictureRecord {
 
 /** A problem record (problem list, detail). */
 export interface ProblemRecord {
-  problemId: number
+  problemId: Id
   /** 0 problem report, 1 snapshot report. */
   problemType: number
   site: string
   remark: string
   img: string
-  reportGroupId: number
+  reportGroupId: Id
   /** Date and time separated by one blank. */
   reportTime: string
   /** A time value the `newsDate` format accepts (milliseconds, or a date text). */
@@ -77,7 +79,8 @@ export interface ProblemRecord {
 /** Reply of `/api/report/function/watermark`. */
 export interface WatermarkCheck {
   conformFlag: number
-  groupId: number
+  /** '' when the position lies in no organisation's zone */
+  groupId: Id
   groupName: string
   time: string
   name: string

@@ -1,15 +1,17 @@
-// Areas, cameras and devices as the server API carries them.
+// Areas, cameras and devices as the server API carries them. Ids are kept as the server gave
+// them (numbers or texts).
+import type { Id } from './core.ts'
 
 /** A node of the area trees: v5 goes down to the areas, v4 further down to the cameras. */
 export interface AreaNode {
-  id: number
+  id: Id
   name: string
   children?: AreaNode[]
 }
 
 /** The `camera` part of the stream record of `/api/appapi/liveplay`. */
 export interface StreamCamera {
-  deviceId: number
+  deviceId: Id
   playUrl: string
   /** 0 offline, 1 playable, 2 no live permission. */
   playUrlFlag: number
@@ -21,7 +23,7 @@ export interface StreamCamera {
 export interface StreamRecord {
   camera: StreamCamera
   dangerCount: { totalCount: number; noDisposeCount: number }
-  areaList: { areaId: number; name: string }[]
+  areaList: { areaId: Id; name: string }[]
   hotDevice: import('./danger.ts').HotDeviceRecord[]
 }
 
@@ -34,7 +36,8 @@ export type DeviceTypeMark = (typeof DEVICE_TYPE_MARKS)[number]
 
 /** A record of `selectDeviceListByTypeMark`. */
 export interface DeviceRecord {
-  deviceId: number
+  /** '' when the record carries no id (such a device cannot be switched) */
+  deviceId: Id
   deviceName: string
   areaName: string
   runHours: number
@@ -47,7 +50,8 @@ export interface DeviceRecord {
 
 /** A hot device card as the camera view shows it (read from a `HotDeviceRecord`). */
 export interface HotCard {
-  id: number | string
+  /** '' for a card without a device */
+  id: Id
   img: string
   address: string
   alt: string
@@ -59,13 +63,13 @@ export interface HotCard {
 
 /** A hot area of the stream record. */
 export interface HotArea {
-  areaId: number | string
+  areaId: Id
   name: string
 }
 
 /** A stream record read into plain, always-present fields. */
 export interface StreamInfo {
-  deviceId: number | string
+  deviceId: Id
   playUrl: string
   playUrlFlag: number
   deviceName: string

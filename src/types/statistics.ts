@@ -1,6 +1,7 @@
 // Statistics records as the server API carries them: the station's comparison, the report's
 // overview, share, trend and ranking, and the material period, destinations and totals. The counters and the day and
 // month records are in danger.ts.
+import type { Id } from './core.ts'
 import type { MonthCount } from './danger.ts'
 
 /** Reply of `countDangersYearByYear`: the months of last year and this year, January first. */
@@ -54,8 +55,15 @@ export interface TransportTotals {
   goodsTypeNum: number
 }
 
+/** A node of the destination tree as the app reads it: its id as the server gave it. */
 export interface DestinationNode {
-  id: number
+  id: Id
   destinationName: string
   children?: DestinationNode[]
+}
+
+/** A node of the destination tree as the demo backend keeps it (numbered). */
+export interface DestinationTreeNode extends DestinationNode {
+  id: number
+  children?: DestinationTreeNode[]
 }

@@ -15,6 +15,7 @@ import {
   type DangerListDevBody,
 } from '@/api/danger'
 import { areaTreeV5 as queryAreaTreeV5 } from '@/api/video'
+import { sameId } from '@/api/read'
 import { usePagedList } from '@/composables/usePagedList'
 import { bus, type DangerChange } from '@/platform/bus'
 import type { AreaNode } from '@/types/place'
@@ -71,7 +72,7 @@ export const PLAYBACK = paths.video.playbackByDeviceId
 export function applyDangerChange(list: DangerItem[], change: DangerChange): boolean {
   let found = false
   for (const item of list)
-    if (String(item.id) === String(change.id)) {
+    if (sameId(item.id, change.id)) {
       item.status = change.state
       item.statusText = statusText(change.state)
       found = true

@@ -2,8 +2,8 @@
 // announcement's duration, the organisation button's text and the organisations to switch to.
 import type { CompanyChoice, TileItem } from '@/types/dashboard'
 import { records, str } from '@/api/loose'
-
-type Id = string | number
+import { isId } from '@/api/read'
+import type { Id } from '@/types/core'
 
 /** The danger types with the "立即查看" button, and its colour. */
 export const LOOK_COLOURS: Record<string, string> = {
@@ -57,6 +57,6 @@ export function setnavbtntext(name: unknown, ios: boolean): string | undefined {
 
 export function companyArr(groups: unknown): CompanyChoice[] {
   return records(groups)
-    .filter((g) => typeof g.groupId === 'number' || (typeof g.groupId === 'string' && g.groupId !== ''))
+    .filter((g) => isId(g.groupId))
     .map((g) => ({ value: g.groupId as Id, label: str(g.groupName) }))
 }

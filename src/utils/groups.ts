@@ -2,6 +2,7 @@
 // back by the group selection, and the label of the registration form's organisation row.
 import type { ChosenGroup } from '@/platform/bus'
 import type { GroupId, GroupNode } from '@/types/account'
+import { isId, sameId } from '@/api/read'
 
 export type { GroupId, GroupNode }
 
@@ -17,14 +18,8 @@ export const GROUP_PLACEHOLDER = '请选择您所在的组织'
 /** Labels up to this many characters are shown whole. */
 export const LABEL_LIMIT = 16
 
-function isId(v: unknown): v is GroupId {
-  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
-}
-
 /** Ids compare by their text, so 101 and "101" name the same organisation. */
-export function sameId(a: GroupId, b: GroupId): boolean {
-  return String(a) === String(b)
-}
+export { sameId }
 
 /** Characters as the user counts them (a character outside the BMP counts once). */
 function chars(text: string): string[] {

@@ -122,6 +122,8 @@ describe('organisation choice', () => {
     [[org(104, '北湾港务码头')], 104, '北湾港务码头'],
     [[org('102', '西港物流中心'), org('10201', '仓储部')], 10201, '仓储部'],
     [[], 0, ''],
-    [[org('x', '坏数据')], 0, '坏数据'],
-  ])('%j stands for %d named %s', (path, id, name) => expect(orgChoice(path)).toEqual({ id, name }))
+    // a named organisation keeps its name
+    [[org('g101', '东湖化工园区'), org('u10101', '安全保卫部')], 'u10101', '安全保卫部'],
+    [[org('', '坏数据')], 0, '坏数据'],
+  ])('%j stands for %s named %s', (path, id, name) => expect(orgChoice(path)).toEqual({ id, name }))
 })

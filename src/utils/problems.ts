@@ -1,5 +1,7 @@
 // The pure parts of the problem screens: the list entry of a problem record, the state labels,
 // picture lists, and the organisation a picker choice stands for.
+import { numericId, sameId } from '@/api/read'
+import type { Id } from '@/types/core'
 import type { ProblemRecord } from '@/types/patrol'
 
 /** Avatar of a reporter who has none. */
@@ -23,7 +25,8 @@ export function pictureList(joined: unknown): string[] {
 
 /** One entry of the problem list. */
 export interface ProblemEntry {
-  id: number
+  /** as the server gave it */
+  id: Id
   headimg: string
   nickname: string
   /** the date part of the report time */
@@ -59,9 +62,9 @@ export function pictureLayout(imgs: readonly string[]): { kind: 'none' | 'wide' 
 /** A problem's new state, written by the detail into the list below it. */
 export function applyProblemChange(
   list: ProblemEntry[],
-  change: { id: string | number; removed?: boolean; status?: number },
+  change: { id: Id; removed?: boolean; status?: number },
 ): void {
-  const same = (e: ProblemEntry) => String(e.id) === String(change.id)
+  const same = (e: ProblemEntry) => sameId(e.id, change.id)
   if (change.removed) {
     for (let i = list.length - 1; i >= 0; i--) if (same(list[i]!)) list.splice(i, 1)
     return
@@ -75,14 +78,14 @@ export function applyProblemChange(
 }
 
 /**
- * The organisation a picker choice stands for: the id of the deepest chosen node (taken as a
- * number), and the name of the node of the second column, or of the first when there is none.
+ * The organisation a picker choice stands for: the id of the deepest chosen node, and the name of
+ * the node of the second column, or of the first when there is none. The id is taken as a number
+ * where it is one (`numericId`: a text id stays as the server gave it); 0 when there is none.
  */
-export function orgChoice(path: readonly { id: number | string; name: string }[]): {
-  id: number
+export function orgChoice(path: readonly { id: Id; name: string }[]): {
+  id: Id
   name: string
 } {
   const last = path[path.length - 1]
-  const id = Number(last?.id)
-  return { id: Number.isFinite(id) ? id : 0, name: (path[1] ?? path[0])?.name ?? '' }
+  return { id: numericId(last?.id) ?? 0, name: (path[1] ?? path[0])?.name ?? '' }
 }

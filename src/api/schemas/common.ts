@@ -1,6 +1,7 @@
-// Field shapes that several request bodies share. The app's requests send ids and numbers both as
-// numbers and as texts of digits, and '' (or null) for a filter that is not set; the shapes below
-// take exactly that and nothing else. Bodies are checked without coercion.
+// Field shapes that several request bodies share. The app's requests send numbers both as numbers
+// and as texts of digits, ids as the server gave them (a number, or a text: a server may name its
+// records), and '' (or null) for a filter that is not set; the shapes below take exactly that and
+// nothing else. Bodies are checked without coercion.
 import { Type, type Static } from '@sinclair/typebox'
 
 /** The largest page number a list answers; beyond lies nothing any screen can reach. */
@@ -8,10 +9,11 @@ export const MAX_PAGE_NUM = 100_000
 /** The largest page a list hands out at once. */
 export const MAX_PAGE_SIZE = 100
 
-const DIGITS = '\\d{1,15}'
+/** A text id: letters, digits and _ . : ~ - (such as "5001", "d5001" or a UUID). */
+const TEXT_ID = '[0-9A-Za-z_.:~-]{1,64}'
 const DECIMAL = '-?\\d{1,16}(\\.\\d{1,16})?'
 /** The longest texts of those two patterns. */
-const DIGITS_LENGTH = 15
+const TEXT_ID_LENGTH = 64
 const DECIMAL_LENGTH = 34
 
 /**
@@ -49,10 +51,10 @@ export const PICTURE_LIST_LENGTH = MAX_FORM_PICTURES * (TEXT_LIMIT.address + 1)
 /** A text of at most `maxLength` characters. */
 export const Text = (maxLength: number) => Type.String({ maxLength })
 
-/** An id that must be given: a whole number or a text of digits. */
+/** An id that must be given: a whole number, or a text (of digits, or a name such as "d5001"). */
 export const Id = Type.Union([
   Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
-  Type.String({ pattern: `^${DIGITS}$`, maxLength: DIGITS_LENGTH }),
+  Type.String({ pattern: `^${TEXT_ID}$`, maxLength: TEXT_ID_LENGTH }),
 ])
 export type Id = Static<typeof Id>
 
@@ -60,7 +62,7 @@ export type Id = Static<typeof Id>
 export const OptionalId = Type.Optional(
   Type.Union([
     Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
-    Type.String({ pattern: `^(${DIGITS})?$`, maxLength: DIGITS_LENGTH }),
+    Type.String({ pattern: `^(${TEXT_ID})?$`, maxLength: TEXT_ID_LENGTH }),
     Type.Null(),
   ]),
 )

@@ -166,7 +166,7 @@ describe('viewer', () => {
 
   it.each([
     ['an item', item(2), item(2)],
-    ['an id as text', { ...item(2), id: '2' }, item(2)],
+    ['an id as text', { ...item(2), id: 'ir2' }, { ...item(2), id: 'ir2' }],
     ['no id', { img: 'x' }, undefined],
     ['an empty id', { id: '' }, undefined],
     ['null', null, undefined],

@@ -1,5 +1,7 @@
 // The patrol screens' pure rules: the tab's figures, the settings page's look and title by
 // status, the area page's change list, the records page's items and the viewer's read set.
+import { isId, sameId } from '@/api/read'
+import type { Id } from '@/types/core'
 import type { AreaChange, InspectionAreaGroup, InspectionPictureRecord, PatrolSummary } from '@/types/patrol'
 
 // ---------------------------------------------------------------- patrol tab
@@ -65,7 +67,7 @@ export function tapArea(groups: AreaGroups, group: number, index: number, change
   if (!area || area.enableMark === '') return false
   area.enableMark = area.enableMark === 1 ? 0 : 1
   const entry: AreaChange = { areaId: area.areaId, enableMark: area.enableMark }
-  const at = changes.findIndex((c) => c.areaId === area.areaId)
+  const at = changes.findIndex((c) => sameId(c.areaId, area.areaId))
   if (at >= 0) changes.splice(at, 1, entry)
   else changes.push(entry)
   return true
@@ -75,7 +77,8 @@ export function tapArea(groups: AreaGroups, group: number, index: number, change
 
 /** A picture of the records page and the viewer. */
 export interface PictureItem {
-  id: number
+  /** as the server gave it */
+  id: Id
   time: string
   img: string
   firstLevel: string
@@ -100,8 +103,8 @@ export function pictureItem(r: InspectionPictureRecord): PictureItem {
 export function readPictureItem(v: unknown): PictureItem | undefined {
   if (!v || typeof v !== 'object') return undefined
   const o = v as Record<string, unknown>
-  const id = typeof o.id === 'number' ? o.id : Number(o.id)
-  if (!Number.isFinite(id) || o.id === '' || o.id === null) return undefined
+  const id = o.id
+  if (!isId(id)) return undefined
   const t = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '')
   return {
     id,
@@ -115,8 +118,8 @@ export function readPictureItem(v: unknown): PictureItem | undefined {
 }
 
 /** Adds a picture's id to the viewer's read list unless it is there already; the list keeps the order seen. */
-export function markSeen(read: number[], item: PictureItem | undefined): void {
-  if (item && !read.includes(item.id)) read.push(item.id)
+export function markSeen(read: Id[], item: PictureItem | undefined): void {
+  if (item && !read.some((seen) => sameId(seen, item.id))) read.push(item.id)
 }
 
 /** The viewer's counter "{position}/{count}". */

@@ -1,0 +1,163 @@
+// A server that names its records: with text ids every reply carries devices, areas, inspection
+// pictures, schedule options and problems by their names, and every request that sends those
+// names back reaches the same records (compared as text). The control path switches the kind.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { paths } from '../../src/api/paths.ts'
+import { auth, type TestApp, testApp } from '../testing.ts'
+
+let t: TestApp
+let headers: Record<string, string>
+beforeEach(async () => {
+  t = await testApp({ testMode: true, textIds: true })
+  headers = auth((await t.login('13800000001')).token, 101)
+})
+afterEach(() => t.app.close())
+
+const post = (path: string, body: object = {}) => t.post(path, body, headers)
+const data = async (path: string, body: object = {}) => {
+  const reply = await post(path, body)
+  expect(reply.code, JSON.stringify(reply)).toBe(0)
+  return reply.data as any
+}
+const state = () => t.app.state
+const cameraNamed = (name: string) => state().places.devices.find((d) => d.deviceName === name)!
+const areaNamed = (name: string) => state().places.areas.find((a) => a.name === name)!
+const treeIds = (nodes: any[]): string[] => nodes.flatMap((n) => [n.id, ...treeIds(n.children ?? [])])
+
+describe('replies carry text ids', () => {
+  it.each([
+    [
+      'devices',
+      async () =>
+        (await data(paths.base.selectDeviceListByTypeMark, { typeMark: 9 })).list.map((d: any) => d.deviceId),
+      /^d\d+$/,
+    ],
+    ['the area tree with its cameras', async () => treeIds(await data(paths.base.areaTreeV4)), /^(ar|d)\d+$/],
+    ['the area tree of the place filter', async () => treeIds(await data(paths.base.areaTreeV5)), /^ar\d+$/],
+    [
+      'the stream record',
+      async () => {
+        const s = await data(paths.appapi.liveplay, { deviceId: '' })
+        return [
+          s.camera.deviceId,
+          ...s.areaList.map((a: any) => a.areaId),
+          ...s.hotDevice.map((h: any) => h.deviceId).filter(Boolean),
+        ]
+      },
+      /^(ar|d)\d+$/,
+    ],
+    [
+      'the inspection areas',
+      async () =>
+        (await data(paths.inspection.selectAreaV3)).flatMap((g: any) => g.children.map((c: any) => c.areaId)),
+      /^ar\d+$/,
+    ],
+    [
+      'the inspection pictures',
+      async () =>
+        (await data(paths.inspection.selectRecord, { pageSize: 5 })).list.map(
+          (r: any) => r.automaticInspectionRecordId,
+        ),
+      /^ir\d+$/,
+    ],
+    [
+      'the schedule options',
+      async () => (await data(paths.inspection.selectCron)).map((c: any) => c.scheduledCronId),
+      /^c\d+$/,
+    ],
+    [
+      'the problems',
+      async () =>
+        (await data(paths.report.selectProblemList, { problemType: 0 })).list.map((p: any) => p.problemId),
+      /^pb\d+$/,
+    ],
+    [
+      "an event's camera",
+      async () => [
+        (
+          await data(paths.appapi.dangerDetail, {
+            dangerId: state().dangers.events.find((e) => e.groupId === 101)!.dangerId,
+          })
+        ).deviceId,
+      ],
+      /^d\d+$/,
+    ],
+  ])('%s', async (_name, ids, shape) => {
+    const got: unknown[] = await ids()
+    expect(got.length).toBeGreaterThan(0)
+    for (const id of got) expect(id).toMatch(shape)
+  })
+})
+
+describe('requests that send the text ids back reach their records', () => {
+  it('switches a device by its text id; its number names nothing', async () => {
+    const [device] = (await data(paths.base.selectDeviceListByTypeMark, { typeMark: 9 })).list.filter(
+      (d: any) => d.isAuth === 1 && d.isStop === 0,
+    )
+    await data(paths.base.updateDeviceStopStatus, { deviceId: device.deviceId, isStop: 1 })
+    expect(state().places.deviceNamed(device.deviceId)!.isStop).toBe(1)
+    const number = state().places.deviceNamed(device.deviceId)!.deviceId
+    expect(await post(paths.base.updateDeviceStopStatus, { deviceId: number, isStop: 0 })).toMatchObject({
+      code: 1,
+      msg: '设备不存在',
+    })
+  })
+
+  it('shows the camera chosen in the tree, its events and the branch below an area', async () => {
+    const camera = cameraNamed('甲类库球机')
+    const cameraId = `d${camera.deviceId}`
+    expect((await data(paths.appapi.liveplay, { deviceId: cameraId })).camera).toMatchObject({
+      deviceId: cameraId,
+      deviceName: '甲类库球机',
+    })
+    const events = state().dangers.events.filter((e) => e.deviceId === camera.deviceId)
+    const page = await data(paths.danger.selectDangerListByDeviceId, { deviceId: cameraId, pageSize: 100 })
+    expect(page.list).toHaveLength(events.length)
+    expect(await data(paths.base.areaTreeV4, { fatherId: `ar${areaNamed('甲类库').areaId}` })).toEqual([
+      { id: cameraId, name: '甲类库球机' },
+    ])
+    expect(
+      await data(paths.base.selectDeviceListByAreaId, { areaId: `ar${areaNamed('甲类库').areaId}` }),
+    ).toEqual([{ deviceId: cameraId, deviceName: '甲类库球机' }])
+  })
+
+  it('changes an inspection area, marks pictures read and picks a schedule by their text ids', async () => {
+    const area = areaNamed('一楼大厅')
+    await data(paths.inspection.updateArea, { updateAreas: [{ areaId: `ar${area.areaId}`, enableMark: 1 }] })
+    expect(state().patrol.setting(101).areaIds.has(area.areaId)).toBe(true)
+    const [record] = (await data(paths.inspection.selectRecord, { pageSize: 1 })).list
+    await data(paths.inspection.batchMarkRead, {
+      automaticInspectionRecordIds: [record.automaticInspectionRecordId],
+    })
+    const picture = state().patrol.pictures.find(
+      (p) => `ir${p.automaticInspectionRecordId}` === record.automaticInspectionRecordId,
+    )!
+    expect([...picture.readBy]).toEqual([1001])
+    await data(paths.inspection.updateCron, { scheduledCronId: 'c3' })
+    expect(state().patrol.setting(101).scheduledCronId).toBe(3)
+    expect(await post(paths.inspection.updateCron, { scheduledCronId: 3 })).toMatchObject({ code: 1 })
+  })
+
+  it('opens and deletes a problem by its text id', async () => {
+    const pending = (await data(paths.report.selectProblemList, { status: 0 })).list[0]
+    expect(await data(paths.report.selectProblemDetailById, { problemId: pending.problemId })).toMatchObject({
+      problemId: pending.problemId,
+    })
+    await data(paths.report.deleteProblem, { problemId: pending.problemId })
+    expect(state().problems.named(pending.problemId)).toBeUndefined()
+  })
+})
+
+describe('the control path', () => {
+  it('re-seeds with numbers or text ids; a reset goes back to the kind the server started with', async () => {
+    const deviceIds = async () =>
+      (await data(paths.base.selectDeviceListByTypeMark, { typeMark: 9 })).list.map((d: any) => d.deviceId)
+    expect(await t.post('/__test/ids', { text: false })).toMatchObject({ code: 0, data: { text: false } })
+    headers = auth((await t.login('13800000001')).token, 101)
+    const numbers = await deviceIds()
+    expect(numbers.every((id: unknown) => typeof id === 'number')).toBe(true)
+    await t.post('/__test/reset')
+    headers = auth((await t.login('13800000001')).token, 101)
+    expect(await deviceIds()).toEqual(numbers.map((n: number) => `d${n}`))
+  })
+})

@@ -9,9 +9,17 @@ describe('options', () => {
     [
       [],
       {},
-      { port: 8300, host: '127.0.0.1', testMode: false, buildIfNeeded: false, timeZone: 'Asia/Shanghai' },
+      {
+        port: 8300,
+        host: '127.0.0.1',
+        testMode: false,
+        buildIfNeeded: false,
+        timeZone: 'Asia/Shanghai',
+        textIds: false,
+      },
     ],
     [['--time-zone', 'Europe/Berlin'], {}, { timeZone: 'Europe/Berlin' }],
+    [['--text-ids'], {}, { textIds: true }],
     [['--port', '9000', '--host', '0.0.0.0'], {}, { port: 9000, host: '0.0.0.0' }],
     [['--port=9001', '--test'], {}, { port: 9001, testMode: true }],
     [[], { QV_TEST_MODE: '1' }, { testMode: true }],

@@ -1,13 +1,16 @@
 // Starts the demo backend: `tsx server/main.ts [--port 8300] [--host 127.0.0.1] [--test]
 // [--token-lifetime <ms>] [--build-if-needed] [--dist <dir>] [--public-base <url>]
-// [--trust-proxy <addresses>] [--time-zone <IANA name>]`. Test mode also follows QV_TEST_MODE=1.
+// [--trust-proxy <addresses>] [--time-zone <IANA name>] [--text-ids]`. Test mode also follows
+// QV_TEST_MODE=1.
 //
 // --public-base: the address the app reaches this server at (behind a proxy, the proxy's public
 // address); every address the server hands out starts with it. Default: the address each
 // connection arrived at. --trust-proxy: the proxies whose X-Forwarded-* headers are believed
 // (comma-separated addresses or subnets, or "all"); default none. --time-zone: the
 // organisation's time zone, in which every date, day and "today" is reckoned (default
-// Asia/Shanghai, whatever the machine's own zone).
+// Asia/Shanghai, whatever the machine's own zone). --text-ids: devices, areas, inspection
+// pictures, schedule options and problems carry text ids ("d5001") instead of numbers, as a server
+// that names its records does.
 
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
@@ -30,6 +33,8 @@ export interface MainOptions {
   trustProxy?: true | string[]
   /** the organisation's time zone (IANA name) */
   timeZone: string
+  /** devices, areas, inspection pictures, schedule options and problems get text ids ("d5001") */
+  textIds: boolean
 }
 
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): MainOptions {
@@ -39,6 +44,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
     testMode: env.QV_TEST_MODE === '1' || env.QV_TEST_MODE === 'true',
     buildIfNeeded: false,
     timeZone: DEFAULT_TIME_ZONE,
+    textIds: false,
   }
   const value = (i: number, name: string): string => {
     const v = argv[i + 1]
@@ -93,6 +99,9 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
         options.timeZone = zone
         break
       }
+      case '--text-ids':
+        options.textIds = true
+        break
       case '--build-if-needed':
         options.buildIfNeeded = true
         break
@@ -150,6 +159,7 @@ async function main(): Promise<void> {
     distDir,
     publicBase: options.publicBase,
     trustProxy: options.trustProxy,
+    textIds: options.textIds,
   })
   const address = await app.listen({ port: options.port, host: options.host })
   console.log(

@@ -59,6 +59,19 @@ export function chooserColumns(tree: AreaNode[], indexes: (number | string)[]): 
   ]
 }
 
+/**
+ * The column indexes of the three-column chooser that lead to a camera: its root, its area and
+ * its place among the area's cameras; undefined when the tree does not hold it.
+ */
+export function columnIndexesOf(tree: AreaNode[], deviceId: DeviceId): number[] | undefined {
+  for (const [r, root] of tree.entries())
+    for (const [a, area] of (root.children ?? []).entries()) {
+      const c = leavesOf(area).findIndex((n) => String(n.id) === String(deviceId))
+      if (c >= 0) return [r, a, c]
+    }
+  return undefined
+}
+
 export interface ChooserCamera {
   loadCamera: (deviceId: DeviceId) => Promise<void>
   resetRetry: () => void
@@ -115,6 +128,16 @@ export function useAreaChooser(view: ChooserFields, options: ChooserOptions, cam
     view.choosetype = next
     view.columns = chooserColumns(view.chooserang, next)
   }
+  /**
+   * Column chooser about to open: its columns stand on the camera shown, so confirming without a
+   * turn keeps it (a camera the tree does not hold leaves the last choice).
+   */
+  function columnsAt(deviceId: DeviceId): void {
+    const indexes = columnIndexesOf(view.chooserang, deviceId)
+    if (!indexes) return
+    view.choosetype = indexes
+    view.columns = chooserColumns(view.chooserang, indexes)
+  }
   /** Column chooser confirmed with the chosen index per column. */
   function changeTap(indexes: number[]): void {
     camera.resetRetry()
@@ -126,5 +149,5 @@ export function useAreaChooser(view: ChooserFields, options: ChooserOptions, cam
     void camera.loadCamera(entry.id)
   }
 
-  return { pickerList, pickerListininlive, pickerSon, columnTap, columnChange, changeTap }
+  return { pickerList, pickerListininlive, pickerSon, columnTap, columnChange, columnsAt, changeTap }
 }

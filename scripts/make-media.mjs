@@ -504,14 +504,15 @@ async function typePictures(dir) {
         `<circle cx="80" cy="40" r="6" fill="white" opacity="0.4"/><circle cx="420" cy="50" r="4" fill="white" opacity="0.4"/><circle cx="650" cy="270" r="5" fill="white" opacity="0.3"/>`,
       `<linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${t.color}"/><stop offset="1" stop-color="${mix(t.color, '#1D2B6B', 0.35)}"/></linearGradient>`,
     )
-    // name picture: the type name on transparency
+    // name picture: the type name in white on a dark glass pill, readable on the banner's colour
     const fs2 = 44
-    const w = t.name.length * fs2 + 12
+    const w = t.name.length * fs2 + 40
     await png(
       path.join(dir, `name-${t.key}.png`),
       w,
       64,
-      `<text x="${w / 2}" y="48" font-family="${CJK}" font-size="${fs2}" font-weight="700" fill="${mix(t.color, '#000000', 0.15)}" text-anchor="middle">${esc(t.name)}</text>`,
+      `<rect x="0" y="2" width="${w}" height="60" rx="30" fill="#0B1533" fill-opacity="0.34"/>` +
+        `<text x="${w / 2}" y="48" font-family="${CJK}" font-size="${fs2}" font-weight="700" fill="white" text-anchor="middle">${esc(t.name)}</text>`,
     )
   }
 }

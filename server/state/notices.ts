@@ -12,6 +12,7 @@ import type {
 } from '../../src/types/notice.ts'
 import { NEWS_PICTURES } from './media.ts'
 import type { Random } from './random.ts'
+import { SITE_ZONES } from './sites.ts'
 import { DAY_MS, HOUR_MS } from './time.ts'
 
 export interface AnnouncementRec {
@@ -46,10 +47,17 @@ const BROADCASTS = [
   ['人员聚集预警', '装配线区域出现人员异常聚集，请关注现场秩序。'],
   ['违停预警', '地面停车场消防通道前发现车辆违停，请通知车主挪车。'],
 ]
+/** News of the snapshot reports, told only to organisations that allow them. */
+const SNAPSHOT_NEWS = ['新功能上线', '随手拍功能已上线，巡检人员可在首页悬浮菜单中拍照上报现场问题。']
+/** What an organisation without snapshot reports is told in its place. */
+const PROBLEM_NEWS = [
+  '问题上报提醒',
+  '巡检人员发现现场问题，可在巡检页的“上报问题”中拍照上报，并在“问题列表”中跟进处理。',
+]
 const SYSTEM = [
   ['系统升级通知', '平台将于本周六凌晨2:00至4:00进行系统升级，期间视频服务可能短暂中断，敬请谅解。'],
   ['安全生产月活动通知', '本月为安全生产月，请各部门组织开展隐患排查和应急演练活动，并按时上报总结。'],
-  ['新功能上线', '随手拍功能已上线，巡检人员可在首页悬浮菜单中拍照上报现场问题。'],
+  SNAPSHOT_NEWS,
   ['值班安排通知', '节假日期间请各值班人员保持电话畅通，遇到疑情及时处置并上报。'],
   ['账号安全提醒', '请定期修改登录密码，不要将账号借给他人使用。'],
 ]
@@ -64,9 +72,11 @@ export function seedAnnouncements(
   let id = 3000
   for (const groupId of groupIds) {
     const kinds: AnnouncementType[] = [2, 2, 1, 2, 3, 1, 2, 5, 2, 1, 4, 2, 2, 1, 2, 5, 2, 1, 2, 3, 2, 1, 2, 2]
+    const snapshot = SITE_ZONES.some((z) => z.groupId === groupId && z.snapshot)
     kinds.forEach((type, i) => {
-      const [title, content] =
+      let [title, content] =
         type === 2 || type === 3 ? BROADCASTS[i % BROADCASTS.length]! : SYSTEM[i % SYSTEM.length]!
+      if (!snapshot && title === SNAPSHOT_NEWS[0]) [title, content] = PROBLEM_NEWS
       const createTime = Math.round(base - (i * 1.7 + random.next()) * DAY_MS - random.int(0, 10) * HOUR_MS)
       out.push({
         announcementId: ++id,

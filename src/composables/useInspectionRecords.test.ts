@@ -99,10 +99,29 @@ describe('inspection records', () => {
     expect(pending.map((p) => p.body.pageNum)).toEqual([2])
   })
 
-  it('an empty first page shows the empty state', async () => {
+  it.each([
+    ['reached after it came', false],
+    ['reached while it loaded', true],
+  ])(
+    'an empty first page shows the empty state and ends the list: a bottom %s asks nothing',
+    async (_, early) => {
+      const r = records()
+      r.restart()
+      if (early) expect(r.getndata()).toBe(true)
+      await reply(page(0, 0))
+      expect(r.state).toMatchObject({ mainShow: false, nomoreShow: false, nomore: true })
+      expect(r.getndata()).toBe(false)
+      expect(pending).toHaveLength(0)
+      expect(r.queued()).toBe(false)
+    },
+  )
+
+  it('after a failed first page the bottom asks page 1 again', async () => {
     const r = records()
     r.restart()
-    await reply(page(0, 0))
-    expect(r.state.mainShow).toBe(false)
+    await reply({ kind: 'failure' })
+    expect(r.state.nomore).toBe(false)
+    expect(r.getndata()).toBe(true)
+    expect(pending.map((p) => p.body.pageNum)).toEqual([1])
   })
 })

@@ -1,6 +1,7 @@
 // The inspection pictures of the records page, page by page (15 a page) with the day and area
 // filters. A bottom reached while a page is loading waits for it and then asks for the next one,
-// so pages land in the list in page order and none is asked twice.
+// so pages land in the list in page order and none is asked twice. A page shorter than 15 ends
+// the list, an empty first page too.
 import { watch } from 'vue'
 import { selectRecord } from '@/api/inspection'
 import { usePagedList } from './usePagedList'
@@ -29,7 +30,10 @@ export function useInspectionRecords(filters: () => RecordFilters) {
   watch(
     () => state.loading,
     (loading) => {
-      if (loading || !waiting) return
+      if (loading) return
+      // an empty first page is the whole list: nothing lies behind it, so no page 2 is asked
+      if (!state.failed && state.list.length === 0) state.nomore = true
+      if (!waiting) return
       waiting = false
       if (!state.nomore) paged.reachBottom()
     },

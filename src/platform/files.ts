@@ -108,6 +108,27 @@ export function browserDownload(blob: Blob, name: string): void {
 }
 
 /**
+ * Leaves the download of an address to the browser itself, for a file the app may not read: one
+ * at another origin that allows no cross-origin reads. The browser saves it among its downloads,
+ * under the name given where it honours it (the app's own origin), else as the server names it.
+ * A report (a spreadsheet or a document) is not shown by a browser, so the app stays where it
+ * is; a new tab would be held back by pop-up blockers once the tap is a while ago. The phones
+ * have no such road: false there.
+ */
+export function browserDownloadAddress(url: string, name: string): boolean {
+  if (isNative || !downloadable(url)) return false
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  a.rel = 'noreferrer'
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  return true
+}
+
+/**
  * Opens a downloaded document with the phone's document viewer. On the phones the file is
  * written into the app's documents under the name given (one the app builds) and handed to the
  * viewer; a browser has no viewer of its own, so it saves the file under that name, which its

@@ -288,13 +288,13 @@ test('material: today at first, the report refuses without a place, a destinatio
   await expect(screen.locator('[data-filter="time"]')).toHaveText('已选时间')
   await expect.poll(async () => (await sent(request, m.materialDate)).at(-1)?.body.startTime).toBe('')
 
-  // the report: the dialog at once, its text becomes the reply, 确定 opens the file
+  // the report: the dialog at once, saying what the report holds once it is made; 确定 opens the file
   await control.log(request, true)
   await screen.getByRole('button', { name: '报表下载' }).click()
   const dialog = page.locator('.mask-toast__box')
   await expect(dialog.locator('.mask-toast__title')).toHaveText('导出报表')
-  await expect(dialog.locator('.mask-toast__text')).toHaveText(
-    /^"http:\/\/[^"]+\/files\/s\/[\w.]+\/\w+\.xlsx"$/,
+  await expect(dialog.locator('.mask-toast__text')).toContainText(
+    `${top.destinationName} / ${leaf.destinationName}`,
   )
   await expect(dialog.getByRole('button')).toHaveText(['确定'])
   await settle(page)

@@ -100,7 +100,7 @@ test('a report at a file server of another origin is still downloaded, by the br
   await expect(page).toHaveURL(/\/pages\/doubtful\/materialcontrol$/)
 })
 
-test('a report the server could not make closes the dialog with its word, and nothing is downloaded', async ({
+test('a report the server could not make, or a reply without a file, closes the dialog with word why; nothing is downloaded', async ({
   page,
   request,
 }) => {
@@ -111,6 +111,15 @@ test('a report the server could not make closes the dialog with its word, and no
   await screen.getByRole('button', { name: '报表下载' }).click()
   await expectToast(page, '报表生成失败')
   await expect(dialog(page)).toBeHidden()
+  // a reply that names no file: nothing to fetch, and the screen says so
+  await page.route(`**${m.export}`, async (route) => {
+    const response = await route.fetch()
+    await route.fulfill({ response, json: { ...(await response.json()), data: '' } })
+  })
+  await screen.getByRole('button', { name: '报表下载' }).click()
+  await expectToast(page, '文件下载失败，请重试')
+  await expect(dialog(page)).toBeHidden()
+  await page.unroute(`**${m.export}`)
   // the next one is made and offered
   await screen.getByRole('button', { name: '报表下载' }).click()
   await expect(dialog(page).locator('.mask-toast__text')).toContainText('下载地址已生成')

@@ -395,14 +395,23 @@ test('the refresh runs every 60 s only while the screen is shown and stops at a 
   expect(askedAfter).toHaveLength(0)
 })
 
-test('the update dialog waits while a screen opened from the dashboard is on top, and shows back on the dashboard', async ({
+test('a tile tapped right after the login: the update dialog waits while the list is on top, and shows back on the dashboard', async ({
   page,
   request,
 }) => {
   await page.clock.install()
   await call(request, '/__test/update', { mode: 'wgt' })
+  await readPopUp(request, await apiLogin(request))
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.security_not_first', 'true'))
+  await page.goto('/')
+  const login = visible(page)
+  await login.getByText('账号登录').click()
+  await login.getByPlaceholder('输入手机号').fill(USER_TWO_GROUPS)
+  await login.getByPlaceholder('输入密码').fill(DEMO_PASSWORD)
+  await login.getByRole('checkbox').first().click()
   const checked = nextReply(page, paths.base.getVersion)
-  await onDashboard(page, request)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(home(page).locator('.tile[data-type="hat"]')).toBeVisible({ timeout: 10000 })
   await home(page).locator('.tile[data-type="hat"]').click()
   await expect(page).toHaveURL(/\/pages\/doubtful\/doubtful_list\?id=hat&state=100$/)
   await checked

@@ -1,5 +1,5 @@
 // What the journeys of the camera screens share: the record of what the players played, the area
-// tree's cameras by name, and the camera screen's title and player text.
+// tree's cameras by name, the tree chooser, and the camera screen's title and player text.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { apiLogin, visible } from './helpers'
 import { paths } from '../../src/api/paths.ts'
@@ -47,3 +47,23 @@ export async function cameras(request: APIRequestContext): Promise<Record<string
 
 export const title = (page: Page) => visible(page).locator('.cam-info__title')
 export const playerText = (page: Page) => visible(page).locator('.player-area__text')
+
+/** Picks a camera in the tree chooser by the label of each column, and confirms. */
+export async function chooseCamera(page: Page, labels: string[]) {
+  await visible(page).getByRole('button', { name: '切换' }).click()
+  const sheet = page.locator('.sheet')
+  await expect(sheet).toBeVisible()
+  for (const [c, label] of labels.entries()) {
+    await sheet
+      .locator(`ion-picker-column[data-column="${c}"] ion-picker-column-option`, { hasText: label })
+      .click()
+    await expect(sheet.locator(`ion-picker-column[data-column="${c}"]`)).toHaveJSProperty(
+      'value',
+      await sheet
+        .locator(`ion-picker-column[data-column="${c}"] ion-picker-column-option`, { hasText: label })
+        .evaluate((el) => (el as HTMLElement & { value: unknown }).value),
+    )
+  }
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(sheet).toBeHidden()
+}

@@ -1,6 +1,7 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { control, signedIn, visible, shot, expectToast, handled, readPopUp, apiLogin } from './helpers'
 import {
+  chooseCamera,
   trackPlaying,
   playing,
   clearPlaying,
@@ -27,26 +28,6 @@ async function openDefaultCamera(page: Page, request: APIRequestContext) {
   await expect(title(page)).toHaveText(DEFAULT_CAMERA)
 }
 const DEFAULT_CAMERA = '东门入口枪机'
-
-/** Picks a camera in the tree chooser by the label of each column, and confirms. */
-async function chooseCamera(page: Page, labels: string[]) {
-  await visible(page).getByRole('button', { name: '切换' }).click()
-  const sheet = page.locator('.sheet')
-  await expect(sheet).toBeVisible()
-  for (const [c, label] of labels.entries()) {
-    await sheet
-      .locator(`ion-picker-column[data-column="${c}"] ion-picker-column-option`, { hasText: label })
-      .click()
-    await expect(sheet.locator(`ion-picker-column[data-column="${c}"]`)).toHaveJSProperty(
-      'value',
-      await sheet
-        .locator(`ion-picker-column[data-column="${c}"] ion-picker-column-option`, { hasText: label })
-        .evaluate((el) => (el as HTMLElement & { value: unknown }).value),
-    )
-  }
-  await sheet.getByRole('button', { name: '确定' }).click()
-  await expect(sheet).toBeHidden()
-}
 
 test.beforeEach(async ({ request }) => {
   await control.reset(request)

@@ -319,7 +319,7 @@ describe('shares of the store', () => {
     expect(stats()).toMatchObject({ files: 2, onDisk: 2 })
   })
 
-  it('an upload no record refers to goes an hour after it came; those records refer to stay', async () => {
+  it('an upload no record refers to goes a day after it came; those records refer to stay', async () => {
     const { token } = await t.login('13800000002')
     const headers = auth(token, 101)
     const [head, problemPic, handled, dropped, unused] = (await uploadPngs(token, 5)).data as string[]
@@ -345,11 +345,13 @@ describe('shares of the store', () => {
         [head, problemPic, handled, dropped, unused].map(async (a) => (await served(a!)).statusCode),
       )
     t.clock.now += UNREFERENCED_LIFETIME_MS - 1
-    expect((await uploadPngs(token, 1)).code).toBe(0) // an upload looks for what is due
+    // (the login of the first uploads has long expired: a new one uploads)
+    const later = (await t.login('13800000002')).token
+    expect((await uploadPngs(later, 1)).code).toBe(0) // an upload looks for what is due
     expect(await status()).toEqual([200, 200, 200, 200, 200])
     // the store looks again a little later
     t.clock.now += SWEEP_EVERY_MS
-    expect((await uploadPngs(token, 1)).code).toBe(0)
+    expect((await uploadPngs(later, 1)).code).toBe(0)
     expect(await status()).toEqual([200, 200, 200, 404, 404])
     expect(stats()).toMatchObject({ files: 5, onDisk: 5 })
   })
@@ -360,7 +362,8 @@ describe('shares of the store', () => {
     expect((await uploadPngs(token, 50)).data).toHaveLength(50)
     expect(await uploadPngs(token, 1)).toMatchObject({ code: 1, msg: USER_SHARE_FULL })
     t.clock.now += UNREFERENCED_LIFETIME_MS
-    expect((await uploadPngs(token, 50)).data).toHaveLength(50)
+    const later = (await t.login('13800000002')).token
+    expect((await uploadPngs(later, 50)).data).toHaveLength(50)
     expect(stats()).toMatchObject({ files: 50, onDisk: 50 })
   }, 30_000)
 })

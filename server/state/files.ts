@@ -6,7 +6,7 @@
 // or the type the upload declares), and is served with the type found.
 //
 // The store is shared fairly: each user and each organisation has its own share of it, and the
-// store's own limits stand behind those. An upload that no record refers to an hour after it
+// store's own limits stand behind those. An upload that no record refers to a day after it
 // came (a problem, a handling, a disposal, an avatar) is removed, and a document when its
 // address stops working, so a store that filled up empties again by itself.
 //
@@ -74,7 +74,8 @@ export const STORE_LIMIT: Limit = { bytes: 1024 * MiB, files: 10_000 }
 export const USER_SHARE: Limit = { bytes: 256 * MiB, files: 2_000 }
 export const GROUP_SHARE: Limit = { bytes: 512 * MiB, files: 5_000 }
 /** An upload that no record refers to this long after it came is removed. */
-export const UNREFERENCED_LIFETIME_MS = 60 * 60_000
+// a day: a form may stay open long (a report written over a shift) before it is sent
+export const UNREFERENCED_LIFETIME_MS = 24 * 60 * 60_000
 /** The store looks for files to remove at most this often. */
 export const SWEEP_EVERY_MS = 10_000
 

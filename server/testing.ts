@@ -133,7 +133,11 @@ export const TINY_PNG = Buffer.from(
 )
 
 /** Uploads `count` small pictures for the login of `headers` and gives the addresses handed out. */
-export async function uploadPictures(t: TestApp, headers: Record<string, string>, count = 1): Promise<string[]> {
+export async function uploadPictures(
+  t: TestApp,
+  headers: Record<string, string>,
+  count = 1,
+): Promise<string[]> {
   const form = multipart(
     Array.from({ length: count }, (_, i) => ({
       field: `images${i}`,

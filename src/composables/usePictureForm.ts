@@ -1,7 +1,8 @@
 // The pictures of a form: at most nine stored addresses, an upload flag `ispost` that is false
 // while a picture is being prepared or uploaded, adding from the album (never more than the free
-// places) and uploading drawn pictures. Failed uploads add nothing and say nothing; the flag is
-// released however the upload ended.
+// places) and uploading drawn pictures. Only pictures the server stored are added: a refused one
+// leaves no tile (the upload says why), so the form never goes out as if it were attached. The
+// flag is released however the upload ended.
 import { reactive } from 'vue'
 import * as feedback from '@/platform/feedback'
 import { choosePictures } from '@/platform/camera'

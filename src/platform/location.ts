@@ -44,15 +44,22 @@ export async function requestPermission(): Promise<number> {
   }
 }
 
+/** Resolves in a task of its own, after the one running now. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 /**
- * The current position; throws when it cannot be had. A fix of the last few seconds counts as
- * current (the browser's permission check just before has usually fetched one).
+ * The current position, always a fresh fix (a kept one may be from before the user walked into
+ * or out of a site's circle); throws when it cannot be had.
  */
 export async function currentPosition(): Promise<Position> {
+  // A browser may never answer a request for a fresh fix made while it is still delivering the
+  // answer of another (Chromium does so with a set position), as right after the permission
+  // request: the request starts in a task of its own.
+  await nextTask()
   const p = await Geolocation.getCurrentPosition({
     enableHighAccuracy: true,
     timeout: 10000,
-    maximumAge: 5000,
+    maximumAge: 0,
   })
   const { longitude, latitude } = p.coords
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) throw new Error('no position')

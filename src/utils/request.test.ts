@@ -20,6 +20,7 @@ import {
   getUser,
   setUser,
   uploadPictures,
+  readUploadReply,
   debugText,
   partNames,
   resetChannelForTests,
@@ -294,7 +295,8 @@ describe('uploadPictures', () => {
 
   it.each([
     ['a transport failure', () => new TypeError('x'), 'failed'],
-    ['a gateway page', () => '<html>bad</html>', 'done'],
+    ['a gateway page', () => '<html>bad</html>', 'failed'],
+    ['a stored picture', () => ({ code: 0, data: ['u/0.jpg'] }), 'done'],
   ])('on %s exactly one callback runs', async (_n, reply, which) => {
     serve(reply)
     const done = vi.fn()
@@ -302,7 +304,112 @@ describe('uploadPictures', () => {
     await uploadPictures(pic(0), done, failed)
     expect(done).toHaveBeenCalledTimes(which === 'done' ? 1 : 0)
     expect(failed).toHaveBeenCalledTimes(which === 'failed' ? 1 : 0)
-    if (which === 'done') expect(done).toHaveBeenCalledWith([])
+  })
+
+  it.each([
+    [
+      'the addresses of code 0',
+      { code: 0, data: ['a.jpg', 'b.jpg'] },
+      { kind: 'stored', addresses: ['a.jpg', 'b.jpg'] },
+    ],
+    [
+      'only the texts among them',
+      { code: 0, data: ['a.jpg', 7, '', null] },
+      { kind: 'stored', addresses: ['a.jpg'] },
+    ],
+    [
+      'a refusal with its text',
+      { code: 413, msg: '上传图片大小10M以下' },
+      { kind: 'refused', message: '上传图片大小10M以下' },
+    ],
+    [
+      'a list under another code',
+      { code: 500, data: ['a.jpg'], msg: '忙' },
+      { kind: 'refused', message: '忙' },
+    ],
+    ['code 0 without a list', { code: 0, data: 'a.jpg', msg: '成功' }, { kind: 'refused', message: '成功' }],
+    ['code 0 with an empty list', { code: 0, data: [] }, { kind: 'refused', message: NETWORK_ERROR }],
+    ['code 0 as text', { code: '0', data: ['a.jpg'] }, { kind: 'refused', message: NETWORK_ERROR }],
+    ['a gateway page', '<html>413</html>', { kind: 'refused', message: NETWORK_ERROR }],
+    ['a list alone', ['a.jpg'], { kind: 'refused', message: NETWORK_ERROR }],
+    ['null', null, { kind: 'refused', message: NETWORK_ERROR }],
+    ['an object as msg', { code: 1, msg: { x: 1 } }, { kind: 'refused', message: NETWORK_ERROR }],
+    [
+      'a void login',
+      { status: '40403', code: 0, data: ['a.jpg'], message: '登录已失效' },
+      { kind: 'void', message: '登录已失效' },
+    ],
+  ])('reads %s', (_n, reply, read) => {
+    expect(readUploadReply(reply)).toEqual(read)
+  })
+
+  /** A server that refuses any request carrying a part whose bytes start with "big". */
+  const sizeLimited = () =>
+    serve(async (call) => {
+      const files = [...(call.body as FormData).values()] as File[]
+      const texts = await Promise.all(files.map((f) => f.text()))
+      if (texts.some((t) => t.startsWith('big'))) return { code: 413, msg: '上传图片大小10M以下' }
+      return { code: 0, data: texts.map((t) => `/files/${t}.jpg`) }
+    })
+  const named = (text: string) => ({ blob: new Blob([text], { type: 'image/jpeg' }) })
+
+  it('a refused batch is sent again picture by picture: the good ones stored in order, the refusal told once', async () => {
+    const calls = sizeLimited()
+    const done = vi.fn()
+    const failed = vi.fn()
+    const stored = await uploadPictures([named('a'), named('big'), named('c')], done, failed)
+    expect(calls.map((c) => [...(c.body as FormData).keys()])).toEqual([
+      ['images0', 'images1', 'images2'],
+      ['images0'],
+      ['images1'],
+      ['images2'],
+    ])
+    expect(stored).toEqual(['/files/a.jpg', '/files/c.jpg'])
+    expect(done).toHaveBeenCalledWith(['/files/a.jpg', '/files/c.jpg'])
+    expect(failed).not.toHaveBeenCalled()
+    expect(toast.mock.calls).toEqual([['上传图片大小10M以下']])
+  })
+
+  it.each([
+    ['one refused picture', ['big'], 1],
+    ['only refused pictures', ['big', 'big2'], 3],
+  ])('%s: nothing stored, the failure callback and the server text', async (_n, texts, requests) => {
+    const calls = sizeLimited()
+    const done = vi.fn()
+    const failed = vi.fn()
+    expect(await uploadPictures(texts.map(named), done, failed)).toBeUndefined()
+    expect(calls).toHaveLength(requests)
+    expect(done).not.toHaveBeenCalled()
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(toast.mock.calls).toEqual([['上传图片大小10M以下']])
+  })
+
+  it('a stored batch says nothing; a transport failure says the network text and is not sent again', async () => {
+    const calls = sizeLimited()
+    await uploadPictures([named('a'), named('b')], vi.fn())
+    expect(calls).toHaveLength(1)
+    expect(toast).not.toHaveBeenCalled()
+    const lost = serve(() => new TypeError('offline'))
+    const failed = vi.fn()
+    await uploadPictures([named('a'), named('b')], vi.fn(), failed)
+    expect(lost).toHaveLength(1)
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(toast.mock.calls).toEqual([[NETWORK_ERROR]])
+  })
+
+  it('a void login ends the login and sends nothing more', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    setUser({ token: 'tok', expire: Date.now() + 60_000 })
+    const calls = serve(() => ({ status: 40403, message: '登录已失效，请重新登录' }))
+    const failed = vi.fn()
+    await uploadPictures([named('a'), named('b')], vi.fn(), failed)
+    expect(calls).toHaveLength(1)
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(toast.mock.calls).toEqual([['登录已失效，请重新登录']])
+    expect(appState.indexisupdate).toBe(false)
+    vi.advanceTimersByTime(1000)
+    expect(reLaunch).toHaveBeenCalledWith('pages/login/index')
+    expect(getUser()).toBeUndefined()
   })
 })
 

@@ -6,6 +6,7 @@ import * as storage from '@/platform/storage'
 import * as feedback from '@/platform/feedback'
 import * as navigation from '@/platform/navigation'
 import { isOffline } from '@/platform/network'
+import { lockGate, passGate } from '@/utils/lockGate'
 import { VOID_LOGIN_STATUSES, type LoginRecord } from '@/types/core'
 import { paths, readPaths } from '@/api/paths'
 
@@ -14,6 +15,8 @@ export const apiUrl = settings.apiUrl
 export const NETWORK_ERROR = '网络异常，请重试'
 /** The transport error of a request refused because the phone has no network. */
 export const OFFLINE = 'offline'
+/** The transport error of a request held at the app lock and dropped when the login ended there. */
+export const LOCKED = 'locked'
 export const LOGIN_PAGE = 'pages/login/index'
 
 /** What `postreq` resolves with once the request has ended. */
@@ -278,6 +281,11 @@ function shared(path: string, body: Body): Promise<Outcome<unknown>> {
 
 /** One request: renewal first when the token has expired, the post, the reply's reading. */
 async function exchange(path: string, body: Body): Promise<Outcome<unknown>> {
+  // the app lock holds every request until it is unlocked; a login ended there sends none
+  if (lockGate.locked && !(await passGate())) {
+    feedback.hideLoading()
+    return { kind: 'transport', error: LOCKED }
+  }
   // without a network the request could only wait for its time-out: it fails at once instead
   if (isOffline()) {
     feedback.hideLoading()
@@ -327,9 +335,59 @@ export function partNames(count: number, drawn = false, now = Date.now()): strin
   return Array.from({ length: count }, (_, i) => 'images' + i)
 }
 
+/** How one upload reply reads: the stored addresses, a refusal with its text, or a void login. */
+export type UploadReply =
+  | { kind: 'stored'; addresses: string[] }
+  | { kind: 'refused'; message: string }
+  | { kind: 'void'; message: unknown }
+
 /**
- * Uploads pictures in one multipart request. `done` gets the stored addresses in order; `failed`
- * runs on a transport failure. Exactly one of them runs.
+ * Reads the reply of an upload. Stored means `code` 0 with at least one address in `data`;
+ * anything else (another code, no address, a gateway's page, a body that is no envelope) is a
+ * refusal with the server's `msg`, or the network text when it gives none.
+ */
+export function readUploadReply(reply: unknown): UploadReply {
+  const env =
+    reply && typeof reply === 'object' && !Array.isArray(reply)
+      ? (reply as Record<string, unknown>)
+      : undefined
+  if (env && isVoidStatus(env.status)) return { kind: 'void', message: env.message }
+  const data = env?.code === 0 ? env.data : undefined
+  const addresses = Array.isArray(data) ? data.filter((x): x is string => typeof x === 'string' && !!x) : []
+  if (addresses.length) return { kind: 'stored', addresses }
+  const msg = env?.msg
+  return {
+    kind: 'refused',
+    message:
+      typeof msg === 'string' && msg.trim() ? msg : typeof msg === 'number' ? String(msg) : NETWORK_ERROR,
+  }
+}
+
+type Sent = UploadReply | { kind: 'transport' }
+
+async function sendPictures(list: UploadPicture[], names: string[]): Promise<Sent> {
+  if (isOffline()) return { kind: 'transport' }
+  const form = new FormData()
+  list.forEach((p, i) => form.append(names[i]!, p.blob, p.name || `${names[i]}.${extension(p.blob.type)}`))
+  try {
+    const reply = await send(apiUrl + paths.oss.uploadBatch, {
+      method: 'POST',
+      headers: { Authorization: value(getUser()?.token) },
+      body: form,
+    })
+    return readUploadReply(reply)
+  } catch {
+    return { kind: 'transport' }
+  }
+}
+
+/**
+ * Uploads pictures in one multipart request. When the server refuses a request of several
+ * pictures (one too large, say), each picture is sent again on its own, so the good ones are
+ * still stored. `done` gets the stored addresses in the order the pictures were given, a refused
+ * picture leaving no address; `failed` runs when none was stored. Exactly one of them runs. A
+ * picture that was not stored is never silent: the server's text (or the network text) shows as
+ * a toast. Resolves with the stored addresses, or undefined when there are none.
  */
 export async function uploadPictures(
   pictures: UploadPicture | UploadPicture[],
@@ -337,32 +395,37 @@ export async function uploadPictures(
   failed?: () => void,
   options: UploadOptions = {},
 ): Promise<string[] | undefined> {
-  if (isOffline()) {
-    feedback.hideLoading()
-    failed?.()
-    return undefined
-  }
   const list = Array.isArray(pictures) ? pictures : [pictures]
-  const form = new FormData()
   const names = partNames(list.length, options.drawn)
-  list.forEach((p, i) => form.append(names[i], p.blob, p.name || `${names[i]}.${extension(p.blob.type)}`))
-  let reply: unknown
-  try {
-    reply = await send(apiUrl + paths.oss.uploadBatch, {
-      method: 'POST',
-      headers: { Authorization: value(getUser()?.token) },
-      body: form,
-    })
-  } catch {
-    feedback.hideLoading()
-    failed?.()
-    return undefined
+  const whole = await sendPictures(list, names)
+  const stored: string[] = []
+  let message: string | undefined
+  let ended: { message: unknown } | undefined
+  const note = (r: Sent) => (message ??= r.kind === 'refused' ? r.message : NETWORK_ERROR)
+  if (whole.kind === 'stored') stored.push(...whole.addresses)
+  else if (whole.kind === 'void') ended = whole
+  else if (whole.kind === 'transport' || list.length === 1) note(whole)
+  else {
+    for (let i = 0; i < list.length && !ended; i++) {
+      const one = await sendPictures([list[i]!], [names[i]!])
+      if (one.kind === 'stored') stored.push(one.addresses[0]!)
+      else if (one.kind === 'void') ended = one
+      else {
+        note(one)
+        if (one.kind === 'transport') break
+      }
+    }
+    if (stored.length < list.length) note(whole)
   }
   feedback.hideLoading()
-  const data = reply && typeof reply === 'object' ? (reply as Record<string, unknown>).data : undefined
-  const addresses = Array.isArray(data) ? data.filter((x): x is string => typeof x === 'string') : []
-  done(addresses)
-  return addresses
+  if (ended) voidLogin(ended.message)
+  else if (message !== undefined) feedback.toast(message)
+  if (!stored.length) {
+    failed?.()
+    return undefined
+  }
+  done(stored)
+  return stored
 }
 
 /** For tests: forget a pending renewal and return to login. */

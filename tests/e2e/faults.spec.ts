@@ -78,8 +78,8 @@ interface Row {
   open(page: Page, request: APIRequestContext): Promise<void>
   /** the tap that sends the request (rows sent on opening have none) */
   act?(page: Page): Promise<void>
-  /** the request does not go through the channel's reply reading: no fault has a toast or a void login */
-  silent?: boolean
+  /** the toast of a fault that ends without a reply (time-out, dropped connection), if it has one */
+  transportToast?: string
   /** the request a single run of the action sends once (default: `path`) */
   once?: string
   /** a second tap while the first request is out, sent whatever covers the control */
@@ -194,16 +194,18 @@ const rows: Row[] = [
     screen: 'problem posting',
     action: 'picture upload',
     path: paths.oss.uploadBatch,
-    silent: true,
+    // a picture that is not stored never goes silently, not even for want of a reply
+    transportToast: NETWORK_ERROR,
     async open(page, request) {
       await openPosting(page, request)
       await choosePictures(page, 1)
     },
-    act: (page) => pickPictures(page, 2),
+    // one picture: a refused choice of several is sent again picture by picture
+    act: (page) => pickPictures(page, 1),
     again: (page) => visible(page).getByRole('button', { name: '添加图片' }).dispatchEvent('click'),
     kept: (page) => formKept(page, '镜头被树枝遮挡', 1),
-    retry: (page) => pickPictures(page, 2),
-    done: (page) => expect(visible(page).locator('.pics__img')).toHaveCount(3),
+    retry: (page) => pickPictures(page, 1),
+    done: (page) => expect(visible(page).locator('.pics__img')).toHaveCount(2),
   },
   {
     screen: 'notice list',
@@ -427,12 +429,12 @@ for (const row of rows) {
             await control.fail(request, { clear: true })
             await handled(page)
           }
-          const toast = row.silent ? undefined : fault.toast
+          const toast = fault.drop || fault.timeout ? (row.transportToast ?? fault.toast) : fault.toast
           if (toast) await expectToast(page, toast)
           await expect(page.locator('.qv-feedback--loading')).toHaveCount(0)
           // the channel's toast and nothing else: no success, no second message of the screen's own
           expect(await toasts(page)).toEqual(toast ? [toast] : [])
-          if (fault.toLogin && !row.silent) {
+          if (fault.toLogin) {
             await expect(page).toHaveURL(/\/pages\/login\/index$/, { timeout: 5000 })
           } else {
             await row.kept?.(page)

@@ -41,6 +41,10 @@ const config: CapacitorConfig = {
     LiveUpdate: { autoDeleteBundles: true, readyTimeout: 10000 },
     // Requests go through the web view's fetch, so the server's CORS rules apply.
     CapacitorHttp: { enabled: false },
+    // Off until the user switches the app lock on (platform/privacy.ts): then the app switcher
+    // shows no content, and Android's secure window also keeps screenshots out. iOS keeps its
+    // screenshots.
+    PrivacyScreen: { enable: false, preventScreenshots: false },
   },
 }
 

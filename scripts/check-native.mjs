@@ -44,6 +44,11 @@ export const NEEDS = {
   '@capacitor/network': {
     android: ['android.permission.ACCESS_NETWORK_STATE'],
   },
+  '@aparajita/capacitor-biometric-auth': {
+    // the app lock opened with the face or fingerprint check
+    android: ['android.permission.USE_BIOMETRIC'],
+    ios: ['NSFaceIDUsageDescription'],
+  },
 }
 
 /** Every shell talks to the server. */

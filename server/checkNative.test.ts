@@ -132,6 +132,17 @@ describe('the native configuration check', () => {
       'ios: usage description NSLocationWhenInUseUsageDescription',
     ],
     [PLIST, /需要保存图片和视频到相册/, 'NSPhotoLibraryAddUsageDescription is not in Chinese'],
+    [
+      MANIFEST,
+      /\n\s*<uses-permission android:name="android.permission.USE_BIOMETRIC" \/>/,
+      'android: permission android.permission.USE_BIOMETRIC (for @aparajita/capacitor-biometric-auth)',
+    ],
+    [
+      PLIST,
+      /\n\s*<key>NSFaceIDUsageDescription<\/key>\n\s*<string>[^<]*<\/string>/,
+      'ios: usage description NSFaceIDUsageDescription (for @aparajita/capacitor-biometric-auth)',
+    ],
+    [PLIST, /需要使用面容 ID 解锁应用[^<]*/, 'NSFaceIDUsageDescription is not in Chinese'],
     [PLIST, /<string>remote-notification<\/string>/, 'ios: background mode remote-notification'],
     [ENTITLEMENTS, /<key>aps-environment<\/key>/, 'ios: entitlement aps-environment'],
   ])('reports what is taken out of %s', (file, pattern, message) => {

@@ -15,6 +15,7 @@ import type { Reader } from '@/api/query'
 import { isOffline } from '@/platform/network'
 import { settings } from '@/settings'
 import { apiUrl, getUser, header, reqResult, type Outcome } from '@/utils/request'
+import { lockGate } from '@/utils/lockGate'
 import type { Dashboard } from '@/types/dashboard'
 import type { NewestNotice } from '@/types/notice'
 
@@ -90,7 +91,8 @@ function early<T>(path: ApiPath, body: object, read: Reader<T>): Early<T> {
 /** Fetches the home tab's first data (once per start, with a login record that needs no renewal). */
 export function prefetchHome(now = Date.now()): void {
   const user = getUser()
-  if (start || !user || isOffline() || !(Number(user.expire) > now)) return
+  // nothing goes out while the app lock covers the app
+  if (start || !user || isOffline() || lockGate.locked || !(Number(user.expire) > now)) return
   start = {
     dashboard: early(paths.appapi.index, {}, mapDashboard),
     announcement: early(paths.announcement.selectNewAnnouncement, {}, mapNewestNotice),

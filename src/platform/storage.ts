@@ -77,3 +77,40 @@ export function remove(key: string): void {
 export function flush(): Promise<void> {
   return queue.then(() => undefined)
 }
+
+// Secrets other than the token (the app lock's PIN hash) are read and written on demand: in the
+// protected store on the phones, in the key-value store in a browser, which has no other.
+
+/** Reads a secret; undefined when none is stored or the store cannot be read. */
+export async function getProtected<T = Json>(key: string): Promise<T | undefined> {
+  if (!isNative) return get<T>(key)
+  try {
+    const raw = await SecureStorage.get(key, false)
+    return (typeof raw === 'string' ? parse(raw) : (raw ?? undefined)) as T | undefined
+  } catch (e) {
+    console.warn('[storage] protected store unreadable', e instanceof Error ? e.message : e)
+    return undefined
+  }
+}
+
+/** Stores a secret; resolves once it has reached the store. */
+export async function setProtected(key: string, value: Json): Promise<void> {
+  if (!isNative) {
+    set(key, value)
+    return flush()
+  }
+  await SecureStorage.set(key, JSON.stringify(value), false)
+}
+
+/** Removes a secret. */
+export async function removeProtected(key: string): Promise<void> {
+  if (!isNative) {
+    remove(key)
+    return flush()
+  }
+  try {
+    await SecureStorage.remove(key)
+  } catch (e) {
+    console.warn('[storage] protected store not cleared', e instanceof Error ? e.message : e)
+  }
+}

@@ -3,7 +3,7 @@ import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { paths } from '../../src/api/paths.ts'
 import { auth, signedInEachTest } from '../testing.ts'
-import { DAY_MS, dateText, startOfDay } from '../state/time.ts'
+import { DAY_MS, DEFAULT_TIME_ZONE, dateText, dateTimeText, setTimeZone, startOfDay } from '../state/time.ts'
 import { BAD_DESTINATION_MSG, PICTURE_MISSING_MSG } from './statistics.ts'
 
 const t = signedInEachTest()
@@ -93,6 +93,20 @@ describe('station counters and series', () => {
     expect(one).toEqual([
       { date: day, total: those.length, dispose: those.filter((e) => e.disposeState !== 0).length },
     ])
+  })
+
+  it('clips a span longer than the data: from the first event, to today', async () => {
+    const first = Math.min(...events(101).map((e) => e.timestamp))
+    const days = await data(d.countDangerByDate, {
+      dangerType: 'hat',
+      beginTime: 1,
+      endTime: t.clock.now + 30 * DAY_MS,
+    })
+    expect(days[0].date).toBe(startOfDay(first))
+    expect(days.at(-1).date).toBe(startOfDay(t.clock.now))
+    expect(days).toHaveLength(Math.round((startOfDay(t.clock.now) - startOfDay(first)) / DAY_MS) + 1)
+    const trend = await data(d.countDangerTrend, { dangerType: 'hat', beginTime: 1, endTime: '' })
+    expect(trend.map((x: any) => x.date)).toEqual(days.map((x: any) => dateText(x.date)))
   })
 
   it.each([
@@ -200,6 +214,27 @@ describe('report export', () => {
       countListOfHotDeviceAndDangersList: [],
     })
     expect(reply).toMatchObject({ code: 1, msg: PICTURE_MISSING_MSG })
+  })
+})
+
+describe('report documents', () => {
+  it("write their times in the organisation's zone", async () => {
+    setTimeZone('America/New_York')
+    try {
+      const tree = await data(m.destinationFilter)
+      const address = await data(m.export, {
+        startTime: '',
+        endTime: t.clock.now,
+        destinationId: String(tree[0].id),
+      })
+      const book = new ExcelJS.Workbook()
+      await book.xlsx.load((await fetchFile(address)) as never)
+      const values = book.getWorksheet('运输统计')!.getSheetValues().flat().map(String)
+      expect(values).toContain(`导出时间：${dateTimeText(t.clock.now)}`)
+      expect(values).toContain(`截至 ${dateTimeText(t.clock.now).slice(0, 16)}`)
+    } finally {
+      setTimeZone(DEFAULT_TIME_ZONE)
+    }
   })
 })
 

@@ -16,14 +16,8 @@ import { type Api, type AuthedContext, type Body, num, text } from '../api.ts'
 import { refuse } from '../envelope.ts'
 import { publishDocument } from './oss.ts'
 import { DANGER_CLASSES, typeDef } from '../state/dangers.ts'
-import {
-  dangerReportBook,
-  materialReportBook,
-  type ChartBlock,
-  type Picture,
-  type RankingBlock,
-  XLSX_MIME,
-} from '../state/reportBook.ts'
+import { buildBook, nextTurn } from '../state/reportBuilder.ts'
+import { type ChartBlock, type Picture, type RankingBlock, XLSX_MIME } from '../state/reportBook.ts'
 import {
   classList,
   destinationOf,
@@ -157,27 +151,47 @@ export function statisticsRoutes(api: Api): void {
         { title: '疑情数量占比', ...spanOf(share as Body), picture: uploadedPicture(api, share.imgUrl) },
         { title: '疑情变化趋势', ...spanOf(trend as Body), picture: uploadedPicture(api, trend.imgUrl) },
       ]
-      const rankings: RankingBlock[] = (body.countListOfHotDeviceAndDangersList ?? []).map((entry) => {
-        const dangerType = typeOf(entry as Body)
-        const { begin, end } = spanOf(entry as Body)
-        const events = state.dangers.list(session.groupId, { dangerType, begin, end }, state.places)
-        return {
+      // every entry is checked before any is gathered
+      const entries = (body.countListOfHotDeviceAndDangersList ?? []).map((entry) => ({
+        dangerType: typeOf(entry as Body),
+        ...spanOf(entry as Body),
+      }))
+      const areaNames = new Map<number, string>()
+      const areaName = (areaId: number) => {
+        const path = () =>
+          state.places
+            .path(areaId)
+            .map((a) => a.name)
+            .join('')
+        if (!areaNames.has(areaId)) areaNames.set(areaId, path())
+        return areaNames.get(areaId)!
+      }
+      const rankings: RankingBlock[] = []
+      for (const { dangerType, begin, end } of entries) {
+        // one entry a turn, so that other replies need not wait for all of them
+        if (rankings.length) await nextTurn()
+        // the newest events, never more than the document lists
+        const { list: events } = state.dangers.page(
+          session.groupId,
+          { dangerType, begin, end },
+          state.places,
+          1,
+          REPORT_EVENT_LIMIT,
+        )
+        rankings.push({
           typeName: dangerType ? (typeDef(dangerType)?.nameCn ?? dangerType) : '全部类型',
           begin,
           end,
           ...state.dangers.ranking(session.groupId, dangerType, state.places, begin, end),
-          events: events.slice(0, REPORT_EVENT_LIMIT).map((e) => ({
+          events: events.map((e) => ({
             time: e.timestamp,
             typeName: typeDef(e.dangerType)?.nameCn ?? e.dangerType,
-            area: state.places
-              .path(e.areaId)
-              .map((a) => a.name)
-              .join(''),
+            area: areaName(e.areaId),
             state: STATE_NAMES[e.disposeState] ?? '',
           })),
-        }
-      })
-      const bytes = await dangerReportBook({ group: groupName(ctx), now: ctx.now, charts, rankings })
+        })
+      }
+      const bytes = await buildBook('danger', { group: groupName(ctx), now: ctx.now, charts, rankings })
       return publish(api, ctx, bytes)
     },
     { body: ReportExportBody },
@@ -233,7 +247,7 @@ export function statisticsRoutes(api: Api): void {
       )
         names.unshift(node.destinationName)
       const filter = { begin: f.begin, end: period.endTime as number, destinationId: f.destinationId }
-      const bytes = await materialReportBook({
+      const bytes = await buildBook('material', {
         group: groupName(ctx),
         now: ctx.now,
         period: period.startTimeStr

@@ -17,6 +17,8 @@ import { EVENT_CLIPS, EVENT_PICTURES_PER_TYPE, eventPicture, HANDLING_PICTURES, 
 import type { Page } from '../../src/types/danger.ts'
 import type { Places } from './places.ts'
 import { seededRandom, type Random } from './random.ts'
+import { Cell, cellOf, Counts, EventCounts } from './eventCounts.ts'
+import { EventIndex, firstFrom } from './eventIndex.ts'
 import {
   DAY_MS,
   HOUR_MS,
@@ -222,66 +224,8 @@ function pastMonth(groupId: number, type: string, year: number, month: number): 
 
 const disposed = (e: DangerRecord) => e.disposeState !== 0
 
-/** Oldest first: by time, then by id. */
-const older = (a: DangerRecord, b: DangerRecord) => a.timestamp - b.timestamp || a.dangerId - b.dangerId
-
-/** The first position in `run` (oldest first) whose time is at least `t` (after `t` when `strict`). */
-function firstFrom(run: readonly DangerRecord[], t: number, strict = false): number {
-  let lo = 0
-  let hi = run.length
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1
-    const at = run[mid]!.timestamp
-    if (at < t || (strict && at === t)) lo = mid + 1
-    else hi = mid
-  }
-  return lo
-}
-
-/**
- * The events in runs kept oldest first: one per organisation, per organisation and type, and per
- * organisation and device, plus the events by id. A run that got an event out of time order is
- * sorted again when it is next read, so raising many events at once costs one sort.
- */
-class EventIndex {
-  private readonly runs = new Map<string, DangerRecord[]>()
-  private readonly unsorted = new Set<DangerRecord[]>()
-  readonly byId = new Map<number, DangerRecord>()
-
-  constructor(events: readonly DangerRecord[]) {
-    const sorted = [...events].sort(older)
-    for (const e of sorted) this.add(e)
-    this.unsorted.clear()
-  }
-
-  static keys(e: DangerRecord): string[] {
-    return [`g${e.groupId}`, `g${e.groupId}t${e.dangerType}`, `g${e.groupId}d${e.deviceId}`]
-  }
-
-  add(e: DangerRecord): void {
-    this.byId.set(e.dangerId, e)
-    for (const key of EventIndex.keys(e)) {
-      let run = this.runs.get(key)
-      if (!run) this.runs.set(key, (run = []))
-      const last = run[run.length - 1]
-      if (last && older(e, last) < 0) this.unsorted.add(run)
-      run.push(e)
-    }
-  }
-
-  /** The run of the narrowest key the filter names. */
-  run(groupId: number, filter: EventFilter): readonly DangerRecord[] {
-    const key =
-      filter.deviceId !== undefined
-        ? `g${groupId}d${filter.deviceId}`
-        : filter.dangerType !== undefined
-          ? `g${groupId}t${filter.dangerType}`
-          : `g${groupId}`
-    const run = this.runs.get(key) ?? []
-    if (this.unsorted.delete(run)) run.sort(older)
-    return run
-  }
-}
+/** Most days a day-by-day series gives: the last ones of a longer span. */
+export const MAX_SERIES_DAYS = 400
 
 /** An index-backed view of the events that match a filter, newest first. */
 interface Matches {
@@ -290,14 +234,20 @@ interface Matches {
   slice(from: number, count: number): DangerRecord[]
 }
 
+/** Counts by cell (type, device and area). */
+type Tally = Map<string, Cell>
+
 export class Dangers {
   events: DangerRecord[] = []
   private nextId = 0
   private index = new EventIndex([])
+  private readonly counts = new EventCounts()
 
   load(events: DangerRecord[]): void {
     this.events = events
     this.index = new EventIndex(events)
+    this.counts.clear()
+    for (const e of events) this.counts.add(e)
     this.nextId = Math.max(100_000, ...events.map((e) => e.dangerId)) + 1
   }
 
@@ -310,12 +260,14 @@ export class Dangers {
     const record = { dangerId: this.nextId++, ...event }
     this.events.push(record)
     this.index.add(record)
+    this.counts.add(record)
     return record
   }
 
   /**
    * The organisation's events that match. The span narrows the indexed run by binary search; type
-   * and device pick the run; area and state are checked on the events of the span only.
+   * and device pick the run; with area or state asked for too, the total comes from the kept
+   * counts and a page is read off the run, the newest first, up to its last match.
    */
   private matches(groupId: number, filter: EventFilter, places: Places): Matches {
     const run = this.index.run(groupId, filter)
@@ -341,9 +293,85 @@ export class Dangers {
       (filter.dangerType === undefined || e.dangerType === filter.dangerType) &&
       (areas === undefined || areas.has(e.areaId)) &&
       (state === undefined || (state === 8 ? disposed(e) : e.disposeState === state))
-    const found: DangerRecord[] = []
-    for (let i = hi - 1; i >= lo; i--) if (keep(run[i]!)) found.push(run[i]!)
-    return { total: found.length, slice: (from, count) => found.slice(from, from + count) }
+    let total = 0
+    for (const c of this.tally(groupId, filter).values())
+      if (areas === undefined || areas.has(c.areaId)) total += c.of(state)
+    return {
+      total,
+      slice: (from, count) => {
+        const out: DangerRecord[] = []
+        let passed = 0
+        for (let i = hi - 1; i >= lo && out.length < count; i--)
+          if (keep(run[i]!) && passed++ >= from) out.push(run[i]!)
+        return out
+      },
+    }
+  }
+
+  /**
+   * The counts, by cell, of the organisation's events of a type and a device (each optional)
+   * from `begin` to `end` (both included, each optional). Whole days are the kept day counts; of a
+   * day the span covers in part, the smaller side is counted event by event off the indexed run.
+   */
+  private tally(
+    groupId: number,
+    filter: Pick<EventFilter, 'dangerType' | 'deviceId' | 'begin' | 'end'>,
+  ): Tally {
+    const out: Tally = new Map()
+    const g = this.counts.group(groupId)
+    const run = this.index.run(groupId, filter)
+    if (!g || run.length === 0) return out
+    const { dangerType, deviceId } = filter
+    const kept = (c: Pick<Cell, 'dangerType' | 'deviceId'>) =>
+      (dangerType === undefined || c.dangerType === dangerType) &&
+      (deviceId === undefined || c.deviceId === deviceId)
+    const addCells = (cells: Iterable<Cell>) => {
+      for (const c of cells) if (kept(c)) cellOf(out, c).addAll(c)
+    }
+    const addEvents = (from: number, to: number, n: number) => {
+      for (let i = from; i < to; i++) {
+        const e = run[i]!
+        if (kept(e)) cellOf(out, e).add(e.disposeState, n)
+      }
+    }
+    const first = run[0]!.timestamp
+    const last = run[run.length - 1]!.timestamp
+    const b = Math.max(filter.begin ?? -Infinity, first)
+    const e = Math.min(filter.end ?? Infinity, last)
+    if (b > e) return out
+    if (b === first && e === last) {
+      addCells(g.all.values())
+      return out
+    }
+    const firstDay = dayNumber(b)
+    const lastDay = dayNumber(e)
+    for (let d = firstDay; d <= lastDay; d++) {
+      const day = g.days.get(d)
+      if (!day) continue
+      if (d > firstDay && d < lastDay) {
+        addCells(day.cells.values())
+        continue
+      }
+      // the run's events of the day, and those of them inside the span
+      const p0 = firstFrom(run, dayStart(d))
+      const p1 = firstFrom(run, dayStart(d + 1))
+      const i0 = d === firstDay ? firstFrom(run, b) : p0
+      const i1 = d === lastDay ? firstFrom(run, e, true) : p1
+      if (2 * (i1 - i0) <= p1 - p0) addEvents(i0, i1, 1)
+      else {
+        addCells(day.cells.values())
+        addEvents(p0, i0, -1)
+        addEvents(i1, p1, -1)
+      }
+    }
+    return out
+  }
+
+  /** How many of the organisation's events of a type (optional) in a span fall in each state. */
+  sum(groupId: number, filter: Pick<EventFilter, 'dangerType' | 'begin' | 'end'>): Counts {
+    const out = new Counts()
+    for (const c of this.tally(groupId, filter).values()) out.addAll(c)
+    return out
   }
 
   /** The organisation's events that match, newest first. */
@@ -415,6 +443,7 @@ export class Dangers {
     text = '',
     pictures: string[] = [],
   ): void {
+    const before = { disposeState: e.disposeState, disposeTime: e.disposeTime }
     e.disposeState = state
     e.disposeTime = at
     e.disposerId = by.userId
@@ -422,48 +451,64 @@ export class Dangers {
     e.disposorPhone = by.telPhone
     e.dispose = text
     e.disposePic = pictures
+    this.counts.disposed(e, before)
   }
 
   counters(groupId: number, dangerType: string | undefined, now: number): DangerCounters {
-    const today = startOfDay(now)
-    const yesterday = startOfDay(today - 1)
-    const all = this.events.filter(
-      (e) => e.groupId === groupId && (!dangerType || e.dangerType === dangerType),
-    )
-    const raisedIn = (from: number, to: number) =>
-      all.filter((e) => e.timestamp >= from && e.timestamp < to).length
-    const disposedIn = (from: number, to: number) =>
-      all.filter((e) => e.disposeTime !== null && disposed(e) && e.disposeTime >= from && e.disposeTime < to)
-        .length
-    return {
-      dangersToday: raisedIn(today, Infinity),
-      dangersYesterday: raisedIn(yesterday, today),
-      dangersDisposeToday: disposedIn(today, Infinity),
-      dangersDisposeYesterday: disposedIn(yesterday, today),
-      dangersTotal: all.length,
-      dangersDisposeTotal: all.filter(disposed).length,
+    const g = this.counts.group(groupId)
+    const type = dangerType || undefined
+    const today = dayNumber(now)
+    const out: DangerCounters = {
+      dangersToday: 0,
+      dangersYesterday: 0,
+      dangersDisposeToday: 0,
+      dangersDisposeYesterday: 0,
+      dangersTotal: 0,
+      dangersDisposeTotal: 0,
     }
+    if (!g) return out
+    // today: also whatever is dated later
+    for (let d = today; d <= Math.max(today, g.lastDay, g.lastDisposalDay); d++) {
+      out.dangersToday += g.day(d, type).total
+      out.dangersDisposeToday += g.disposedOn(d, type)
+    }
+    out.dangersYesterday = g.day(today - 1, type).total
+    out.dangersDisposeYesterday = g.disposedOn(today - 1, type)
+    const totals = new Counts()
+    for (const c of g.all.values()) if (type === undefined || c.dangerType === type) totals.addAll(c)
+    out.dangersTotal = totals.total
+    out.dangersDisposeTotal = totals.disposed
+    return out
   }
 
-  /** Day records from the first to the last day of the span (default: the last 30 days). */
+  /**
+   * Day records from the first to the last day of the span (default: the last `days` days). A
+   * span reaching before the organisation's first event starts on that event's day (keeping the
+   * default length), one reaching past today ends today, and at most MAX_SERIES_DAYS days are
+   * given, the last ones.
+   */
   byDate(
     groupId: number,
     dangerType: string | undefined,
     now: number,
     begin?: number,
     end?: number,
+    days = 30,
   ): DayCount[] {
-    const last = dayNumber(end ?? now)
-    const first = begin === undefined ? last - 29 : dayNumber(begin)
-    const events = this.events.filter(
-      (e) => e.groupId === groupId && (!dangerType || e.dangerType === dangerType),
-    )
+    const g = this.counts.group(groupId)
+    const type = dangerType || undefined
+    const today = dayNumber(now)
+    let last = end === undefined ? today : dayNumber(end)
+    let first = begin === undefined ? last - (days - 1) : dayNumber(begin)
+    const latest = Math.max(today, g?.lastDay ?? today)
+    if (last > latest) last = Math.max(latest, first)
+    const earliest = Math.min(g?.firstDay ?? today, last - (days - 1))
+    if (first < earliest) first = earliest
+    if (last - first >= MAX_SERIES_DAYS) first = last - MAX_SERIES_DAYS + 1
     const out: DayCount[] = []
-    for (let day = first; day <= last && day < first + 400; day++) {
-      const from = dayStart(day)
-      const next = dayStart(day + 1)
-      const those = events.filter((e) => e.timestamp >= from && e.timestamp < next)
-      out.push({ date: from, total: those.length, dispose: those.filter(disposed).length })
+    for (let d = first; d <= last; d++) {
+      const c = g?.day(d, type) ?? new Counts()
+      out.push({ date: dayStart(d), total: c.total, dispose: c.disposed })
     }
     return out
   }
@@ -474,16 +519,21 @@ export class Dangers {
     dangerType: string,
     now: number,
   ): { lastYear: MonthCount[]; thisYear: MonthCount[] } {
+    const g = this.counts.group(groupId)
     const windowStart = now - EVENT_DAYS * DAY_MS
-    const events = this.events.filter((e) => e.groupId === groupId && e.dangerType === dangerType)
     const thisYear = zonedFields(now).year
     const months = (year: number): MonthCount[] =>
       Array.from({ length: 12 }, (_, m) => {
         const from = monthStart(year, m)
         const to = monthStart(year, m + 1)
         if (from > now) return { total: 0, dispose: 0 }
-        const real = events.filter((e) => e.timestamp >= from && e.timestamp < to)
-        const count = { total: real.length, dispose: real.filter(disposed).length }
+        const count = { total: 0, dispose: 0 }
+        if (g)
+          for (let d = Math.max(dayNumber(from), g.firstDay); d < dayNumber(to) && d <= g.lastDay; d++) {
+            const c = g.day(d, dangerType)
+            count.total += c.total
+            count.dispose += c.disposed
+          }
         const uncovered = Math.max(0, Math.min(to, windowStart) - from) / (to - from)
         if (uncovered > 0) {
           const past = pastMonth(groupId, dangerType, year, m)
@@ -499,16 +549,17 @@ export class Dangers {
   hotDevices(groupId: number, areaId: number | undefined, places: Places, limit = 5): HotDeviceRecord[] {
     const areas = areaId === undefined ? undefined : places.areaAndBelow(areaId)
     const cameras = places.cameras(groupId).filter((c) => !areas || areas.has(c.areaId))
+    const g = this.counts.group(groupId)
     const ranked = cameras
       .map((c) => {
-        const events = this.events.filter((e) => e.deviceId === c.deviceId)
-        const noDispose = events.filter((e) => e.disposeState === 0).length
+        const counted = g?.device(c.deviceId)
+        const noDispose = counted?.open ?? 0
         return {
           deviceId: c.deviceId,
-          pic: events[0]?.picture ?? eventPicture('hat', 1),
+          pic: counted ? counted.picture : eventPicture('hat', 1),
           ...places.place(c.areaId),
           tag: noDispose === 0 ? '安全' : '预警',
-          total: events.length,
+          total: counted?.total ?? 0,
           noDispose,
           user: c.principal,
           noHotDescription: '',
@@ -534,9 +585,12 @@ export class Dangers {
 
   /** Places ranked by their events of a type in a span, with the totals. */
   ranking(groupId: number, dangerType: string | undefined, places: Places, begin?: number, end?: number) {
-    const events = this.list(groupId, { dangerType, begin, end }, places)
-    const byArea = new Map<number, number>()
-    for (const e of events) byArea.set(e.areaId, (byArea.get(e.areaId) ?? 0) + 1)
+    const byArea = new Map<DangerRecord['areaId'], number>()
+    const totals = new Counts()
+    for (const c of this.tally(groupId, { dangerType, begin, end }).values()) {
+      totals.addAll(c)
+      if (c.total > 0) byArea.set(c.areaId, (byArea.get(c.areaId) ?? 0) + c.total)
+    }
     const hotArea = [...byArea.entries()]
       .sort((a, b) => b[1] - a[1] || a[0] - b[0])
       .slice(0, 5)
@@ -548,26 +602,26 @@ export class Dangers {
       )
     return {
       hotArea,
-      dangerNum: events.length,
-      noDisposeNum: events.filter((e) => e.disposeState === 0).length,
-      disposeNum: events.filter(disposed).length,
+      dangerNum: totals.total,
+      noDisposeNum: totals.open,
+      disposeNum: totals.disposed,
     }
   }
 
   /** Event counts per type of a class in a span (types without events are left out). */
-  shareByClass(groupId: number, classKey: string | undefined, places: Places, begin?: number, end?: number) {
+  shareByClass(groupId: number, classKey: string | undefined, _places: Places, begin?: number, end?: number) {
     const types = DANGER_TYPES.filter((t) => t.key !== 'material' && (!classKey || t.classKey === classKey))
+    const byType = new Map<string, number>()
+    for (const c of this.tally(groupId, { begin, end }).values())
+      byType.set(c.dangerType, (byType.get(c.dangerType) ?? 0) + c.total)
     return types
-      .map((t) => ({
-        count: this.list(groupId, { dangerType: t.key, begin, end }, places).length,
-        typeName: t.nameCn,
-      }))
+      .map((t) => ({ count: byType.get(t.key) ?? 0, typeName: t.nameCn }))
       .filter((x) => x.count > 0)
   }
 
-  /** Daily counts of a type as {date: YYYY-MM-DD, countNum}. */
+  /** Daily counts of a type as {date: YYYY-MM-DD, countNum} (default: the last 7 days). */
   trend(groupId: number, dangerType: string | undefined, now: number, begin?: number, end?: number) {
-    return this.byDate(groupId, dangerType, now, begin ?? now - 6 * DAY_MS, end).map((d) => ({
+    return this.byDate(groupId, dangerType, now, begin, end, 7).map((d) => ({
       date: dateText(d.date),
       countNum: d.total,
     }))

@@ -6,7 +6,7 @@ import type { DangerReportOverview, MaterialPeriod } from '../../src/types/stati
 import { DANGER_CLASSES, type Dangers, typeDef, typeGroups } from './dangers.ts'
 import type { Material } from './material.ts'
 import type { Places } from './places.ts'
-import { DAY_MS, dateTimeText, startOfDay } from './time.ts'
+import { dateTimeText, dayNumber, dayStart } from './time.ts'
 
 /** The classes of the share picker. */
 export function classList(): DangerClass[] {
@@ -28,19 +28,18 @@ export function overview(
   groupId: number,
   now: number,
 ): DangerReportOverview {
-  const begin = startOfDay(now) - 29 * DAY_MS
-  const events = dangers.list(groupId, { begin, end: now }, places)
-  const disposed = events.filter((e) => e.disposeState !== 0).length
+  const begin = dayStart(dayNumber(now) - 29)
+  const { total, disposed } = dangers.sum(groupId, { begin, end: now })
   const share = dangers.shareByClass(groupId, undefined, places, begin, now)
   const top = [...share].sort((a, b) => b.count - a.count)[0]
   const ranking = dangers.ranking(groupId, undefined, places, begin, now)
-  const rate = events.length ? Math.round((disposed / events.length) * 1000) / 10 : 0
+  const rate = total ? Math.round((disposed / total) * 1000) / 10 : 0
   const parts = [
-    `近30天共发生疑情${events.length}起，已处置${disposed}起，处置率${rate}%`,
+    `近30天共发生疑情${total}起，已处置${disposed}起，处置率${rate}%`,
     top ? `发生最多的疑情类型为“${top.typeName}”，共${top.count}起` : '暂无疑情发生',
   ]
   if (ranking.hotArea.length) parts.push(`疑情高发区域依次为${ranking.hotArea.slice(0, 3).join('、')}`)
-  parts.push(`当前仍有${events.length - disposed}起疑情待处理，请相关负责人及时处置`)
+  parts.push(`当前仍有${total - disposed}起疑情待处理，请相关负责人及时处置`)
   return {
     overView: parts.join('；') + '。',
     dangerCountPercent: { list: share },

@@ -23,7 +23,6 @@ import {
   typeNamePicture,
   typeTile,
 } from './state/media.ts'
-import { mediaLinks } from './state/mediaLinks.ts'
 import { testApp, type TestApp } from './testing.ts'
 
 const ADDRESSES = [
@@ -127,7 +126,7 @@ describe('media served under /media/', () => {
   ] as const)('GET %s gives the file (signed: %s)', async (address, signed) => {
     const { token } = await t.login('13800000001')
     const loginId = t.app.state.sessions.tokens.get(token)!.loginId
-    const url = signed ? mediaLinks(t.app.state).sign(address, loginId) : address
+    const url = signed ? t.app.state.mediaLinks.sign(address, loginId) : address
     expect(url === address).toBe(!signed)
     const reply = await t.app.inject({ method: 'GET', url })
     expect(reply.statusCode).toBe(200)

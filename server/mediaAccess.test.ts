@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { paths } from '../src/api/paths.ts'
 import { EVENT_CLIPS, eventPicture, LIVE_STREAMS, PLAYBACK_STREAM } from './state/media.ts'
-import { MEDIA_LINK_LIFETIME_MS, mediaLinks } from './state/mediaLinks.ts'
+import { MEDIA_LINK_LIFETIME_MS } from './state/mediaLinks.ts'
 import { auth, type TestApp, testApp } from './testing.ts'
 
 let t: TestApp
@@ -98,7 +98,7 @@ describe('protected media', () => {
     try {
       const { token: own } = await withApp.login('13800000001')
       const loginId = withApp.app.state.sessions.tokens.get(own)!.loginId
-      const url = mediaLinks(withApp.app.state).sign(EVENT_CLIPS[0]!, loginId)
+      const url = withApp.app.state.mediaLinks.sign(EVENT_CLIPS[0]!, loginId)
       for (const headers of [{}, { range: 'bytes=0-99' }]) {
         const reply = await withApp.app.inject({ method: 'GET', url, headers })
         expect([200, 206]).toContain(reply.statusCode)
@@ -195,7 +195,7 @@ describe('protected media', () => {
 
   it('a stream address works with its first ".hd" taken out, as the app plays it', async () => {
     const loginId = t.app.state.sessions.tokens.get(token)!.loginId
-    const signed = mediaLinks(t.app.state).sign('/media/live/hall.hd.mp4', loginId)
+    const signed = t.app.state.mediaLinks.sign('/media/live/hall.hd.mp4', loginId)
     expect(signed.replace('.hd', '')).toMatch(/\/live\/hall\.mp4$/)
     expect((await get(signed.replace('.hd', ''))).statusCode).toBe(200)
     expect((await get(signed.replace('hall.hd', 'dock').replace('.mp4', '.webm'))).statusCode).toBe(403)

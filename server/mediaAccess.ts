@@ -21,7 +21,7 @@ import { livePlaylist, readLoop } from './routes/video.ts'
 import { UPDATE_PACKAGES } from './state/home.ts'
 import type { State } from './state/index.ts'
 import { LIVE_STREAMS } from './state/media.ts'
-import { mediaLinks, protectedMediaPath, SIGNED_PREFIX, verifiedMedia } from './state/mediaLinks.ts'
+import { protectedMediaPath, SIGNED_PREFIX, verifiedMedia } from './state/mediaLinks.ts'
 
 /** Signatures of the demo update packages: base64 ECDSA P-256 / SHA-256 (r‖s), by path below /media/. */
 export function packageSignatures(mediaDir: string, privateKeyPem = demoPublisherKey().privateKeyPem) {
@@ -72,7 +72,7 @@ function signSegments(text: string, folder: string, signPath: (path: string) => 
  * signatures as made here.
  */
 export function protectMedia(app: FastifyInstance, state: State, mediaDir: string): void {
-  const signer = mediaLinks(state)
+  const signer = state.mediaLinks
   const signatures = packageSignatures(mediaDir)
   const liveLoops = new Map<string, ReturnType<typeof readLoop> | null>()
   const liveFolder = (below: string) => LIVE_STREAMS.includes(`/media/${below}`) && below.endsWith('.m3u8')

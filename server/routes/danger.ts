@@ -19,7 +19,6 @@ import { ApiError, badRequest, RawReply, refuse, VoidLogin } from '../envelope.t
 import { typeDef, typeSections, type EventFilter, type DangerRecord } from '../state/dangers.ts'
 import { ownPictureList } from '../pictures.ts'
 import { visibleLines } from '../texts.ts'
-import { mediaLinks } from '../state/mediaLinks.ts'
 import { page, pageOf as pageRequest, type PageFields } from '../state/paging.ts'
 
 export const MAX_PICTURES = 9
@@ -136,7 +135,7 @@ export function dangerRoutes(api: Api): void {
       const d = state.dangers.detail(event, state.places)
       const abs = (p: string) => (p.startsWith('/') ? api.address(ctx.request, p) : p)
       // the clip only through an address signed for this login
-      const video = abs(mediaLinks(state).sign(d.video, ctx.session.token.loginId))
+      const video = abs(state.mediaLinks.sign(d.video, ctx.session.token.loginId))
       return {
         ...d,
         deviceId: state.places.deviceId(event),
@@ -196,7 +195,7 @@ export function dangerRoutes(api: Api): void {
         return refuseDownload(reply, 403, 1, DOWNLOAD_CLOSED_MSG)
       // the clip as the app's own media serving gives it
       const clip = event.video.startsWith('/media/')
-        ? await app.inject({ method: 'GET', url: mediaLinks(state).sign(event.video, loginId) })
+        ? await app.inject({ method: 'GET', url: state.mediaLinks.sign(event.video, loginId) })
         : undefined
       if (!clip || clip.statusCode !== 200) return refuseDownload(reply, 404, 1, '视频不存在')
       const bytes = clip.rawPayload

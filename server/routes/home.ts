@@ -32,36 +32,22 @@ import { OpenSnapshotBody } from '../../src/api/schemas/report.ts'
 import { type Api, type AuthedContext, idOf, numberOf } from '../api.ts'
 import { refuse, VoidLogin } from '../envelope.ts'
 import type { State } from '../state/index.ts'
-import { mediaLinks } from '../state/mediaLinks.ts'
-import type { DangerRecord } from '../state/dangers.ts'
 import type { ArticleRec } from '../state/notices.ts'
 import { SITE_ZONES, olderThan } from '../state/sites.ts'
 import { page, pageOf } from '../state/paging.ts'
-import { alertMessage, dashboardBanners, dashboardTiles, homeExtras, UPDATE_PACKAGES } from '../state/home.ts'
+import {
+  alertMessage,
+  alertReceivers,
+  dashboardBanners,
+  dashboardTiles,
+  UPDATE_PACKAGES,
+} from '../state/home.ts'
 
 export const ALERT_SOCKET_PATH = '/ws/alert'
 export const AUTH_WAIT_MS = 10_000
 /** How often an open connection's token is looked at again. */
 export const SOCKET_CHECK_MS = 1000
 const NEWS_ON_DASHBOARD = 3
-
-/** The organisations a user belongs to may hear of an event. */
-function receiversOf(state: State, event: DangerRecord) {
-  return (userId: number) => state.accounts.byId(userId)?.groupIds.includes(event.groupId) ?? false
-}
-
-/** Every event raised from now on, by any route or the test surface, goes out on the socket. */
-function announceRaisedEvents(state: State): void {
-  const dangers = state.dangers as typeof state.dangers & { __alerting?: boolean }
-  if (dangers.__alerting) return
-  dangers.__alerting = true
-  const raise = dangers.raise.bind(dangers)
-  dangers.raise = (event) => {
-    const record = raise(event)
-    homeExtras(state).alerts.publish(alertMessage(state, record), receiversOf(state, record))
-    return record
-  }
-}
 
 /** A server-side path made absolute; addresses that already are stay as they are. */
 function absolute(api: Api, request: FastifyRequest, path: string): string {
@@ -78,7 +64,11 @@ function absolutePictures(api: Api, request: FastifyRequest, html: string): stri
 
 export function homeRoutes(api: Api): void {
   const { state, app } = api
-  announceRaisedEvents(state)
+  // Every event raised from now on, by any route or the test surface, goes out on the socket.
+  const stopAlerts = state.onRaised((event) =>
+    state.alerts.publish(alertMessage(state, event), alertReceivers(state, event)),
+  )
+  app.addHook('onClose', async () => stopAlerts())
 
   /** A news list record, its pictures' addresses absolute. */
   const newsRecord = (request: FastifyRequest, now: number) => (a: ArticleRec) => ({
@@ -92,7 +82,6 @@ export function homeRoutes(api: Api): void {
     paths.appapi.index,
     ({ session, request, now }) => {
       const groupId = session.groupId
-      homeExtras(state)
       const news = state.notices.categories.map((c) => ({
         categoryId: c.categoryId,
         categoryName: c.categoryName,
@@ -197,7 +186,6 @@ export function homeRoutes(api: Api): void {
   api.post(
     paths.publicity.selectPublicityAppList,
     ({ body, request, now }) => {
-      homeExtras(state)
       const categoryId = idOf(body.publicityCategoryId)
       const { pageNum, pageSize } = pageOf(body)
       const found = page(state.notices.articlesOf(categoryId), pageNum, pageSize)
@@ -209,7 +197,6 @@ export function homeRoutes(api: Api): void {
   api.post(
     paths.publicity.selectPublicityDetail,
     ({ body, request }) => {
-      homeExtras(state)
       const a = state.notices.article(idOf(body.publicityId))
       if (!a) throw refuse('文章不存在')
       return {
@@ -241,10 +228,10 @@ export function homeRoutes(api: Api): void {
     ({ body, request, session }) => {
       const sent = body.version ?? ''
       const offer = state.appVersion
-      const mode = homeExtras(state).updateMode
+      const mode = state.updateMode
       if (mode === 'none' || !olderThan(sent, offer)) return { status: 0, version: sent, note: '', url: '' }
       const path = mode === 'apk' ? offer.url : UPDATE_PACKAGES[mode]
-      const url = absolute(api, request, mediaLinks(state).sign(path, session.token.loginId))
+      const url = absolute(api, request, state.mediaLinks.sign(path, session.token.loginId))
       return { status: 1, version: offer.versionName, note: offer.note, url }
     },
     { body: GetVersionBody },
@@ -280,8 +267,7 @@ export function homeRoutes(api: Api): void {
       }
       const enter = (first: SocketLogin) => {
         login = first
-        const hub = homeExtras(state).alerts
-        const peer = hub.add({
+        const peer = state.alerts.add({
           userId: first.userId,
           send: (t) => {
             if (valid()) socket.send(t)

@@ -14,7 +14,6 @@ import {
   USER_SHARE_FULL,
 } from '../state/files.ts'
 import { NOT_A_PICTURE, TOO_MANY_FILES, UPLOAD_LIMIT_BYTES, UPLOAD_MAX_FILES } from './oss.ts'
-import { mediaLinks } from '../state/mediaLinks.ts'
 import { auth, multipart, type TestApp, testApp } from '../testing.ts'
 
 let t: TestApp
@@ -386,7 +385,7 @@ describe('exports', () => {
   it('a document goes from the store when its address stops working', async () => {
     const { token } = await t.login('13800000002')
     const address = await materialExport(token)
-    t.clock.now += mediaLinks(t.app.state).lifetimeMs
+    t.clock.now += t.app.state.mediaLinks.lifetimeMs
     expect((await served(address)).statusCode).toBe(403)
     expect((await uploadPngs(token, 1)).code).toBe(0)
     expect(stats()).toMatchObject({ files: 1, onDisk: 1 })

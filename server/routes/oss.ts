@@ -23,7 +23,7 @@ import type { FastifyReply } from 'fastify'
 import type { Api, AuthedContext } from '../api.ts'
 import { ApiError, CODE, refuse } from '../envelope.ts'
 import { type Found, isPicture, type Owner, pictureType, STORE_FULL } from '../state/files.ts'
-import { mediaLinks, SIGNED_FILES_PREFIX } from '../state/mediaLinks.ts'
+import { SIGNED_FILES_PREFIX } from '../state/mediaLinks.ts'
 
 export { STORE_FULL, UPLOAD_LIMIT_BYTES }
 /** Pictures in one upload request; a request with more is refused whole. */
@@ -70,7 +70,7 @@ export function publishDocument(
   const owner = ownerOf(ctx)
   const refusal = ctx.state.files.refusal(owner, bytes.length, 1, ctx.now)
   if (refusal) throw refuse(refusal)
-  const signer = mediaLinks(ctx.state)
+  const signer = ctx.state.mediaLinks
   const doc = ctx.state.files.put(bytes, ext, ctx.now, mime, owner, signer.lifetimeMs)
   return api.address(ctx.request, signer.signDocument(doc.name, ctx.session.token.loginId))
 }
@@ -188,7 +188,7 @@ export function ossRoutes(api: Api): void {
     `${SIGNED_FILES_PREFIX}:grant/:name`,
     async (request, reply) => {
       const { grant, name } = request.params
-      if (!mediaLinks(state).verifyDocument(grant, name)) return forbidden(reply)
+      if (!state.mediaLinks.verifyDocument(grant, name)) return forbidden(reply)
       const file = state.files.get(name)
       if (!file?.isDocument || file.expiresAt! <= state.now()) return notFound(reply)
       return serve(reply, file)

@@ -1,7 +1,8 @@
 import { paths } from '../../src/api/paths.ts'
 import { describe, expect, it } from 'vitest'
 import { auth, signedInEachTest } from '../testing.ts'
-import { LIVE_WINDOW, livePlaylist, PTZ_LOG_LIMIT, ptzLog, readLoop } from './video.ts'
+import { LIVE_WINDOW, livePlaylist, readLoop } from './video.ts'
+import { PTZ_LOG_LIMIT } from '../state/steering.ts'
 
 const t = signedInEachTest()
 
@@ -115,7 +116,7 @@ describe('steering', () => {
     expect((await post(paths.base.ptzStart, { deviceId: camera, direction: 9, speed: 1 })).code).toBe(0)
     expect((await post(paths.base.ptzStop, { deviceId: camera, direction: 9, speed: 1 })).code).toBe(0)
     expect(
-      ptzLog(t.app.state).map(({ action, deviceId, direction, speed }) => [
+      t.app.state.steering.entries.map(({ action, deviceId, direction, speed }) => [
         action,
         deviceId,
         direction,
@@ -131,7 +132,7 @@ describe('steering', () => {
     const camera = cameraNamed('东门入口枪机').deviceId
     for (let n = 0; n < PTZ_LOG_LIMIT + 10; n++)
       await post(paths.base.ptzStart, { deviceId: camera, direction: 0, speed: n })
-    const log = ptzLog(t.app.state)
+    const log = t.app.state.steering.entries
     expect(log).toHaveLength(PTZ_LOG_LIMIT)
     expect([log[0]!.speed, log.at(-1)!.speed]).toEqual([10, PTZ_LOG_LIMIT + 9])
   }, 60_000)
@@ -147,7 +148,7 @@ describe('steering', () => {
     })
     expect(reply.code).not.toBe(0)
     expect(reply.msg).toBe(msg)
-    expect(ptzLog(t.app.state)).toHaveLength(0)
+    expect(t.app.state.steering.entries).toHaveLength(0)
   })
 
   it('restores the preset of a camera of the organisation only', async () => {

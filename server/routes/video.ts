@@ -19,7 +19,7 @@ import { optionalId } from '../../src/api/read.ts'
 import { type Api, type AuthedContext, numberOf } from '../api.ts'
 import { nothing, refuse } from '../envelope.ts'
 import { PLAYBACK_STREAM } from '../state/media.ts'
-import { mediaLinks } from '../state/mediaLinks.ts'
+import type { PtzEntry } from '../state/steering.ts'
 import {
   type DeviceRec,
   defaultCamera,
@@ -27,7 +27,6 @@ import {
   liveStream,
   rootAreas,
 } from '../state/places.ts'
-import type { State } from '../state/index.ts'
 
 /** Direction codes of the pad (0 up, 1 down, 2 left, 3 right) and of its side buttons (9, 8). */
 export const PTZ_DIRECTIONS = [0, 1, 2, 3, 8, 9] as const
@@ -36,25 +35,6 @@ export const PTZ_DIRECTIONS = [0, 1, 2, 3, 8, 9] as const
 export const HOT_LIMIT = 3
 
 export const REFUSED_MSG = '您的账号暂无查看直播权限'
-
-export interface PtzEntry {
-  time: number
-  action: 'start' | 'stop'
-  deviceId: number
-  direction: number
-  speed: number
-}
-
-/** Steering requests per state, newest last (the backend tests read it; so does /__test/log). */
-const ptzLogs = new WeakMap<State, PtzEntry[]>()
-/** The most steering requests kept; older ones make room. */
-export const PTZ_LOG_LIMIT = 1000
-
-export function ptzLog(state: State): PtzEntry[] {
-  let log = ptzLogs.get(state)
-  if (!log) ptzLogs.set(state, (log = []))
-  return log
-}
 
 function refusedLive(ctx: AuthedContext<unknown>): boolean {
   return LIVE_REFUSED_USER_IDS.has(ctx.session.user.userId)
@@ -177,7 +157,7 @@ export function videoRoutes(api: Api): void {
       const record: StreamRecord = {
         camera: {
           deviceId: state.places.deviceId(camera),
-          playUrl: absolute(api, request, mediaLinks(state).sign(playUrl, session.token.loginId)),
+          playUrl: absolute(api, request, state.mediaLinks.sign(playUrl, session.token.loginId)),
           playUrlFlag,
           deviceName: camera.deviceName,
           principal: camera.principal,
@@ -204,9 +184,7 @@ export function videoRoutes(api: Api): void {
     const direction = Number(ctx.body.direction)
     if (!(PTZ_DIRECTIONS as readonly number[]).includes(direction)) throw refuse('不支持的方向')
     const speed = numberOf(ctx.body.speed) ?? 1
-    const log = ptzLog(ctx.state)
-    log.push({ time: ctx.now, action, deviceId: camera.deviceId, direction, speed })
-    if (log.length > PTZ_LOG_LIMIT) log.splice(0, log.length - PTZ_LOG_LIMIT)
+    ctx.state.steering.add({ time: ctx.now, action, deviceId: camera.deviceId, direction, speed })
     return undefined
   }
   api.post(paths.base.ptzStart, steer('start'), { body: PtzBody })
@@ -275,7 +253,7 @@ export function videoRoutes(api: Api): void {
         end: String(Math.trunc(end)),
         streamMode,
       })
-      const signed = mediaLinks(ctx.state).sign(PLAYBACK_STREAM, ctx.session.token.loginId)
+      const signed = ctx.state.mediaLinks.sign(PLAYBACK_STREAM, ctx.session.token.loginId)
       return `${api.address(ctx.request, signed)}?${query}`
     },
     { body: PlaybackByDeviceIdBody },

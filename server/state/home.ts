@@ -1,8 +1,7 @@
-// What the home screens need beyond the seed: the dashboard figures, the alert hub of the web
-// socket, the app versions on offer and a few more articles of the company-news category.
-//
-// The extras belong to one build of the seed: `homeExtras(state)` makes them afresh after every
-// reset (the seed's `seededAt` changes), so the test surface's reset also resets them.
+// What the home screens need beyond the other families' data: the dashboard figures, the alert
+// hub of the web socket, the app versions on offer and a few more articles of the company-news
+// category. The state keeps the hub and the version check's offer (`State.alerts`,
+// `State.updateMode`); the articles are part of its seed.
 
 import type { State } from './index.ts'
 import type { DashboardBanner, DashboardTile } from '../../src/types/danger.ts'
@@ -78,6 +77,11 @@ export function alertTitle(state: State, event: DangerRecord): string {
   return device ? `${device.deviceName}发现${name}` : `发现${name}`
 }
 
+/** Who may hear of an event: the members of its organisation. */
+export function alertReceivers(state: State, event: DangerRecord): (userId: number) => boolean {
+  return (userId) => state.accounts.byId(userId)?.groupIds.includes(event.groupId) ?? false
+}
+
 export function alertMessage(state: State, event: DangerRecord, title?: string, time?: number): AlertMessage {
   return {
     msgType: 6,
@@ -89,38 +93,14 @@ export function alertMessage(state: State, event: DangerRecord, title?: string, 
   }
 }
 
-// ---------------------------------------------------------------- extras per seed
-
-export interface HomeExtras {
-  seededAt: number
-  updateMode: UpdateMode
-  alerts: AlertHub
-}
-
-const extras = new WeakMap<State, HomeExtras>()
-/** The hub outlives resets: connections stay open across a reset of the data. */
-const hubs = new WeakMap<State, AlertHub>()
-
-export function homeExtras(state: State): HomeExtras {
-  let current = extras.get(state)
-  if (!current || current.seededAt !== state.seededAt) {
-    let hub = hubs.get(state)
-    if (!hub) hubs.set(state, (hub = new AlertHub()))
-    current = { seededAt: state.seededAt, updateMode: 'apk', alerts: hub }
-    addCompanyArticles(state)
-    extras.set(state, current)
-  }
-  return current
-}
+// ---------------------------------------------------------------- company news
 
 /**
  * Five more articles of the company-news category (3), so that it holds exactly one page of ten;
  * one of them writes its markup in capitals and carries a script, an event handler and a
  * javascript: link, which a reader must never run.
  */
-function addCompanyArticles(state: State): void {
-  const base = state.seededAt
-  const already = new Set(state.notices.articles.map((a) => a.publicityId))
+export function seedCompanyArticles(base: number): ArticleRec[] {
   const titles = [
     '公司召开安全生产工作会议',
     '仓储区完成智能监控升级',
@@ -128,30 +108,24 @@ function addCompanyArticles(state: State): void {
     '员工安全知识竞赛圆满结束',
     '园区开展防汛应急演练',
   ]
-  titles.forEach((title, i) => {
-    const publicityId = 7901 + i
-    if (already.has(publicityId)) return
-    const photos = i === 0 ? [NEWS_PICTURES[2]!] : i === 1 ? NEWS_PICTURES.slice(3, 6) : []
-    const article: ArticleRec = {
-      publicityId,
-      categoryId: 3,
-      title,
-      source: '企业宣传部',
-      publishTime: Math.round(base - (14 + i * 3.1) * DAY_MS - (i + 2) * HOUR_MS),
-      photos,
-      content:
-        i === 1
-          ? `<H3>${title}</H3><P>仓储区新增高清摄像机与智能分析服务器，实现全天候监控。</P>` +
-            `<P><IMG SRC="${NEWS_PICTURES[4]}" ALT="监控中心" WIDTH="1600"></P>` +
-            `<P><Img src="${NEWS_PICTURES[5]}" alt="机房"></P>` +
-            '<P onclick="window.__articleScript=1">点击此处查看<A HREF="javascript:window.__articleScript=1">升级说明</A>。</P>' +
-            '<SCRIPT>window.__articleScript=1</SCRIPT>' +
-            '<P STYLE="position:fixed;top:0;left:0;right:0;bottom:0;z-index:99999;background:#fff">' +
-            '<A HREF="https://outside.invalid/notice">查看原文</A></P>'
-          : `<h3>${title}</h3><p>${title}，各部门积极参与，进一步筑牢安全防线。</p>`,
-    }
-    state.notices.articles.push(article)
-  })
+  return titles.map((title, i) => ({
+    publicityId: 7901 + i,
+    categoryId: 3,
+    title,
+    source: '企业宣传部',
+    publishTime: Math.round(base - (14 + i * 3.1) * DAY_MS - (i + 2) * HOUR_MS),
+    photos: i === 0 ? [NEWS_PICTURES[2]!] : i === 1 ? NEWS_PICTURES.slice(3, 6) : [],
+    content:
+      i === 1
+        ? `<H3>${title}</H3><P>仓储区新增高清摄像机与智能分析服务器，实现全天候监控。</P>` +
+          `<P><IMG SRC="${NEWS_PICTURES[4]}" ALT="监控中心" WIDTH="1600"></P>` +
+          `<P><Img src="${NEWS_PICTURES[5]}" alt="机房"></P>` +
+          '<P onclick="window.__articleScript=1">点击此处查看<A HREF="javascript:window.__articleScript=1">升级说明</A>。</P>' +
+          '<SCRIPT>window.__articleScript=1</SCRIPT>' +
+          '<P STYLE="position:fixed;top:0;left:0;right:0;bottom:0;z-index:99999;background:#fff">' +
+          '<A HREF="https://outside.invalid/notice">查看原文</A></P>'
+        : `<h3>${title}</h3><p>${title}，各部门积极参与，进一步筑牢安全防线。</p>`,
+  }))
 }
 
 // ---------------------------------------------------------------- dashboard

@@ -36,6 +36,7 @@ export interface Grant {
   expiresAt: number
 }
 
+/** The media signer of a state (`State.mediaLinks`): its secret lives as long as the server. */
 export class MediaLinks {
   private readonly secret = randomBytes(32)
   lifetimeMs = MEDIA_LINK_LIFETIME_MS
@@ -97,13 +98,4 @@ export class MediaLinks {
     if (!this.state.sessions.loginAlive(loginId)) return undefined
     return { loginId, expiresAt }
   }
-}
-
-const links = new WeakMap<State, MediaLinks>()
-
-/** This server's media signer (its secret lives as long as the server). */
-export function mediaLinks(state: State): MediaLinks {
-  let found = links.get(state)
-  if (!found) links.set(state, (found = new MediaLinks(state)))
-  return found
 }

@@ -42,7 +42,7 @@ export const dangerTestControl: TestFamily = (app, state) => {
         video: EVENT_CLIPS[i % EVENT_CLIPS.length]!,
       })
       if (disposeState) Object.assign(event, { disposeState, disposeTime: now, disposor: '测试' })
-      ids.push(state.dangers.raise(event).dangerId)
+      ids.push(state.raiseEvent(event).dangerId)
     }
     return { count, dangerIds: ids }
   })

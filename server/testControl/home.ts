@@ -20,7 +20,7 @@ import { badRequest, refuse } from '../envelope.ts'
 import { eventPicture, EVENT_CLIPS } from '../state/media.ts'
 import { newEvent, typeDef } from '../state/dangers.ts'
 import type { AnnouncementType } from '../../src/types/notice.ts'
-import { alertMessage, alertTitle, homeExtras, type UpdateMode } from '../state/home.ts'
+import { alertMessage, alertReceivers, alertTitle, type UpdateMode } from '../state/home.ts'
 import { controlPost, type TestFamily } from './body.ts'
 
 const MODES: UpdateMode[] = ['apk', 'wgt', 'tampered', 'unsigned', 'none']
@@ -32,13 +32,12 @@ export const homeTestControl: TestFamily = (app, state) => {
   post('alert', (b) => {
     const count = Math.min(MAX_COUNT, Math.max(1, num(b, 'count') ?? 1))
     const dangerId = id(b, 'dangerId')
-    const { alerts } = homeExtras(state)
+    const { alerts } = state
     if (dangerId !== undefined) {
       const event = state.dangers.event(dangerId)
       if (!event) throw refuse('没有这个疑情')
       const message = alertMessage(state, event, text(b, 'title') || undefined, num(b, 'time'))
-      const receivers = (userId: number) =>
-        state.accounts.byId(userId)?.groupIds.includes(event.groupId) ?? false
+      const receivers = alertReceivers(state, event)
       let sent = 0
       for (let i = 0; i < count; i++) sent += alerts.publish(message, receivers)
       return { sent, events: [message.msg] }
@@ -51,7 +50,7 @@ export const homeTestControl: TestFamily = (app, state) => {
     const events = []
     for (let i = 0; i < count; i++) {
       const camera = cameras[i % cameras.length]!
-      const event = state.dangers.raise(
+      const event = state.raiseEvent(
         newEvent({
           dangerType,
           groupId,
@@ -66,12 +65,12 @@ export const homeTestControl: TestFamily = (app, state) => {
     return { events }
   })
 
-  post('ws-drop', () => ({ dropped: homeExtras(state).alerts.dropAll() }))
+  post('ws-drop', () => ({ dropped: state.alerts.dropAll() }))
 
   post('update', (b) => {
     const mode = text(b, 'mode', true) as UpdateMode
     if (!MODES.includes(mode)) throw badRequest('参数mode格式错误')
-    homeExtras(state).updateMode = mode
+    state.updateMode = mode
     return { mode }
   })
 

@@ -8,7 +8,6 @@
 
 import { id, num, text } from '../api.ts'
 import { refuse } from '../envelope.ts'
-import { homeExtras } from '../state/home.ts'
 import { NEWS_PICTURES } from '../state/media.ts'
 import type { ArticleRec } from '../state/notices.ts'
 import { DAY_MS, HOUR_MS } from '../state/time.ts'
@@ -18,7 +17,6 @@ const MAX_COUNT = 1000
 
 export const newsTestControl: TestFamily = (app, state) => {
   controlPost(app, 'articles', (b) => {
-    homeExtras(state) // the company articles the dashboard adds, so the new ones stay the oldest
     const categoryId = id(b, 'categoryId') ?? 1
     if (!state.notices.categories.some((c) => c.categoryId === categoryId)) throw refuse('没有这个分类')
     const count = Math.min(MAX_COUNT, Math.max(1, num(b, 'count') ?? 1))

@@ -19,7 +19,7 @@ export interface KeptEntry {
 
 export interface QvSchema extends DBSchema {
   /** keyed by owner prefix + path + normalised body (see offline/cache.ts) */
-  kept: { key: string; value: KeptEntry }
+  kept: { key: string; value: KeptEntry; indexes: { at: number } }
   /** out-of-line keys; the outbox chooses them (or takes the store's increasing numbers) */
   outbox: { key: IDBValidKey; value: unknown }
 }
@@ -33,7 +33,7 @@ export function openQvDb(): Promise<QvDatabase> {
   opening ??= openDB<QvSchema>(DB_NAME, DB_VERSION, {
     upgrade(db, oldVersion) {
       if (oldVersion < 1) {
-        db.createObjectStore('kept')
+        db.createObjectStore('kept').createIndex('at', 'at')
         db.createObjectStore('outbox', { autoIncrement: true })
       }
     },

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { createRouter, createMemoryHistory } from 'vue-router'
 import { pageTable, pagesByPath, tabPages, popupTable, TAB_TEXTS, wayBack, LOGIN_PAGE } from './pages'
-import { routes } from './router'
+import { preload, routes } from './router'
 
 const router = createRouter({ history: createMemoryHistory(), routes })
 
@@ -15,6 +15,12 @@ describe('page table', () => {
     const target = router.resolve('/' + path)
     expect(target.name).toBe(path)
     expect(target.redirectedFrom).toBeUndefined()
+  })
+
+  it('has no stand-in for a page without its file', () => {
+    expect(() => preload('pages/index/gone')).toThrow(
+      'The page pages/index/gone has no file src/pages/index/gone.vue',
+    )
   })
 
   it('starts the app at the first page of the table', () => {

@@ -12,10 +12,12 @@ export { router }
 const files = import.meta.glob<RouteComponent>(['./pages/**/*.vue', '!./pages/index/init.vue'])
 const loadTabsShell = () => import('./components/shell/TabsShell.vue')
 
+/** A page's component or chunk. A page without its file is a fault of the build, not an empty screen. */
 function loader(path: string): RouteComponent | (() => Promise<RouteComponent>) {
   if (path === START_PAGE) return InitPage
   const file = files[`./${path}.vue`]
-  return (file as () => Promise<RouteComponent>) ?? (() => import('./components/shell/PlaceholderPage.vue'))
+  if (!file) throw new Error(`The page ${path} has no file src/${path}.vue`)
+  return file
 }
 
 /** Loads a page's chunk ahead of its opening. */

@@ -13,6 +13,7 @@ import {
   SelectDangerListByDeviceIdBody,
   SelectDangerTypeListBody,
 } from '../../src/api/schemas/danger.ts'
+import { MAX_DESCRIPTION_LENGTH } from '../../src/api/limits.ts'
 import { optionalId } from '../../src/api/read.ts'
 import { type Api, type AuthedContext, idOf, numberOf, resolveSession } from '../api.ts'
 import { ApiError, badRequest, RawReply, refuse, VoidLogin } from '../envelope.ts'
@@ -22,7 +23,7 @@ import { visibleLines } from '../texts.ts'
 import { page, pageOf as pageRequest, type PageFields } from '../state/paging.ts'
 
 export const MAX_PICTURES = 9
-export const MAX_DISPOSE_LENGTH = 150
+export const MAX_DISPOSE_LENGTH = MAX_DESCRIPTION_LENGTH
 export const DISPOSED_MSG = '该疑情已处理，请勿重复操作'
 export const IGNORED_MSG = '忽略成功'
 export const HANDLED_MSG = '处理成功'

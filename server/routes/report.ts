@@ -17,6 +17,7 @@ import {
   UpdateDueProblemBody,
   WatermarkBody,
 } from '../../src/api/schemas/report.ts'
+import { MAX_DESCRIPTION_LENGTH } from '../../src/api/limits.ts'
 import { optionalId } from '../../src/api/read.ts'
 import { type Api, type AuthedContext, type Body, id, num, positive, text } from '../api.ts'
 import { badRequest, RawReply, refuse } from '../envelope.ts'
@@ -29,7 +30,7 @@ import { visibleLines, visibleText } from '../texts.ts'
 
 export const MAX_PAGE_SIZE = 100
 export const MAX_PICTURES = 9
-export const MAX_TEXT_LENGTH = 150
+export const MAX_TEXT_LENGTH = MAX_DESCRIPTION_LENGTH
 export const MAX_SITE_LENGTH = 100
 /** How far ahead of the server's clock a phone's report time may run before the server's is taken. */
 export const CLOCK_SKEW_MS = 5 * 60_000

@@ -10,8 +10,3 @@ export async function query<T>(path: ApiPath, body: object, read: Reader<T>): Pr
   const r = await postreq<unknown>(path, body as Record<string, unknown>)
   return r.kind === 'value' ? { kind: 'value', value: read(r.value) } : r
 }
-
-/** The value of an outcome, or undefined when the request failed in any way. */
-export function valueOf<T>(r: Outcome<T>): T | undefined {
-  return r.kind === 'value' ? r.value : undefined
-}

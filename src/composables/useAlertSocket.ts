@@ -17,11 +17,9 @@ import { onForeground } from '@/platform/foreground'
 import { settings } from '@/settings'
 import { getUser, onTokenRenewed, type Outcome } from '@/utils/request'
 import { selectWs } from '@/api/dashboard'
-import { paths } from '@/api/paths'
 import { parseAlert, reconnectDelay } from '@/utils/alerts'
 import { afterFrame } from '@/utils/afterFrame'
 
-export const SELECT_WS = paths.ipchat.selectWs
 /** The close code of a connection whose token the server does not (or no longer) take. */
 export const UNAUTHENTICATED = 4401
 

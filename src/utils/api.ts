@@ -54,14 +54,10 @@ export type { HotArea, HotCard, StreamInfo } from '@/types/place'
 
 export const DANGER_LIST = paths.danger.selectDangerList
 export const DANGER_LIST_DEV = paths.danger.selectDangerListByDeviceId
-export const DANGER_TYPE_LIST = paths.danger.selectDangerTypeList
-export const DISPOSE_DANGER = paths.danger.disposeDanger
 export const DANGER_DETAIL = paths.appapi.dangerDetail
-export const DOWN_VIDEO = paths.downvideo.likeVideo
 export const LIVEPLAY = paths.appapi.liveplay
 export const PTZ_START = paths.base.ptzStart
 export const PTZ_STOP = paths.base.ptzStop
-export const PRESET_RESTORE = paths.base.presetMoveRestoration
 export const HOT_DEVICES = paths.danger.selectListOfHotDevice
 export const AREA_TREE = paths.base.areaTreeV4
 export const AREA_TREE_V5 = paths.base.areaTreeV5

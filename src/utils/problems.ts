@@ -7,7 +7,6 @@ import type { ProblemRecord } from '@/types/patrol'
 /** Avatar of a reporter who has none. */
 export const DEFAULT_AVATAR = '/static/img/avatar-default.png'
 export const PROBLEM_PAGE_SIZE = 15
-export const MAX_TEXT = 150
 
 /** "待处理" for a pending problem (0); any other state reads as handled. */
 export function problemStatusText(status: unknown): string {

@@ -19,7 +19,8 @@ const DECIMAL_LENGTH = 34
 /**
  * The longest texts a body may hold, by kind of field. The app's forms stay inside them, and
  * the handlers refuse what is too long for its record with a readable text (a description
- * holds 150 characters, a name 15); these bounds keep out what no form of ours sends.
+ * holds MAX_DESCRIPTION_LENGTH characters, see ../limits.ts; a name 15); these bounds keep out
+ * what no form of ours sends.
  */
 export const TEXT_LIMIT = {
   /** a mobile number as typed */

@@ -1,0 +1,6 @@
+// The readable limits of the forms: the app's fields take no more, and the server refuses a longer
+// text with a readable reason. (The bounds of `TEXT_LIMIT` in schemas/common.ts lie beyond them:
+// they keep out what no form of ours sends.)
+
+/** The longest description: a problem's, its handling's, a disposal's. */
+export const MAX_DESCRIPTION_LENGTH = 150

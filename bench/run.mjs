@@ -21,7 +21,7 @@ const compare = option('--compare')
 const only = option('--only')?.split(',').filter(Boolean)
 const wanted = (name) => !only || only.includes(name.replace(/\.(mjs|ts)$/, ''))
 
-// The figures of the speed issue, in its order; each benchmark records its own (bench/lib.mjs).
+// The speed figures in the order they are printed; each benchmark records its own (bench/lib.mjs).
 const EXPECTED = [
   ['size.first-load', 'size'],
   ['startup.login', 'startup'],

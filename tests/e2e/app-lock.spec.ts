@@ -1,8 +1,8 @@
 // The app lock with its PIN (a browser has no face or fingerprint check): switched on in the
 // profile, it covers the app at the next start and sends nothing until the PIN is right; five
 // wrong PINs end the login; a return after the chosen time locks again, one within it does not;
-// with the lock on, stopping a device and cancelling the account ask the PIN first, and a
-// refusal leaves everything as it was.
+// with the lock on, stopping a device, cancelling the account and changing the phone number ask
+// the PIN first, and a refusal leaves everything as it was.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { paths } from '../../src/api/paths'
 import { hashPin } from '../../src/utils/pinHash'
@@ -50,8 +50,14 @@ function apiRequests(page: Page): string[] {
 }
 
 /** Opens the app with the user's lock already on (as an earlier run left it). */
-async function lockedStart(page: Page, request: APIRequestContext, relock: number, path = '/') {
-  const user = await apiLogin(request)
+async function lockedStart(
+  page: Page,
+  request: APIRequestContext,
+  relock: number,
+  path = '/',
+  phone?: string,
+) {
+  const user = await apiLogin(request, phone)
   await seedStorage(page, {
     user,
     security_not_first: true,
@@ -132,7 +138,17 @@ test('switched on in the profile, the lock covers the next start and nothing is 
   await expect(outlet(page)).toBeVisible()
   await expect.poll(() => asked).toContain(paths.account.getUserInfoById)
   await expect(visible(page).locator('[data-row="name"]')).toHaveText('张伟')
-  await expect(visible(page).locator('[data-switch="app-lock"]')).toHaveJSProperty('checked', true)
+  const lockToggle = visible(page).locator('[data-switch="app-lock"]')
+  await expect(lockToggle).toHaveJSProperty('checked', true)
+
+  // off only after the PIN: refused, the lock stays on
+  await lockToggle.click()
+  await checkSheet(page).getByRole('button', { name: '取消' }).click()
+  await expect(lockToggle).toHaveJSProperty('checked', true)
+  await lockToggle.click()
+  await typePin(checkSheet(page), PIN)
+  await expect(lockToggle).toHaveJSProperty('checked', false)
+  await expect(visible(page).getByText('自动锁定')).toHaveCount(0)
 })
 
 test('five wrong PINs end the login: the login screen alone, the record gone', async ({ page, request }) => {
@@ -274,5 +290,51 @@ test.describe('the check before acts that cannot be undone', () => {
     expect((await control.log(request)).map((r) => r.path)).not.toContain(paths.account.logout)
     await expect(page).toHaveURL(/\/pages\/center\/logout$/)
     expect(await storedUser(page)).not.toBeNull()
+  })
+
+  test('changing the phone number asks for the PIN at the change; refused, the stage keeps its code', async ({
+    page,
+    request,
+  }) => {
+    const OLD = '13800000003'
+    const NEW = '13955556666'
+    await lockedStart(page, request, 900_000, `/pages/center/setPhone?phone=${OLD}`, OLD)
+    await typePin(lockScreen(page), PIN)
+    const screen = visible(page)
+    const stage = screen.locator('.phone')
+    const next = screen.getByRole('button', { name: '下一步' })
+    const gate = () => page.clock.fastForward(1000)
+
+    await screen.getByRole('button', { name: '更换手机号' }).click()
+    await expect(stage).toHaveAttribute('data-stage', '1')
+    await screen.getByPlaceholder('请输入验证码').fill(await control.sms(request, OLD))
+    await gate()
+    await next.click()
+    await expect(stage).toHaveAttribute('data-stage', '2')
+    await screen.getByPlaceholder('请输入手机号码').fill(NEW)
+    await gate()
+    await next.click()
+    await expect(stage).toHaveAttribute('data-stage', '3')
+    const code = await control.sms(request, NEW)
+    await screen.getByPlaceholder('请输入验证码').fill(code)
+    await control.log(request, true)
+
+    await gate()
+    await next.click()
+    await expect(checkSheet(page)).toBeVisible()
+    await checkSheet(page).getByRole('button', { name: '取消' }).click()
+    await expect(checkSheet(page)).toHaveCount(0)
+    await handled(page)
+    expect((await control.log(request)).map((r) => r.path)).not.toContain(
+      paths.account.updatePhoneNumberByPhone,
+    )
+    await expect(stage).toHaveAttribute('data-stage', '3')
+    await expect(screen.getByPlaceholder('请输入验证码')).toHaveValue(code)
+
+    await gate()
+    await next.click()
+    await typePin(checkSheet(page), PIN)
+    await expect(stage).toHaveAttribute('data-stage', '4')
+    await expect(screen.getByText('手机号已更换成功！')).toBeVisible()
   })
 })

@@ -19,9 +19,28 @@ export const OFFLINE = 'offline'
 export const LOCKED = 'locked'
 export const LOGIN_PAGE = 'pages/login/index'
 
+/** A refusal read without its toast (see `PostOptions.quiet`): the server's text and code. */
+export interface Refusal {
+  message: string
+  /** the envelope's code; none when the body was no envelope (a gateway's page) */
+  code?: number
+}
+
 /** What `postreq` resolves with once the request has ended. */
 export type Outcome<T = unknown> =
-  { kind: 'value'; value: T } | { kind: 'failure' } | { kind: 'transport'; error: string }
+  { kind: 'value'; value: T } | { kind: 'failure'; refusal?: Refusal } | { kind: 'transport'; error: string }
+
+/** How one request goes out, beyond its path and body. */
+export interface PostOptions {
+  /** headers added to the set, or put in place of one of it (the organisation a piece of work belongs to) */
+  headers?: Record<string, string>
+  /**
+   * A refusal is handed back as the outcome's `refusal` instead of shown as a toast, and a reply
+   * with code 0 counts as delivered even without a value: for senders that report for
+   * themselves. A void login still ends the login as always.
+   */
+  quiet?: boolean
+}
 
 export type Body = Record<string, unknown>
 
@@ -33,8 +52,21 @@ export function getUser(): LoginRecord | undefined {
 }
 
 export function setUser(record: LoginRecord): void {
+  const before = getUser()
   storage.remove('user')
   storage.set('user', record)
+  // the replies kept for reading offline belong to the user and organisation of before
+  if (
+    !before ||
+    value(before.userId) !== value(record.userId) ||
+    value(before.groupId) !== value(record.groupId)
+  )
+    forgetKept()
+}
+
+/** Forgets every reply kept for reading offline (offline/cache.ts, loaded only when needed). */
+function forgetKept(): void {
+  void import('@/offline/cache').then((kept) => kept.clearKept()).catch(() => undefined)
 }
 
 function value(v: unknown): string {
@@ -43,11 +75,12 @@ function value(v: unknown): string {
 
 /**
  * Ends the login on this phone, as logging out does: the home refresh stops, the login record
- * goes and the login screen opens alone.
+ * and the replies kept for reading offline go, and the login screen opens alone.
  */
 export function leaveLogin(): void {
   appState.indexisupdate = false
   storage.remove('user')
+  forgetKept()
   navigation.reLaunch(LOGIN_PAGE)
 }
 
@@ -256,8 +289,9 @@ export async function postreq<T = unknown>(
   body: Body | undefined,
   success?: Success<T>,
   failure?: Failure,
+  options?: PostOptions,
 ): Promise<Outcome<T>> {
-  const outcome = (await shared(path, body ?? {})) as Outcome<T>
+  const outcome = (await shared(path, body ?? {}, options)) as Outcome<T>
   if (outcome.kind === 'value') success?.(outcome.value)
   else if (outcome.kind === 'failure') failure?.(false)
   return outcome
@@ -267,8 +301,8 @@ export async function postreq<T = unknown>(
 // get the one reply, and each caller's callbacks run on it. Writes always go out on their own.
 const inFlight = new Map<string, Promise<Outcome<unknown>>>()
 
-function shared(path: string, body: Body): Promise<Outcome<unknown>> {
-  if (!readPaths.has(path)) return exchange(path, body)
+function shared(path: string, body: Body, options?: PostOptions): Promise<Outcome<unknown>> {
+  if (!readPaths.has(path) || options) return exchange(path, body, options)
   const user = getUser()
   const key = JSON.stringify([path, body, user?.token ?? '', user?.groupId ?? ''])
   let pending = inFlight.get(key)
@@ -279,8 +313,45 @@ function shared(path: string, body: Body): Promise<Outcome<unknown>> {
   return pending
 }
 
+/**
+ * How a quiet request's reply reads where it differs from `reqResult`: delivered on code 0, a
+ * refusal with its text on any other code or a body that is no envelope. A void login and code
+ * 401 are left to `reqResult`.
+ */
+function quietResult(reply: unknown): Outcome<unknown> | undefined {
+  const env =
+    reply && typeof reply === 'object' && !Array.isArray(reply)
+      ? (reply as Record<string, unknown>)
+      : undefined
+  if (!env) return { kind: 'failure', refusal: { message: NETWORK_ERROR } }
+  if (isVoidStatus(env.status) || env.code === 401) return undefined
+  if (env.code === 0) return { kind: 'value', value: present(env.data) ? env.data : (env.msg ?? '') }
+  const msg = env.msg
+  return {
+    kind: 'failure',
+    refusal: {
+      message:
+        typeof msg === 'string' && msg.trim() ? msg : typeof msg === 'number' ? String(msg) : NETWORK_ERROR,
+      code: typeof env.code === 'number' ? env.code : undefined,
+    },
+  }
+}
+
+/**
+ * Makes sure the stored token is fresh: renews it first when it has expired. False when that
+ * renewal failed (no network, no reply); true with a fresh token or without a login record.
+ * For work that goes out through more than one request (pictures first, then the record), since
+ * the picture upload does not renew.
+ */
+export async function freshLogin(): Promise<boolean> {
+  const user = getUser()
+  if (!user || !expired(user, Date.now())) return true
+  if (isOffline()) return false
+  return renew()
+}
+
 /** One request: renewal first when the token has expired, the post, the reply's reading. */
-async function exchange(path: string, body: Body): Promise<Outcome<unknown>> {
+async function exchange(path: string, body: Body, options: PostOptions = {}): Promise<Outcome<unknown>> {
   // the app lock holds every request until it is unlocked; a login ended there sends none
   if (lockGate.locked && !(await passGate())) {
     feedback.hideLoading()
@@ -297,7 +368,7 @@ async function exchange(path: string, body: Body): Promise<Outcome<unknown>> {
     renewed = true
     if (!(await renew())) return { kind: 'transport', error: 'renewal failed' }
   }
-  const headers = header()
+  const headers = { ...header(), ...options.headers }
   let reply: unknown
   try {
     reply = await post(path, body, headers)
@@ -307,6 +378,8 @@ async function exchange(path: string, body: Body): Promise<Outcome<unknown>> {
   }
   if (appState.state && !renewed) feedback.centreToast(debugText(path, body, reply, headers), 2500)
   feedback.hideLoading()
+  const quiet = options.quiet ? quietResult(reply) : undefined
+  if (quiet) return quiet
   const result = reqResult(reply)
   return result ? { kind: 'value', value: result } : { kind: 'failure' }
 }
@@ -323,6 +396,11 @@ export interface UploadPicture {
 export interface UploadOptions {
   /** a single picture the app has just drawn: its part is named after the current time */
   drawn?: boolean
+  /**
+   * the caller keeps the pictures the network did not carry (to send them later): an upload
+   * that failed only in transport shows no toast
+   */
+  keepUnsent?: boolean
 }
 
 function extension(type: string): string {
@@ -363,7 +441,7 @@ export function readUploadReply(reply: unknown): UploadReply {
   }
 }
 
-type Sent = UploadReply | { kind: 'transport' }
+export type Sent = UploadReply | { kind: 'transport' }
 
 async function sendPictures(list: UploadPicture[], names: string[]): Promise<Sent> {
   if (isOffline()) return { kind: 'transport' }
@@ -387,12 +465,13 @@ async function sendPictures(list: UploadPicture[], names: string[]): Promise<Sen
  * still stored. `done` gets the stored addresses in the order the pictures were given, a refused
  * picture leaving no address; `failed` runs when none was stored. Exactly one of them runs. A
  * picture that was not stored is never silent: the server's text (or the network text) shows as
- * a toast. Resolves with the stored addresses, or undefined when there are none.
+ * a toast. Resolves with the stored addresses, or undefined when there are none. `failed` is
+ * told whether the network alone was at fault (nothing was refused).
  */
 export async function uploadPictures(
   pictures: UploadPicture | UploadPicture[],
   done: (addresses: string[]) => void,
-  failed?: () => void,
+  failed?: (transport: boolean) => void,
   options: UploadOptions = {},
 ): Promise<string[] | undefined> {
   const list = Array.isArray(pictures) ? pictures : [pictures]
@@ -401,7 +480,11 @@ export async function uploadPictures(
   const stored: string[] = []
   let message: string | undefined
   let ended: { message: unknown } | undefined
-  const note = (r: Sent) => (message ??= r.kind === 'refused' ? r.message : NETWORK_ERROR)
+  let refusedAny = false
+  const note = (r: Sent) => {
+    if (r.kind === 'refused') refusedAny = true
+    message ??= r.kind === 'refused' ? r.message : NETWORK_ERROR
+  }
   if (whole.kind === 'stored') stored.push(...whole.addresses)
   else if (whole.kind === 'void') ended = whole
   else if (whole.kind === 'transport' || list.length === 1) note(whole)
@@ -418,14 +501,26 @@ export async function uploadPictures(
     if (stored.length < list.length) note(whole)
   }
   feedback.hideLoading()
+  const transportOnly = !stored.length && !refusedAny
   if (ended) voidLogin(ended.message)
-  else if (message !== undefined) feedback.toast(message)
+  else if (message !== undefined && !(transportOnly && options.keepUnsent)) feedback.toast(message)
   if (!stored.length) {
-    failed?.()
+    failed?.(transportOnly && !ended)
     return undefined
   }
   done(stored)
   return stored
+}
+
+/**
+ * Uploads pictures in one request without a word on screen, for senders that report for
+ * themselves: how the server answered, or that the network failed. A void login ends the login
+ * as always. The token is not renewed here (see `freshLogin`).
+ */
+export async function uploadQuietly(pictures: UploadPicture[], options: UploadOptions = {}): Promise<Sent> {
+  const r = await sendPictures(pictures, partNames(pictures.length, options.drawn))
+  if (r.kind === 'void') voidLogin(r.message)
+  return r
 }
 
 /** For tests: forget a pending renewal and return to login. */

@@ -1,7 +1,7 @@
 // The announcement queries: the newest one (home screen), the list per type, the unread counts,
 // marking a type read, and one announcement (reading it marks it read).
 import { paths } from './paths'
-import { query } from './query'
+import { firstPage, query } from './query'
 import { fields, optionalNumber } from './read'
 import { readMessage, readPage } from './page'
 import { safeTime } from './publicity'
@@ -59,7 +59,7 @@ export function readUnreadCounts(v: unknown): UnreadCounts {
 }
 
 export function selectNewAnnouncement() {
-  return query(paths.announcement.selectNewAnnouncement, {}, mapNewestNotice)
+  return query(paths.announcement.selectNewAnnouncement, {}, mapNewestNotice, { keep: true })
 }
 
 export function selectNewAnnouncementDetail(body: SelectNewAnnouncementDetailBody) {
@@ -67,13 +67,16 @@ export function selectNewAnnouncementDetail(body: SelectNewAnnouncementDetailBod
 }
 
 export function selectAnnouncementList(body: SelectAnnouncementListBody) {
-  return query(paths.announcement.selectAnnouncementList, body, (v) =>
-    readPage(v, (r) => noticeItem(fields(r))),
+  return query(
+    paths.announcement.selectAnnouncementList,
+    body,
+    (v) => readPage(v, (r) => noticeItem(fields(r))),
+    { keep: firstPage(body) },
   )
 }
 
 export function selectNoReadCountGbType() {
-  return query(paths.announcement.selectNoReadCountGbType, {}, readUnreadCounts)
+  return query(paths.announcement.selectNoReadCountGbType, {}, readUnreadCounts, { keep: true })
 }
 
 export function markReadAll(body: MarkReadAllBody) {

@@ -1,7 +1,7 @@
 // The event queries: the two event list queries with their list item and state labels, the type
 // sections of the events tab, the event detail, its disposal and the clip's download address.
 import { paths } from './paths'
-import { query } from './query'
+import { firstPage, query } from './query'
 import { fields, id } from './read'
 import { str } from './loose'
 import { readMessage, readPage } from './page'
@@ -104,20 +104,20 @@ export type DisposeBody = DisposeDangerBody & { disposeState: 1 | 2 }
 
 /** One page of the events of a type (optionally narrowed by area, device, span and state). */
 export function selectDangerList(body: DangerListBody) {
-  return query(paths.danger.selectDangerList, body, readDangerPage)
+  return query(paths.danger.selectDangerList, body, readDangerPage, { keep: firstPage(body) })
 }
 
 /** One page of the events of one device. */
 export function selectDangerListByDeviceId(body: DangerListDevBody) {
-  return query(paths.danger.selectDangerListByDeviceId, body, readDangerPage)
+  return query(paths.danger.selectDangerListByDeviceId, body, readDangerPage, { keep: firstPage(body) })
 }
 
 export function selectDangerTypeList() {
-  return query(paths.danger.selectDangerTypeList, {}, dangerSections)
+  return query(paths.danger.selectDangerTypeList, {}, dangerSections, { keep: true })
 }
 
 export function dangerDetail(dangerId: string | number) {
-  return query(paths.appapi.dangerDetail, { dangerId } satisfies DangerDetailBody, readDetail)
+  return query(paths.appapi.dangerDetail, { dangerId } satisfies DangerDetailBody, readDetail, { keep: true })
 }
 
 /** Ignores or handles an event; the value is the server's success text. */

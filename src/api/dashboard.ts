@@ -79,7 +79,7 @@ export function readWsAddress(v: unknown): WsAddress {
 }
 
 export function dashboard() {
-  return query(paths.appapi.index, {}, mapDashboard)
+  return query(paths.appapi.index, {}, mapDashboard, { keep: true })
 }
 
 export function getVersion(body: GetVersionBody) {
@@ -87,7 +87,7 @@ export function getVersion(body: GetVersionBody) {
 }
 
 export function openSnapshot(body: OpenSnapshotBody) {
-  return query(paths.report.openSnapshot, body, readSnapshotFlag)
+  return query(paths.report.openSnapshot, body, readSnapshotFlag, { keep: true })
 }
 
 export function selectWs() {

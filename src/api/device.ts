@@ -48,7 +48,7 @@ export const readDevicePage: Reader<{ list: DeviceRecord[] }> = (v) => ({
 })
 
 export const countDeviceByDeviceType = (body: CountDeviceByDeviceTypeBody = {}) =>
-  query(paths.base.countDeviceByDeviceType, body, readDeviceCounts)
+  query(paths.base.countDeviceByDeviceType, body, readDeviceCounts, { keep: true })
 
 export const selectDeviceListByTypeMark = (body: SelectDeviceListByTypeMarkBody) =>
   query(paths.base.selectDeviceListByTypeMark, body, readDevicePage)

@@ -15,3 +15,10 @@ export async function postreq(path: string, body: unknown): Promise<Outcome<unkn
   sent.push({ path, body })
   return { kind: 'value', value: reply }
 }
+
+export const LOCKED = 'locked'
+
+/** No login: the queries that keep their replies only pass them through here. */
+export function getUser(): undefined {
+  return undefined
+}

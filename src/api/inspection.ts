@@ -109,7 +109,8 @@ const ignore: Reader<null> = () => null
 
 // ---------------------------------------------------------------- queries
 
-export const inspectionSummary = () => query(paths.inspection.inspectionLogIndex, {}, readSummary)
+export const inspectionSummary = () =>
+  query(paths.inspection.inspectionLogIndex, {}, readSummary, { keep: true })
 
 export const inspectionSettings = () => query(paths.inspection.set, {}, readSettings)
 

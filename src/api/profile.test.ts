@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const postreq = vi.hoisted(() => vi.fn())
-vi.mock('@/utils/request', () => ({ postreq }))
+vi.mock('@/utils/request', () => ({ postreq, getUser: () => undefined, LOCKED: 'locked' }))
 
 import { paths } from './paths'
 import * as profile from './profile'

@@ -35,7 +35,7 @@ export const readUserInfo: Reader<UserInfo> = (v) => {
 }
 
 export const getUserInfoById = (body: GetUserInfoByIdBody) =>
-  query(paths.account.getUserInfoById, body, readUserInfo)
+  query(paths.account.getUserInfoById, body, readUserInfo, { keep: true })
 
 export const exitUser = (body: ExitUserBody = {}) => query(paths.account.exitUser, body, readMessage)
 

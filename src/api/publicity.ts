@@ -1,6 +1,6 @@
 // The news queries: the articles of a category, page by page, and one article.
 import { paths } from './paths'
-import { query } from './query'
+import { firstPage, query } from './query'
 import { fields } from './read'
 import { readPage } from './page'
 import { newsDate } from '@/utils/format'
@@ -49,7 +49,9 @@ export function readArticle(v: unknown): ArticleView | undefined {
 }
 
 export function selectPublicityAppList(body: SelectPublicityAppListBody) {
-  return query(paths.publicity.selectPublicityAppList, body, (v) => readPage(v, readListArticle))
+  return query(paths.publicity.selectPublicityAppList, body, (v) => readPage(v, readListArticle), {
+    keep: firstPage(body),
+  })
 }
 
 export function selectPublicityDetail(body: SelectPublicityDetailBody) {

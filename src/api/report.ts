@@ -1,7 +1,7 @@
 // Queries of /api/report/: the snapshot check at the phone's position, the organisations a
 // problem can be reported to, a camera's organisation, posting a problem, the problem list, the
 // detail, deleting and handling. Each reader takes the reply's value as `unknown` and never throws.
-import { query, type Reader } from './query'
+import { firstPage, query, type Reader } from './query'
 import { paths } from './paths'
 import { fields, id, isId, list, number, text } from './read'
 import type {
@@ -120,10 +120,10 @@ export const selectGroupByAreaId = (body: SelectGroupByAreaIdBody) =>
 export const insertProblem = (body: InsertProblemBody) => query(paths.report.insertProblem, body, readMessage)
 
 export const selectProblemList = (body: SelectProblemListBody) =>
-  query(paths.report.selectProblemList, body, readProblemPage)
+  query(paths.report.selectProblemList, body, readProblemPage, { keep: firstPage(body) })
 
 export const selectProblemDetailById = (body: ProblemIdBody) =>
-  query(paths.report.selectProblemDetailById, body, readProblem)
+  query(paths.report.selectProblemDetailById, body, readProblem, { keep: true })
 
 export const deleteProblem = (body: ProblemIdBody) => query(paths.report.deleteProblem, body, readMessage)
 

@@ -1,11 +1,12 @@
-// Starts the demo backend for the benchmarks in its own process, and stops it afterwards.
-import { spawn, type ChildProcess } from 'node:child_process'
+// Starts the demo backend for the benchmarks in a process group of its own, and stops the whole
+// group afterwards (also when the run fails or is interrupted: bench/processes.mjs).
+import { startGroup } from './processes.mjs'
 
 const PORT = 8391
-let child: ChildProcess | undefined
+let server: ReturnType<typeof startGroup> | undefined
 
 export async function setup(): Promise<void> {
-  child = spawn('npx', ['tsx', 'server/main.ts', '--port', String(PORT)], { stdio: 'ignore' })
+  server = startGroup('npx', ['tsx', 'server/main.ts', '--port', String(PORT)])
   const until = Date.now() + 30_000
   while (Date.now() < until) {
     try {
@@ -15,9 +16,10 @@ export async function setup(): Promise<void> {
       await new Promise((r) => setTimeout(r, 200))
     }
   }
+  await server.stop()
   throw new Error('the backend did not start')
 }
 
 export async function teardown(): Promise<void> {
-  child?.kill('SIGTERM')
+  await server?.stop()
 }

@@ -1,10 +1,10 @@
-// Shared helpers of the browser benchmarks: a backend of our own on a free port, Chromium in a
-// phone profile with CPU throttling.
-import { spawn } from 'node:child_process'
+// Shared helpers of the browser benchmarks: a backend of our own on a free port (stopped however
+// the benchmark ends), Chromium in a phone profile with CPU throttling.
 import { appendFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { chromium, devices } from '@playwright/test'
 import { findChromium, chromiumArgs } from '../scripts/find-chromium.mjs'
+import { startGroup } from './processes.mjs'
 
 export { findChromium }
 
@@ -22,12 +22,18 @@ export function freePort() {
   })
 }
 
-/** Starts the backend (test mode) serving `dist`; resolves with its base address and a stop(). */
+/**
+ * Starts the backend (test mode) serving `dist`; resolves with its base address and a stop(),
+ * which ends the backend's whole process group and resolves once it is gone. A backend not
+ * stopped is stopped when the benchmark ends, fails or is interrupted (bench/processes.mjs).
+ */
 export async function startBackend({ dist = 'dist', test = true } = {}) {
   const port = await freePort()
   const args = ['tsx', 'server/main.ts', '--port', String(port), '--dist', dist]
   if (test) args.push('--test')
-  const child = spawn('npx', args, { stdio: 'ignore' })
+  const server = startGroup('npx', args)
+  let gone = false
+  void server.exited.then(() => (gone = true))
   const base = `http://127.0.0.1:${port}`
   const until = Date.now() + 30_000
   for (;;) {
@@ -35,11 +41,14 @@ export async function startBackend({ dist = 'dist', test = true } = {}) {
       await fetch(base + '/')
       break
     } catch {
-      if (Date.now() > until) throw new Error('backend did not start')
+      if (gone || Date.now() > until) {
+        await server.stop()
+        throw new Error(gone ? 'backend ended before it answered' : 'backend did not start')
+      }
       await new Promise((r) => setTimeout(r, 200))
     }
   }
-  return { base, stop: () => child.kill('SIGTERM') }
+  return { base, stop: () => server.stop() }
 }
 
 export async function launchPhone({ cpu = 4, profile = 'Pixel 7' } = {}) {
@@ -139,4 +148,117 @@ export async function heapByKind(cdp) {
     else out.app += size
   }
   return out
+}
+
+/**
+ * Helpers in the page, as `window.__qv` (install with `context.addInitScript({ content })` or
+ * `page.addInitScript`), timed with the page's clock (performance.now()):
+ *  - `tap(selector, text?)`: clicks the first element shown that matches (and holds `text`), as a
+ *    finger would reach it; the moment of the tap, or -1 when there is none;
+ *  - `until(test)`: the first frame at which `test()` holds;
+ *  - `shownWith(selector, text?)`: the first frame at which such an element is shown;
+ *  - `quiet(ms)`: resolves once nothing was fetched for `ms` and the page had an idle moment;
+ *  - `chartDrawn(selector)`: the first frame that showed the chart under `selector` (on the page
+ *    in view) as it stands once it has its data and has stopped changing (its drawing animation
+ *    included): a chart with coloured marks whose picture stays the same for 600 ms.
+ */
+export const PAGE_HELPERS = `
+  window.__name = (f) => f;
+  (() => {
+    const inView = (sel) => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ' + sel)];
+    const shown = (el) => !!el && el.isConnected && el.getClientRects().length > 0 &&
+      el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    const find = (sel, text) =>
+      inView(sel).find((e) => shown(e) && (!text || (e.textContent || '').includes(text)));
+    const until = (test, ms = 30000) => new Promise((resolve, reject) => {
+      const end = performance.now() + ms;
+      const check = (now) => {
+        if (test()) return resolve(now ?? performance.now());
+        if (performance.now() > end) return reject(new Error('not reached in time'));
+        requestAnimationFrame(check);
+      };
+      check();
+    });
+    const SIDE = 48;
+    const chartDrawn = (sel, ms = 30000) => new Promise((resolve, reject) => {
+      const small = document.createElement('canvas');
+      small.width = SIDE; small.height = SIDE;
+      const ctx = small.getContext('2d', { willReadFrequently: true });
+      let last = '', changedAt = 0;
+      const end = performance.now() + ms;
+      const check = (now) => {
+        const c = find(sel + ' canvas');
+        if (c && c.width > 0 && c.height > 0) {
+          ctx.clearRect(0, 0, SIDE, SIDE);
+          ctx.drawImage(c, 0, 0, SIDE, SIDE);
+          const px = ctx.getImageData(0, 0, SIDE, SIDE).data;
+          let marks = 0, sig = '';
+          for (let i = 0; i < px.length; i += 4) {
+            const [r, g, b] = [px[i], px[i + 1], px[i + 2]];
+            if (Math.max(r, g, b) - Math.min(r, g, b) > 40) marks++;
+            sig += String.fromCharCode(r >> 3, g >> 3, b >> 3);
+          }
+          if (sig !== last) { last = sig; changedAt = now; }
+          else if (marks > 12 && now - changedAt >= 600) return resolve(changedAt);
+        }
+        if (performance.now() > end) return reject(new Error('chart not drawn in time: ' + sel));
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    const quiet = (ms = 1000, max = 20000) => new Promise((resolve) => {
+      const end = performance.now() + max;
+      let count = -1, since = performance.now();
+      const check = () => {
+        const n = performance.getEntriesByType('resource').length;
+        if (n !== count) { count = n; since = performance.now(); }
+        if (performance.now() - since >= ms || performance.now() > end)
+          return requestIdleCallback(() => resolve(performance.now()), { timeout: 2000 });
+        setTimeout(check, 50);
+      };
+      check();
+    });
+    window.__qv = {
+      tap(sel, text) {
+        const el = find(sel, text);
+        if (!el) return -1;
+        const at = performance.now();
+        el.click();
+        return at;
+      },
+      until,
+      shownWith: (sel, text, ms) => until(() => !!find(sel, text), ms),
+      quiet,
+      chartDrawn,
+    };
+  })();`
+
+/**
+ * A phone context (Pixel 7, `cpu`× slower) signed in as `user`, with the page helpers
+ * (PAGE_HELPERS), the terms accepted and the offered update declined, so no dialog covers what
+ * is measured.
+ */
+export async function signedInWithHelpers(browser, base, user, { cpu = 4, profile = 'Pixel 7' } = {}) {
+  const context = await browser.newContext({ ...devices[profile], baseURL: base })
+  await context.addInitScript(
+    ({ user }) => {
+      localStorage.setItem('CapacitorStorage.security_not_first', 'true')
+      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user))
+      // the demo backend offers version 2.1.0: declined, as after a first start
+      localStorage.setItem('CapacitorStorage.version', JSON.stringify('2.1.0'))
+    },
+    { user },
+  )
+  await context.addInitScript({ content: PAGE_HELPERS })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  return { context, page, cdp }
+}
+
+/** Starts the app at `/` and waits for the home tab drawn with its tiles, then for a quiet page. */
+export async function homeAtRest(page, quietMs = 1500) {
+  await page.goto('/')
+  await page.evaluate(() => window.__qv.shownWith('.home .tile', undefined, 60000))
+  await page.evaluate((ms) => window.__qv.quiet(ms), quietMs)
 }

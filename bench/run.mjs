@@ -1,13 +1,17 @@
 // npm run bench: every benchmark in turn, each printing its own figures, then the speed figures
-// side by side, each as a ratio against its yardstick measured in the same run.
+// side by side, each as a ratio against its yardstick measured in the same run; a figure whose runs
+// spread more than 20 % (bench/summary.mjs) is marked noisy.
 //   npm run bench -- --json [file]     also writes the figures to a file (default
 //                                      test-results/bench/<commit>.json), to compare two commits
-//   npm run bench -- --compare <file>  prints each figure next to the one in an earlier file
+//   npm run bench -- --compare <file>  prints each figure next to the one in an earlier file, with
+//                                      the change of its ratio in percent
 //   npm run bench -- --only size,startup   runs only the benchmarks named (file names without ending)
-import { execSync, spawnSync } from 'node:child_process'
+import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import { startGroup } from './processes.mjs'
+import { summaryLines } from './summary.mjs'
 
 const args = process.argv.slice(2)
 const option = (name) => {
@@ -40,26 +44,40 @@ const EXPECTED = [
 const figuresFile = join(mkdtempSync(join(tmpdir(), 'qv-bench-')), 'figures.jsonl')
 const env = { ...process.env, QV_BENCH_FIGURES: figuresFile, QV_BENCH_BLANK_BUILT: '1' }
 
-const run = (cmd, argv) => {
+// Each benchmark runs in a process group of its own. An interrupt of the run (SIGINT, SIGTERM,
+// SIGHUP) is passed on to the benchmark running, which stops what it started, and ends the run.
+const run = async (cmd, argv) => {
   console.log(`\n== ${[cmd, ...argv].join(' ')}`)
-  const r = spawnSync(cmd, argv, { stdio: 'inherit', env })
-  if (r.status !== 0) console.log(`(exited with ${r.status})`)
+  const bench = startGroup(cmd, argv, { stdio: 'inherit', env })
+  const status = await bench.exited
+  // anything the benchmark left in its group goes with it
+  await bench.stop()
+  if (status !== 0) console.log(`(exited with ${status})`)
 }
 
 execSync('npx vite build --logLevel error', { stdio: 'inherit' })
 execSync('npx vite build --config bench/blank/vite.config.ts', { stdio: 'inherit' })
-if (wanted('size')) run('node', ['bench/size.mjs', 'dist', 'node_modules/.bench-blank'])
-if (wanted('channel')) run('npx', ['vitest', 'bench', '--run', '--config', 'bench/vitest.config.ts'])
-if (wanted('startup')) run('node', ['bench/startup.mjs'])
+if (wanted('size')) await run('node', ['bench/size.mjs', 'dist', 'node_modules/.bench-blank'])
+if (wanted('channel')) await run('npx', ['vitest', 'bench', '--run', '--config', 'bench/vitest.config.ts'])
+if (wanted('startup')) await run('node', ['bench/startup.mjs'])
 for (const f of readdirSync('bench').sort())
   if (
     /\.(mjs|ts)$/.test(f) &&
-    !['run.mjs', 'size.mjs', 'startup.mjs', 'lib.mjs', 'vitest.config.ts', 'backend.setup.ts'].includes(f) &&
+    ![
+      'run.mjs',
+      'size.mjs',
+      'startup.mjs',
+      'lib.mjs',
+      'processes.mjs',
+      'summary.mjs',
+      'vitest.config.ts',
+      'backend.setup.ts',
+    ].includes(f) &&
     !f.endsWith('.bench.ts') &&
     !f.endsWith('.d.ts') &&
     wanted(f)
   )
-    run(f.endsWith('.ts') ? 'npx' : 'node', f.endsWith('.ts') ? ['tsx', `bench/${f}`] : [`bench/${f}`])
+    await run(f.endsWith('.ts') ? 'npx' : 'node', f.endsWith('.ts') ? ['tsx', `bench/${f}`] : [`bench/${f}`])
 
 // ------------------------------------------------------------------ the figures side by side
 const recorded = existsSync(figuresFile)
@@ -68,47 +86,19 @@ const recorded = existsSync(figuresFile)
       .filter(Boolean)
       .map((l) => JSON.parse(l))
   : []
-const byKey = new Map(recorded.map((f) => [f.key, f]))
 const earlier = compare
   ? new Map(JSON.parse(readFileSync(compare, 'utf8')).figures.map((f) => [f.key, f]))
   : undefined
-const DECIMALS = { KiB: 1, MiB: 2 }
-const num = (x, unit) => `${x.toFixed(DECIMALS[unit] ?? 0)} ${unit}`
-const pad = (s, n) => String(s).padEnd(n)
-// the figure column is as wide as its longest label
-const wide = Math.max(48, ...recorded.map((f) => f.label.length + 2))
-console.log('\n== speed figures (each against its yardstick, measured in this run)')
-console.log(
-  pad('figure', wide) +
-    pad('value', 13) +
-    pad('yardstick', 13) +
-    pad('ratio', 8) +
-    pad('goal', 8) +
-    (earlier ? 'before  ' : ''),
-)
 const keys = [
   ...EXPECTED.map(([k]) => k),
   ...recorded.map((f) => f.key).filter((k) => !EXPECTED.some(([e]) => e === k)),
 ]
-for (const key of keys) {
-  const f = byKey.get(key)
+const missing = (key) => {
   const bench = EXPECTED.find(([k]) => k === key)?.[1]
-  if (!f) {
-    if (!only || (bench && wanted(bench))) console.log(pad(key, wide) + 'not measured in this run')
-    continue
-  }
-  const before = earlier?.get(key)
-  console.log(
-    pad(f.label, wide) +
-      pad(num(f.value, f.unit), 13) +
-      pad(num(f.yardstick, f.unit), 13) +
-      pad(f.ratio.toFixed(3), 8) +
-      pad(`≤ ${f.goal.toFixed(2)}`, 8) +
-      (earlier ? pad(before ? before.ratio.toFixed(3) : '-', 8) : '') +
-      (f.ratio <= f.goal ? 'at goal' : 'above goal') +
-      `   (yardstick: ${f.yardstickText}${f.note ? `; ${f.note}` : ''})`,
-  )
+  return !only || (bench && wanted(bench))
 }
+console.log('\n== speed figures (each against its yardstick, measured in this run)')
+for (const line of summaryLines(recorded, keys, { earlier, missing })) console.log(line)
 
 if (jsonOut !== undefined) {
   let commit = 'unknown'

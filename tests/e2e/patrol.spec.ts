@@ -8,6 +8,7 @@ import {
   control,
   nextReply,
   passTime,
+  readPopUp,
   seedStorage,
   settled,
   shot,
@@ -61,7 +62,13 @@ const requests = async (request: APIRequestContext, path: string): Promise<Logge
   (await control.log(request)).filter((r) => r.path === path)
 
 async function patrolTab(page: Page, request: APIRequestContext, phone = USER_TWO_GROUPS) {
-  const user = await openAs(page, request, '/', phone)
+  // the home screen's own dialogs (the newest notice, an update) are not what these journeys are
+  // about: on a slow machine they would open over the patrol tab after the switch
+  await call(request, '/__test/update', { mode: 'none' })
+  const user = await apiLogin(request, phone)
+  await readPopUp(request, user)
+  await seedStorage(page, { user, security_not_first: true })
+  await page.goto('/')
   await page.locator('#tab-button-tab2').click()
   await expect(visible(page).locator('[data-greeting]')).toBeVisible()
   return user
@@ -110,6 +117,9 @@ test('the patrol tab shows the figures of today and refreshes them on show and p
 })
 
 test('the tiles and rows open their screens once per double tap', async ({ page, request }) => {
+  // Each screen opened has come in, its transition over, before the way back is taken: a back
+  // during the opening transition can leave the opened screen shown (however slow the machine)
+  const cameIn = () => settled(page, 30_000)
   await page.clock.install()
   await patrolTab(page, request)
   await control.log(request, true)
@@ -117,14 +127,18 @@ test('the tiles and rows open their screens once per double tap', async ({ page,
   await expect(page).toHaveURL(/\/pages\/patrol\/cruise$/)
   await expect(visible(page).locator('[data-picture="0"]')).toBeVisible()
   expect(await requests(request, P.selectRecord)).toHaveLength(1)
+  await cameIn()
   await page.goBack()
   await expect(visible(page).locator('[data-greeting]')).toBeVisible()
 
   await passTime(page, 1000) // the tap throttle reopens
   await visible(page).locator('[data-row="list"]').click()
   await expect(page).toHaveURL(/\/pages\/patrol\/patrol_list$/)
+  await expect(visible(page).locator('ion-title')).toHaveText('问题列表')
+  await cameIn()
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/patrol\/index$/)
+  await expect(visible(page).locator('[data-greeting]')).toBeVisible()
   await passTime(page, 1000)
   await visible(page).locator('[data-row="post"]').click()
   await expect(page).toHaveURL(/\/pages\/live\/doubtful_post$/)

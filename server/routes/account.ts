@@ -27,6 +27,7 @@ import { type Api, idOf, numberOf, resolveSession } from '../api.ts'
 import { badRequest, RawReply, refuse } from '../envelope.ts'
 import { uploadedPicture } from '../pictures.ts'
 import { visibleText } from '../texts.ts'
+import { once } from '../idempotency.ts'
 import { acceptablePassword, mobileNumber, type UserRecord } from '../state/accounts.ts'
 import type { State } from '../state/index.ts'
 import { limitStore } from '../state/limits.ts'
@@ -286,7 +287,8 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
   )
 
   // Profile fields: names are kept without invisible characters and trimmed, and refused when
-  // nothing visible is left; the picture must be one the upload route handed out.
+  // nothing visible is left; the picture must be one the upload route handed out. An edit sent
+  // again with its idempotency key gets the first reply and does not undo a later edit.
   type ProfileField = 'name' | 'jobNumber' | 'branch' | 'dep' | 'head'
   const fieldEdits: [path: ApiPath, field: ProfileField, schema: TSchema, empty: string][] = [
     [paths.account.updateName, 'name', UpdateNameBody, '请输入姓名'],
@@ -298,7 +300,7 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
   for (const [path, field, schema, empty] of fieldEdits) {
     api.post(
       path,
-      (ctx) => {
+      once((ctx) => {
         const sent = (ctx.body as Partial<Record<ProfileField, string>>)[field]
         const value = field === 'head' ? (sent ?? '').trim() : visibleText(sent)
         if (!value) throw refuse(empty)
@@ -307,7 +309,7 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
         } else if (value.length > MAX_NAME_LENGTH) throw refuse(TOO_LONG)
         ctx.session.user[field] = value
         return new RawReply({ code: 0, msg: '修改成功' })
-      },
+      }),
       { body: schema },
     )
   }

@@ -20,6 +20,7 @@ import { ApiError, badRequest, RawReply, refuse, VoidLogin } from '../envelope.t
 import { typeDef, typeSections, type EventFilter, type DangerRecord } from '../state/dangers.ts'
 import { ownPictureList } from '../pictures.ts'
 import { visibleLines } from '../texts.ts'
+import { once } from '../idempotency.ts'
 import { page, pageOf as pageRequest, type PageFields } from '../state/paging.ts'
 
 export const MAX_PICTURES = 9
@@ -149,10 +150,11 @@ export function dangerRoutes(api: Api): void {
   )
 
   // Ignore (state 2) or handle (state 1, with a description and pictures). The disposer is the
-  // login behind the token and the time the server's; an event is disposed of once.
+  // login behind the token and the time the server's; an event is disposed of once. The same
+  // request sent again with its idempotency key gets the first reply.
   api.post(
     paths.danger.disposeDanger,
-    (ctx) => {
+    once((ctx) => {
       const { body, session, now } = ctx
       const event = eventOf(ctx)
       const disposeState = numberOf(body.disposeState)
@@ -167,7 +169,7 @@ export function dangerRoutes(api: Api): void {
           : []
       state.dangers.dispose(event, disposeState, session.user, now, description, pictures)
       return new RawReply({ code: 0, msg: disposeState === 2 ? IGNORED_MSG : HANDLED_MSG })
-    },
+    }),
     { body: DisposeDangerBody },
   )
 

@@ -27,6 +27,7 @@ import { reportTree, treeIds, type ProblemRec } from '../state/problems.ts'
 import { snapshotZoneAt } from '../state/sites.ts'
 import { dateTimeText } from '../state/time.ts'
 import { visibleLines, visibleText } from '../texts.ts'
+import { once } from '../idempotency.ts'
 
 export const MAX_PAGE_SIZE = 100
 export const MAX_PICTURES = 9
@@ -141,9 +142,10 @@ export function reportRoutes(api: Api): void {
     { body: SelectGroupByAreaIdBody },
   )
 
+  // a report sent again with its idempotency key gets the first reply and makes no second record
   api.post(
     paths.report.insertProblem,
-    (ctx) => {
+    once((ctx) => {
       const { body, session, now } = ctx
       const problemType = zeroOrOne(body, 'problemType')!
       // kept without invisible characters, so nothing hides or turns round what the list shows
@@ -180,7 +182,7 @@ export function reportRoutes(api: Api): void {
         processTime: null,
       })
       return new RawReply({ code: 0, msg: REPORTED_MSG, data: { problemId: problems.problemId(p) } })
-    },
+    }),
     { body: InsertProblemBody },
   )
 
@@ -219,7 +221,7 @@ export function reportRoutes(api: Api): void {
 
   api.post(
     paths.report.updateDueProblem,
-    (ctx) => {
+    once((ctx) => {
       const { body, session, now } = ctx
       const p = problemOf(ctx)
       if (p.status !== 0) throw refuse(ALREADY_HANDLED_MSG)
@@ -235,7 +237,7 @@ export function reportRoutes(api: Api): void {
       )
       problems.handle(p, { approach, processImg, processorId: session.user.userId, at: now })
       return HANDLED_MSG
-    },
+    }),
     { body: UpdateDueProblemBody },
   )
 }

@@ -8,6 +8,7 @@ import { type DangerRecord, Dangers, seedEvents } from './dangers.ts'
 import { FileStore, referencedAddresses } from './files.ts'
 import { AlertHub, seedCompanyArticles, type UpdateMode } from './home.ts'
 import { Ids } from './ids.ts'
+import { IdempotentReplies } from '../idempotency.ts'
 import { Material, seedMaterial } from './material.ts'
 import { UPDATE_PACKAGE } from './media.ts'
 import { MediaLinks } from './mediaLinks.ts'
@@ -62,6 +63,8 @@ export class State {
   readonly mediaLinks = new MediaLinks(this)
   /** The steering requests taken, kept across resets. */
   readonly steering = new SteeringLog()
+  /** The first replies of writes sent with an idempotency key (see idempotency.ts). */
+  readonly replies = new IdempotentReplies()
   /** When the seed was last built; the seed's dates are relative to it. */
   seededAt = 0
   private readonly initialLifetimeMs: number
@@ -104,6 +107,7 @@ export class State {
     this.updateMode = 'apk'
     this.sessions.clear()
     this.sessions.tokenLifetimeMs = this.initialLifetimeMs
+    this.replies.clear()
     this.files.clear()
   }
 

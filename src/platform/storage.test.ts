@@ -148,6 +148,18 @@ describe.each(['ios', 'android'] as const)('on %s', (platform) => {
     expect(storage.get('user')).toBeUndefined()
   })
 
+  it('a logout goes through when the protected store refuses: the next start has no login record', async () => {
+    const storage = await start(platform)
+    storage.set('user', { token: 'T-1', userId: 7 })
+    await storage.flush()
+    stores.broken = true
+    storage.remove('user')
+    await storage.flush()
+    stores.broken = false
+    const next = await start(platform)
+    expect(next.get('user')).toBeUndefined()
+  })
+
   it('a write the protected store refuses leaves the ones after it', async () => {
     const storage = await start(platform)
     stores.broken = true

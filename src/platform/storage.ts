@@ -68,8 +68,9 @@ export function set(key: string, value: Json): void {
 export function remove(key: string): void {
   mirror.delete(key)
   persist(async () => {
-    if (isNative && key === 'user') await SecureStorage.remove(TOKEN_KEY)
+    // the record goes first: a protected store that fails must not keep a logout's record alive
     await Preferences.remove({ key })
+    if (isNative && key === 'user') await SecureStorage.remove(TOKEN_KEY)
   })
 }
 

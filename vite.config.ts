@@ -55,6 +55,10 @@ export default defineConfig(({ command, mode }) => {
       },
     },
     test: {
+      // a safety net against a test that hangs, not a speed check: a busy machine (a CI run beside
+      // the browser journeys) takes many times the quiet figures
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
       projects: [
         {
           extends: true,

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import type { State } from '../state/index.ts'
 import { accountTestControl } from './account.ts'
 import type { TestFamily } from './body.ts'
+import { camerasTestControl } from './cameras.ts'
 import { coreTestControl } from './core.ts'
 import { dangerTestControl } from './danger.ts'
 import { devicesTestControl } from './devices.ts'
@@ -23,6 +24,7 @@ export { GATEWAY_PAGE, type FailRule, type LoggedRequest } from './core.ts'
 export const testFamilies: TestFamily[] = [
   coreTestControl,
   accountTestControl,
+  camerasTestControl,
   dangerTestControl,
   devicesTestControl,
   homeTestControl,

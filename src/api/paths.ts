@@ -86,6 +86,7 @@ export const paths = {
     countDangerTrend: `${DANGEROPS}/countDangerTrend`,
     selectListOfHotDevice: `${DANGEROPS}/selectListOfHotDevice`,
     countListOfHotDeviceAndDangers: `${DANGEROPS}/countListOfHotDeviceAndDangers`,
+    countTodayDangerByDevice: `${DANGEROPS}/countTodayDangerByDevice`,
     suspiciousInformationTableExport: '/api/danger/reportExport/app/suspiciousInformationTableExport',
   },
   inspection: {

@@ -113,6 +113,15 @@ export interface HotDeviceRecord {
   noHotDescription: string
 }
 
+/** A camera with the events of today that are not handled, and its latest picture. */
+export interface DeviceTodayRecord {
+  deviceId: Id
+  /** today's events of the camera in state 0 (未处理) */
+  noDispose: number
+  /** the picture of the camera's newest event; '' when it has none */
+  pic: string
+}
+
 /** A page of a paged list reply. */
 export interface Page<T> {
   list: T[]

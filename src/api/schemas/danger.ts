@@ -64,3 +64,7 @@ export type DisposeDangerBody = Static<typeof DisposeDangerBody>
 /** The hot devices of an area (`deviceId`: the camera on show, not a filter). */
 export const SelectListOfHotDeviceBody = Type.Object({ areaId: Id, deviceId: OptionalId })
 export type SelectListOfHotDeviceBody = Static<typeof SelectListOfHotDeviceBody>
+
+/** The cameras of an area (every camera of the organisation without one) with today's open events. */
+export const CountTodayDangerByDeviceBody = Type.Object({ areaId: OptionalId })
+export type CountTodayDangerByDeviceBody = Static<typeof CountTodayDangerByDeviceBody>

@@ -1,0 +1,32 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { paths } from '../../src/api/paths.ts'
+import { auth, type TestApp, testApp } from '../testing.ts'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await testApp({ testMode: true })
+})
+afterEach(() => t.app.close())
+
+const control = (body: Record<string, unknown>) => t.post('/__test/cameras', body)
+
+describe('/__test/cameras', () => {
+  it('adds playable cameras to the area named, which the tree and the stream record then give', async () => {
+    const reply = await control({ count: 2, area: '甲类库', name: '测试摄像机' })
+    expect(reply).toMatchObject({ code: 0, data: { count: 2 } })
+    const ids = (reply.data as any).deviceIds as number[]
+    const { token } = await t.login('13800000001')
+    const tree = (await t.post(paths.base.areaTreeV4, {}, auth(token))).data as any[]
+    const area = tree
+      .find((n) => n.name === '仓储区')
+      .children[0].children.find((n: any) => n.name === '甲类库')
+    expect(area.children.map((n: any) => n.id)).toEqual(expect.arrayContaining(ids))
+    const record = (await t.post(paths.appapi.liveplay, { deviceId: ids[1] }, auth(token))).data as any
+    expect(record.camera).toMatchObject({ deviceName: '测试摄像机', playUrlFlag: 1 })
+    expect(record.camera.playUrl).toMatch(/\/media\/s\/[\w.-]+\/live\//)
+  })
+
+  it('refuses an area the organisation does not have', async () => {
+    expect(await control({ count: 1, area: '没有这个区域' })).toMatchObject({ code: 1 })
+  })
+})

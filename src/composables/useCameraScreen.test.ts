@@ -17,6 +17,20 @@ vi.mock('@ionic/vue', () => ({
   onIonViewDidLeave: (fn: () => void) => ionHooks.leave.push(fn),
 }))
 
+/** The app in the foreground or not, and who listens (the platform's foreground module). */
+const app = { foreground: true, listeners: new Set<(on: boolean) => void>() }
+vi.mock('@/platform/foreground', () => ({
+  isForeground: () => app.foreground,
+  watchForeground: (fn: (on: boolean) => void) => {
+    app.listeners.add(fn)
+    return () => app.listeners.delete(fn)
+  },
+}))
+const moveApp = (on: boolean) => {
+  app.foreground = on
+  app.listeners.forEach((fn) => fn(on))
+}
+
 const opened: { path: string; params: unknown }[] = []
 vi.mock('@/platform/navigation', () => ({
   open: (path: string, params: unknown) => opened.push({ path, params }),
@@ -48,6 +62,8 @@ vi.mock('@/utils/request', () => ({
           hotDevice: [],
         },
       }
+    if (path.endsWith('/playbackByDeviceId'))
+      return { kind: 'value', value: `http://h/rec.m3u8?b=${body.begin}` }
     if (path.endsWith('/selectAreaListByFatherId'))
       return { kind: 'value', value: [{ id: 1, name: '生产区' }] }
     return { kind: 'value', value: [] }
@@ -82,6 +98,8 @@ beforeEach(() => {
   vi.useFakeTimers()
   gate.current = createGate(1000)
   for (const list of [loading, opened, calls, sent, ionHooks.enter, ionHooks.leave]) list.length = 0
+  app.foreground = true
+  app.listeners.clear()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -172,5 +190,86 @@ describe("the camera's rows", () => {
     await vi.advanceTimersByTimeAsync(1000)
     cv[tap]()
     expect(opened).toHaveLength(2)
+  })
+})
+
+describe('nobody watching: the app in the background, the screen hidden', () => {
+  const playbacks = () => sent.filter((s) => s.path === api.PLAYBACK).map((s) => s.body)
+
+  it('holds no stream and no retry in the background; back, the same address plays without a stream record', async () => {
+    const { cv } = page(EVENT_LIVE, 77)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(cv.view.url).toBe('http://h/a.m3u8')
+    // a failure: its retry waits for its time
+    cv.error(cv.view.urlSerial)
+    moveApp(false)
+    expect(cv.view.active).toBe(false)
+    sent.length = 0
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(cv.view.url).toBe('')
+    moveApp(true)
+    expect(cv.view.active).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(cv.view.url).toBe('http://h/a.m3u8')
+    // playing again, the app goes away and comes back: the same address, no stream record
+    cv.play()
+    const serial = cv.view.urlSerial
+    moveApp(false)
+    cv.stopped(42)
+    moveApp(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([cv.view.url, cv.view.urlSerial, cv.view.urlStart]).toEqual(['http://h/a.m3u8', serial, 0])
+    expect(liveplays()).toEqual([])
+  })
+
+  it('an address that fails on the way back is asked for anew: the stream record, or the recording where it stopped', async () => {
+    const { cv } = page(EVENT_LIVE, 77)
+    await vi.advanceTimersByTimeAsync(0)
+    moveApp(false)
+    moveApp(true)
+    sent.length = 0
+    cv.error(cv.view.urlSerial)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(liveplays()).toEqual([{ deviceId: 77 }])
+    expect(cv.view.url).toBe('http://h/a.m3u8')
+
+    // a recording, stopped 12.5 s in
+    cv.play()
+    cv.hourChange(1)
+    await vi.advanceTimersByTimeAsync(0)
+    const [asked] = playbacks()
+    expect(cv.view.url).toBe(`http://h/rec.m3u8?b=${asked.begin}`)
+    moveApp(false)
+    cv.stopped(12.5)
+    moveApp(true)
+    expect(cv.view.urlStart).toBe(12.5)
+    sent.length = 0
+    cv.error(cv.view.urlSerial)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(playbacks()).toEqual([asked])
+    expect(liveplays()).toEqual([])
+    expect([cv.view.url, cv.view.urlStart]).toEqual([`http://h/rec.m3u8?b=${asked.begin}`, 12.5])
+  })
+
+  it('a hidden screen drops the waiting retry; the app moves are no longer heard after unload', async () => {
+    const { cv, wrapper } = page(EVENT_LIVE, 77)
+    show()
+    await vi.advanceTimersByTimeAsync(0)
+    cv.error(cv.view.urlSerial)
+    hide()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([cv.view.videoshow, cv.view.url]).toEqual([false, ''])
+    expect(app.listeners.size).toBe(1)
+    wrapper.unmount()
+    expect(app.listeners.size).toBe(0)
+  })
+
+  it('mounted while the app is in the background, the player waits for its return', async () => {
+    app.foreground = false
+    const { cv } = page(EVENT_LIVE, 77)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(cv.view.active).toBe(false)
+    moveApp(true)
+    expect(cv.view.active).toBe(true)
   })
 })

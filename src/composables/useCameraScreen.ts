@@ -1,13 +1,17 @@
 // The page side of a camera screen: the camera view of `useCameraView` with the lifecycle the
 // camera screens share. When created the area tree loads; from mount to unload the screen listens
 // for its calendar pop-up window's answer; on mount and on each show the camera loads (the screen's
-// own `id`, or with `defaultOnShow` the server's default camera); when hidden the player goes.
+// own `id`, or with `defaultOnShow` the server's default camera); when hidden the player goes and
+// no retry waits. Shown and hidden follow the page in view (usePageInView), so a tab page covered
+// by a screen opened over the tabs is hidden too. While the app is in the background the player
+// holds no stream and takes it up again on return (useCameraPlayer).
 // Call it from the page's own setup: Ionic runs the show and hide hooks of the page component only.
 import { onMounted, onUnmounted } from 'vue'
-import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
 import * as feedback from '@/platform/feedback'
 import { bus, type CalendarAnswer } from '@/platform/bus'
+import { isForeground, watchForeground } from '@/platform/foreground'
 import { useCameraView, type CameraView, type CameraViewOptions } from './useCameraView'
+import { usePageInView } from './usePageInView'
 
 /** The answer event of each calendar pop-up window, by its opening event. */
 export const CALENDAR_BACK = {
@@ -37,26 +41,35 @@ export function useCameraScreen(options: CameraScreenOptions): CameraView {
   // created: the area tree (and its first-leaf probe)
   void cv.pickerList()
 
+  const foreground = (on: boolean) => (on ? cv.resumeStream() : cv.pauseStream())
+  let leaveForeground = () => {}
+
   onMounted(() => {
     bus.on(backEvent, calendarBack)
+    leaveForeground = watchForeground(foreground)
+    if (!isForeground()) cv.pauseStream()
     void cv.loadCamera(cameraId())
   })
-  onIonViewWillEnter(() => {
-    if (options.defaultOnShow) {
-      feedback.hideLoading()
-      view.areaId = ''
-      cv.closePanels()
-    }
-    view.videoshow = true
-    cv.resetRetry()
-    void cv.loadCamera(cameraId())
-    if (options.defaultOnShow) void cv.pickerList()
-  })
-  onIonViewDidLeave(() => {
-    view.videoshow = false
+  usePageInView({
+    shown: () => {
+      if (options.defaultOnShow) {
+        feedback.hideLoading()
+        view.areaId = ''
+        cv.closePanels()
+      }
+      view.videoshow = true
+      cv.resetRetry()
+      void cv.loadCamera(cameraId())
+      if (options.defaultOnShow) void cv.pickerList()
+    },
+    hidden: () => {
+      view.videoshow = false
+      cv.stopRetry()
+    },
   })
   onUnmounted(() => {
     bus.off(backEvent, calendarBack)
+    leaveForeground()
   })
 
   return cv

@@ -62,6 +62,8 @@ export function cameraViewState(): CameraViewState {
     id: '',
     url: '',
     urlSerial: 0,
+    urlStart: 0,
+    active: true,
     playUrlFlag: 1,
     type: '',
     name: '',
@@ -98,7 +100,9 @@ export function useCameraView(options: CameraViewOptions) {
   const clock = () => ({ now: now(), later })
   const scrollTop = () => options.scrollToTop?.()
 
-  const playerSide = useCameraPlayer(view, timers.later)
+  // an address that fails on the way back from the background asks for a fresh one
+  const renew = (live: boolean) => void (live ? loadCamera(view.id) : playback.renewPlayback())
+  const playerSide = useCameraPlayer(view, timers, renew)
   const { player, setUrl, clearUrl, resetRetry } = playerSide
   const refused = liveRight(view, options.checkPermission)
   const steering = useCameraSteering(view, refused, scrollTop)
@@ -106,7 +110,7 @@ export function useCameraView(options: CameraViewOptions) {
     calendarEvent: options.calendarEvent,
     refused,
     scrollTop,
-    setUrl: (url) => setUrl(url),
+    setUrl: (url, resume) => setUrl(url, undefined, resume ? view.urlStart : 0),
     clock,
   })
 
@@ -205,6 +209,10 @@ export function useCameraView(options: CameraViewOptions) {
     play: playerSide.play,
     waiting: playerSide.waiting,
     resetRetry,
+    stopRetry: playerSide.stopRetry,
+    pauseStream: playerSide.pause,
+    resumeStream: playerSide.resume,
+    stopped: playerSide.stopped,
     controlTap: steering.controlTap,
     closeTap: steering.closeTap,
     operate: steering.operate,

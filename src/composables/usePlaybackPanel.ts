@@ -26,8 +26,8 @@ export interface PlaybackPanelDeps {
   /** the steering check: a camera without live permission refuses */
   refused: () => boolean
   scrollTop: () => void
-  /** hands a recording address to the player */
-  setUrl: (url: string) => void
+  /** hands a recording address to the player (`resume`: at the moment the player stopped) */
+  setUrl: (url: string, resume?: boolean) => void
   clock: () => Clock & { now: number }
 }
 
@@ -35,6 +35,8 @@ const present = (id: unknown) => id !== undefined && id !== null && id !== ''
 
 export function usePlaybackPanel(view: PlaybackPanelFields, deps: PlaybackPanelDeps) {
   const { clock } = deps
+  /** the request of the recording handed to the player last */
+  let played: Parameters<typeof playbackByDeviceId>[0] | undefined
 
   function backTap(): void {
     if (deps.refused()) return
@@ -62,8 +64,19 @@ export function usePlaybackPanel(view: PlaybackPanelFields, deps: PlaybackPanelD
   async function requestPlayback(): Promise<void> {
     const window = playbackWindow(view)
     if (!window || !present(view.id)) return
-    const outcome = await playbackByDeviceId({ deviceId: view.id, ...window })
-    if (outcome.kind === 'value' && outcome.value && outcome.value !== REFUSED) deps.setUrl(outcome.value)
+    const body = { deviceId: view.id, ...window }
+    const outcome = await playbackByDeviceId(body)
+    if (outcome.kind === 'value' && outcome.value && outcome.value !== REFUSED) {
+      played = body
+      deps.setUrl(outcome.value)
+    }
+  }
+  /** A fresh address of the recording played last, to go on where the player stopped. */
+  async function renewPlayback(): Promise<void> {
+    if (!played) return
+    const outcome = await playbackByDeviceId(played)
+    if (outcome.kind === 'value' && outcome.value && outcome.value !== REFUSED)
+      deps.setUrl(outcome.value, true)
   }
   function hourChange(index: number): void {
     view.hourValue = [index]
@@ -74,5 +87,15 @@ export function usePlaybackPanel(view: PlaybackPanelFields, deps: PlaybackPanelD
     void requestPlayback()
   }
 
-  return { backTap, closeBackTap, dateTap, calendarTap, calendarBack, requestPlayback, hourChange, monChange }
+  return {
+    backTap,
+    closeBackTap,
+    dateTap,
+    calendarTap,
+    calendarBack,
+    requestPlayback,
+    renewPlayback,
+    hourChange,
+    monChange,
+  }
 }

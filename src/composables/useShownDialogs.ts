@@ -5,8 +5,8 @@
 // waits for the next showing, so two dialogs never follow one another. Due dialogs open in the
 // order the screen gives them; delayed openings are cleared when the screen unloads.
 import { watch } from 'vue'
-import { useRouter } from 'vue-router'
 import { useTimers } from './useTimers'
+import { usePageInView } from './usePageInView'
 
 export function useShownDialogs<K extends string>(order: readonly K[]) {
   const { later } = useTimers()
@@ -44,15 +44,8 @@ export function useShownDialogs<K extends string>(order: readonly K[]) {
     inView = false
   }
 
-  // the screen is in view while the address is its own: a tab switch and a screen opened on top
-  // both move the address away at once, before their transition
-  const router = useRouter()
-  const own = router.currentRoute.value.path
-  watch(
-    () => router.currentRoute.value.path === own,
-    (here) => (here ? shown() : hidden()),
-    { immediate: true },
-  )
+  // in view from the start while the address is the screen's own
+  watch(usePageInView(), (here) => (here ? shown() : hidden()), { immediate: true })
 
   return { open, openLater }
 }

@@ -5,13 +5,23 @@ import { defineComponent, h, reactive } from 'vue'
 
 /** The engines the player started, each with its address and whether it was destroyed. */
 const engines: { url: string; destroyed: number }[] = []
+/** where each load started, in seconds */
+const starts: number[] = []
 vi.mock('./engine', async (importOriginal) => {
   const real = await importOriginal<typeof import('./engine')>()
   return {
     ...real,
     loadHls: () => Promise.resolve(),
     playsHlsNatively: () => false,
-    startEngine: async (kind: string, url: string, video: HTMLVideoElement) => {
+    startEngine: async (
+      kind: string,
+      url: string,
+      video: HTMLVideoElement,
+      _hooks: unknown,
+      _alive: unknown,
+      startAt = 0,
+    ) => {
+      starts.push(startAt)
       if (kind === 'native') {
         video.src = url
         return undefined
@@ -32,6 +42,7 @@ const videos = () => document.querySelectorAll('video')
 
 beforeEach(() => {
   engines.length = 0
+  starts.length = 0
   Object.assign(props, { src: '', serial: 0 })
   // jsdom has no media playback
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
@@ -172,6 +183,62 @@ describe('a player started before it is shown', () => {
     const wrapper = mount(SilentHost, { attachTo: document.body })
     await flushPromises()
     expect(videos()[0]!.muted).toBe(false)
+    wrapper.unmount()
+  })
+})
+
+describe('a player nobody watches', () => {
+  const watched = reactive({ src: '', serial: 0, active: true, startAt: 0 })
+  const stops: number[] = []
+  const WatchedHost = defineComponent({
+    render: () => h(QvPlayer, { ...watched, onStopped: (p: number) => stops.push(p) }),
+  })
+  beforeEach(() => {
+    Object.assign(watched, { src: ADDRESSES[0]!, serial: 1, active: true, startAt: 0 })
+    stops.length = 0
+  })
+
+  it('lets go of its stream while inactive, then opens the same address again at the start it is given', async () => {
+    const wrapper = mount(WatchedHost, { attachTo: document.body })
+    await flushPromises()
+    const video = videos()[0]!
+    Object.defineProperty(video, 'currentTime', { configurable: true, get: () => 12.5 })
+    watched.active = false
+    await flushPromises()
+    expect(stops).toEqual([12.5])
+    expect(videos()).toHaveLength(0)
+    expect(video.getAttribute('src')).toBeNull()
+    expect(engines.map((e) => e.destroyed)).toEqual([1])
+    expect(playerStats).toMatchObject({ elements: 0, engines: 0 })
+
+    watched.startAt = 12.5
+    watched.active = true
+    await flushPromises()
+    expect(videos()).toHaveLength(1)
+    expect(engines.map((e) => [e.url, e.destroyed])).toEqual([
+      [ADDRESSES[0], 1],
+      [ADDRESSES[0], 0],
+    ])
+    expect(starts).toEqual([0, 12.5])
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['an address handed over meanwhile opens on return', ADDRESSES[1]!, 2, [ADDRESSES[0], ADDRESSES[1]]],
+    ['an address cleared meanwhile opens nothing', '', 1, [ADDRESSES[0]]],
+  ])('%s', async (_, src, serial, opened) => {
+    const wrapper = mount(WatchedHost, { attachTo: document.body })
+    await flushPromises()
+    watched.active = false
+    await flushPromises()
+    Object.assign(watched, { src, serial })
+    await flushPromises()
+    expect(videos()).toHaveLength(0)
+    expect(engines.filter((e) => !e.destroyed)).toEqual([])
+    watched.active = true
+    await flushPromises()
+    expect(engines.map((e) => e.url)).toEqual(opened)
+    expect(videos()).toHaveLength(opened.length - 1)
     wrapper.unmount()
   })
 })

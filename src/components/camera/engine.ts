@@ -157,15 +157,37 @@ export interface EngineHooks {
   ready(): void
 }
 
+/** Starts the media element's own playback `startAt` seconds in (a recording taken up again). */
+function seekOnLoad(video: HTMLVideoElement, startAt: number): void {
+  if (!(startAt > 0)) return
+  video.addEventListener(
+    'loadedmetadata',
+    () => {
+      try {
+        video.currentTime = startAt
+      } catch {
+        /* not seekable: it starts at its beginning */
+      }
+    },
+    { once: true },
+  )
+}
+
+/**
+ * Starts the engine for `url` on `video`; `startAt` (seconds) starts a recording that far in (a
+ * live stream starts at its live edge whatever it says).
+ */
 export async function startEngine(
   kind: EngineKind,
   url: string,
   video: HTMLVideoElement,
   hooks: EngineHooks,
   alive: () => boolean,
+  startAt = 0,
 ): Promise<Engine | undefined> {
   if (kind === 'hls') {
     if (playsHlsNatively(video)) {
+      seekOnLoad(video, startAt)
       video.src = url
       hooks.ready()
       return undefined
@@ -178,7 +200,11 @@ export async function startEngine(
       hooks.fail('HLS is not supported here')
       return undefined
     }
-    const hls = new HlsClass({ ...HLS_CONFIG, pLoader: earlyPlaylistLoader(HlsClass, url, early) })
+    const hls = new HlsClass({
+      ...HLS_CONFIG,
+      pLoader: earlyPlaylistLoader(HlsClass, url, early),
+      ...(startAt > 0 ? { startPosition: startAt } : {}),
+    })
     hls.on(HlsClass.Events.ERROR, (_event, data) => {
       if (data.fatal) hooks.fail(`hls: ${data.type} ${data.details}`)
     })
@@ -215,6 +241,7 @@ export async function startEngine(
       },
     }
   }
+  seekOnLoad(video, startAt)
   video.src = url
   hooks.ready()
   return undefined

@@ -7,7 +7,8 @@
 // would without the early fetch. A login whose token has to be renewed first, no network, or a
 // reply that does not come are left to the home screen's own requests. Only the home screen's
 // first load and first show take early replies, and only while they are fresh; every later
-// refresh asks the server.
+// refresh asks the server. A value that comes is kept for reading offline, as the home screen's
+// own requests keep theirs (offline/cache.ts).
 import { paths, type ApiPath } from '@/api/paths'
 import { mapDashboard, readSnapshotFlag } from '@/api/dashboard'
 import { mapNewestNotice } from '@/api/announcement'
@@ -16,6 +17,7 @@ import { isOffline } from '@/platform/network'
 import { settings } from '@/settings'
 import { apiUrl, getUser, header, reqResult, type Outcome } from '@/utils/request'
 import { lockGate } from '@/utils/lockGate'
+import { keepReply, keptOwner } from '@/offline/cache'
 import type { Dashboard } from '@/types/dashboard'
 import type { NewestNotice } from '@/types/notice'
 
@@ -47,7 +49,18 @@ let start: Pending | undefined
 
 type Reply = { body: unknown } | undefined
 
+/** Keeps an early value as the home screen's own request would, while the login is the same. */
+function keepEarly(owner: string | undefined, path: ApiPath, body: object, value: unknown): void {
+  if (!owner || keptOwner(getUser()) !== owner) return
+  try {
+    void keepReply(owner, path, body, structuredClone(value))
+  } catch {
+    // a value that cannot be copied is not kept
+  }
+}
+
 function early<T>(path: ApiPath, body: object, read: Reader<T>): Early<T> {
+  const owner = keptOwner(getUser())
   let settled = false
   let got: Reply
   const reply: Promise<Reply> = fetch(apiUrl + path, {
@@ -80,6 +93,7 @@ function early<T>(path: ApiPath, body: object, read: Reader<T>): Early<T> {
       const use = (r: Reply) => {
         if (!r) return again()
         const value = reqResult(r.body)
+        if (value) keepEarly(owner, path, body, value)
         apply(value ? { kind: 'value', value: read(value) } : { kind: 'failure' })
       }
       if (settled) use(got)

@@ -26,9 +26,11 @@ export async function query<T>(
   options: QueryOptions = {},
 ): Promise<QueryOutcome<T>> {
   const send = () => postreq<unknown>(path, body as Record<string, unknown>)
-  const r = options.keep
-    ? await readThrough({ path, body, send, owner: () => keptOwner(getUser()), uncovered: [LOCKED] })
-    : await send()
+  const owner = () => keptOwner(getUser())
+  const r =
+    options.keep && owner()
+      ? await readThrough({ path, body, send, owner, uncovered: [LOCKED] })
+      : await send()
   if (r.kind !== 'value') return r
   const at = keptAt(r)
   return at === undefined

@@ -2,7 +2,9 @@
 // every list screen shows its footer and empty state by.
 import { getCurrentInstance, reactive } from 'vue'
 import type { Outcome } from '@/utils/request'
+import { keptAt } from '@/offline/cache'
 import { useReloadOnReconnect } from './useReloadOnReconnect'
+import { useKeptTime } from './useKeptTime'
 
 export interface PagedListState<T> {
   list: T[]
@@ -60,6 +62,10 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const records = options.records ?? defaultRecords
   // Each restart starts a new generation; replies of an older one belong to a list no longer shown.
   let generation = 0
+  // A first page shown from the kept replies (no network or server): no further page is asked
+  // for on top of it, and asking again starts the list over. The offline notice gives its time.
+  let kept = false
+  const keptTime = getCurrentInstance() ? useKeptTime() : undefined
   let refreshDone: (() => void) | undefined
 
   function endRefresh() {
@@ -81,8 +87,11 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     if (outcome.kind === 'value') {
       // a reply without a list counts as an empty page
       const items = (records(outcome.value) ?? []).map((r) => options.map(r))
-      state.failed = false
+      kept = keptAt(outcome) !== undefined
+      keptTime?.note('list', outcome)
       mergePage(state, items, options.pageSize)
+      // the pages after a kept one cannot be had now: the footer offers to ask again
+      state.failed = kept && !state.nomore && state.list.length > 0
     } else {
       // the page stays the one to ask for, so no records are skipped after a failure
       state.failed = true
@@ -95,6 +104,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   function restart(done?: () => void) {
     generation++
     endRefresh()
+    kept = false
+    keptTime?.forget('list')
     refreshDone = done
     state.mainShow = true
     state.pageNum = 1
@@ -111,7 +122,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
    * After a failed page, that page is asked again.
    */
   function reachBottom() {
-    if (state.nomore || state.loading) return
+    if (state.nomore || state.loading || kept) return
     if (!state.failed) state.pageNum += 1
     void load(state.pageNum)
   }
@@ -119,15 +130,17 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   /** Asks again for the page that failed (the footer's retry). */
   function retry() {
     if (!state.failed || state.loading) return
+    if (kept) return restart()
     void load(state.pageNum)
   }
 
   /**
    * The network is back: a list that stopped at a failed page asks for it again, keeping what it
-   * shows; any other list starts over, so it shows what changed meanwhile.
+   * shows; any other list (also one shown from the kept replies) starts over, so it shows what
+   * changed meanwhile.
    */
   function reconnected() {
-    if (state.failed && state.list.length > 0) retry()
+    if (state.failed && state.list.length > 0 && !kept) retry()
     else restart()
   }
 

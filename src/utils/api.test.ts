@@ -5,6 +5,8 @@ import { mount, flushPromises } from '@vue/test-utils'
 const sent: { path: string; body: any }[] = []
 let replies: ((path: string, body: any) => any)[] = []
 vi.mock('./request', () => ({
+  getUser: () => undefined,
+  LOCKED: 'locked',
   postreq: vi.fn(async (path: string, body: any) => {
     sent.push({ path, body })
     const answer = replies.shift()

@@ -4,7 +4,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { Outcome } from '@/utils/request'
 
 const ionHooks = { enter: [] as (() => void)[] }
-vi.mock('@ionic/vue', () => ({ onIonViewWillEnter: (fn: () => void) => ionHooks.enter.push(fn) }))
+vi.mock('@ionic/vue', () => ({
+  onIonViewWillEnter: (fn: () => void) => ionHooks.enter.push(fn),
+  onIonViewDidEnter: () => undefined,
+  onIonViewWillLeave: () => undefined,
+}))
 vi.mock('@/components/shell/QvPage.vue', () => ({
   default: defineComponent({
     emits: ['pulldown'],

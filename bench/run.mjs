@@ -39,6 +39,7 @@ const EXPECTED = [
   ['danger.page50', 'danger'],
   ['danger.dom', 'danger'],
   ['home.heap', 'home'],
+  ['offline.home', 'offline'],
 ]
 
 const figuresFile = join(mkdtempSync(join(tmpdir(), 'qv-bench-')), 'figures.jsonl')

@@ -92,6 +92,28 @@ describe('paged list', () => {
     expect(list.state.list).toEqual([0, 1, 2])
   })
 
+  it.each([
+    ['full', 10, { failed: true, nomore: false }],
+    ['short', 4, { failed: false, nomore: true }],
+  ])(
+    'a %s first page from the kept replies asks no page after it; asking again starts over',
+    async (_n, count, flags) => {
+      const { list, reply, page, pending } = pager()
+      list.restart()
+      await reply({ ...page(count), keptAt: 1000 } as Outcome<unknown>)
+      expect(list.state).toMatchObject({ ...flags, mainShow: true, loading: false })
+      list.reachBottom()
+      expect(pending).toHaveLength(0)
+      list.reconnected()
+      expect(pending.map((p) => p.page)).toEqual([1])
+      expect(list.state.list).toEqual([])
+      await reply(page(10, 50))
+      expect(list.state).toMatchObject({ failed: false, nomore: false })
+      list.reachBottom()
+      expect(pending.map((p) => p.page)).toEqual([2])
+    },
+  )
+
   it('a reply without a list is an empty page; the refresh indicator ends either way', async () => {
     const { list, reply } = pager()
     let ended = 0

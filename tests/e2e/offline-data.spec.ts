@@ -42,11 +42,15 @@ async function start(page: Page, request: APIRequestContext) {
   return user
 }
 
-/** The app's own API requests refused as if the server were out of reach. */
+/**
+ * The server out of reach: its API and its pictures refused (the app's own files still come, as
+ * on a phone, whose app is on the phone). A routed page bypasses the browser's cache, so no
+ * picture comes from there either.
+ */
 async function serverOutOfReach(page: Page) {
-  const root = '/' + paths.appapi.index.split('/')[1] + '/'
+  const roots = ['/' + paths.appapi.index.split('/')[1] + '/', '/media/']
   await page.route(
-    (url) => url.pathname.startsWith(root),
+    (url) => roots.some((root) => url.pathname.startsWith(root)),
     (route) => route.abort('internetdisconnected'),
   )
 }
@@ -176,6 +180,11 @@ test('a start with the server out of reach: the home tab and a list seen before 
   // the phone has a network: only the dated line shows
   await expectDated(page, clocks)
   await expect(notice(page)).not.toContainText(OFFLINE_TEXT)
+  // a news picture that cannot be had gives way to the placeholder
+  const news = home(page).locator('.news-list__pic').first()
+  await news.scrollIntoViewIfNeeded()
+  await expect(news).toHaveAttribute('src', '/static/img/news_normal.png')
+  await shot(page, 'offline-data-start')
 
   await home(page).locator('.tile[data-type="hat"]').click()
   await expect(cards(page).first()).toBeVisible()

@@ -143,6 +143,47 @@ export function plistEntries(plist) {
   return entries
 }
 
+/**
+ * The push guard. The Android shell's registration with the push service stops the app natively
+ * when the build lacks the Firebase configuration (android/app/google-services.json), so: every
+ * file that registers asks `pushSetUp()` first (src/platform/push.ts); `npm run cap:sync` goes
+ * through scripts/cap-sync.mjs, which records whether that file is there; and the Android build
+ * applies the google-services plugin only when the file exists.
+ */
+export function checkPushGuard(root, srcDir = join(root, 'src')) {
+  const problems = []
+  const registerRe = /\bPushNotifications\s*\.\s*(?:register|unregister)\s*\(/
+  for (const file of sourceFiles(srcDir)) {
+    const text = readFileSync(file, 'utf8')
+    if (registerRe.test(text) && !/(?<!\bfunction\s+)\bpushSetUp\s*\(\s*\)(?!\s*[:{])/.test(text))
+      problems.push(
+        `push: ${file.slice(root.length + 1)} registers with the push service without asking pushSetUp() first (an Android build without google-services.json stops there)`,
+      )
+  }
+  let sync = ''
+  try {
+    sync = JSON.parse(read(join(root, 'package.json')) ?? '{}').scripts?.['cap:sync'] ?? ''
+  } catch {
+    /* reported below */
+  }
+  if (!/\bscripts\/cap-sync\.mjs\b/.test(sync))
+    problems.push(
+      'push: the cap:sync script does not go through scripts/cap-sync.mjs, so the build does not record whether android/app/google-services.json is there',
+    )
+  const gradle = (read(join(root, 'android', 'app', 'build.gradle')) ?? '').replace(/\/\/[^\n]*/g, '')
+  const applies = [...gradle.matchAll(/apply\s+plugin:\s*['"]com\.google\.gms\.google-services['"]/g)]
+  const guarded = (at) =>
+    /file\(\s*['"]google-services\.json['"]\s*\)[\s\S]*?\bif\s*\([^)]*\)\s*\{\s*$/.test(gradle.slice(0, at))
+  if (
+    applies.some((m) => !guarded(m.index)) ||
+    /\bid\s*\(?\s*['"]com\.google\.gms\.google-services['"]\s*\)?(?![^\n]*\bapply\s+false)/.test(gradle)
+  )
+    problems.push(
+      'push: android/app/build.gradle applies the google-services plugin without checking that google-services.json exists',
+    )
+  return problems
+}
+
 /** Every problem found, as readable lines; empty when the shells declare all the code uses. */
 export function checkNative({ root = process.cwd(), srcDir } = {}) {
   root = resolve(root)
@@ -191,6 +232,8 @@ export function checkNative({ root = process.cwd(), srcDir } = {}) {
           `ios: entitlement ${key} (for ${usedBy('entitlements', key)}) is not in App.entitlements`,
         )
   }
+  if (used.has('@capacitor/push-notifications'))
+    problems.push(...checkPushGuard(root, srcDir ?? join(root, 'src')))
   return problems
 }
 

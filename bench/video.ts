@@ -9,9 +9,14 @@
 //    (its three-column chooser, HLS through hls.js), the JS objects of the heap (from a heap
 //    snapshot after forced collections), the DOM nodes and listeners, media elements, engines and
 //    workers after 4 changes (every camera and engine loaded once) and after CHANGES.
+// 3. Bytes in the background: the live tab playing its default camera (HLS, through the browser's
+//    own player where it has one and through hls.js), then the page hidden (its visibility, as a
+//    phone's web view reports a locked screen or another app): every byte the page receives
+//    (CDP Network.dataReceived) from one second after hiding to BACKGROUND_MS after that, against
+//    what the same view receives in view over the same time (measured over IN_VIEW_MS, scaled).
 //
 // Usage: npx tsx bench/video.ts   (QV_BENCH_DIST=<dir> reuses a built app; RUNS=<n>, CHANGES=<n>,
-//        VIDEO_PARTS=frame,changes)
+//        VIDEO_PARTS=frame,changes,background, BACKGROUND_MS=<ms>, IN_VIEW_MS=<ms>)
 import { execFileSync, execSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -36,8 +41,13 @@ interface TreeNode {
 }
 const RUNS = Number(process.env.RUNS ?? 5)
 const CHANGES = Number(process.env.CHANGES ?? 30)
-/** which parts run: `frame` (time to first frame), `changes` (growth over camera changes) */
-const PARTS = (process.env.VIDEO_PARTS ?? 'frame,changes').split(',')
+/**
+ * which parts run: `frame` (time to first frame), `changes` (growth over camera changes),
+ * `background` (bytes fetched in the background)
+ */
+const PARTS = (process.env.VIDEO_PARTS ?? 'frame,changes,background').split(',')
+const BACKGROUND_MS = Number(process.env.BACKGROUND_MS ?? 60_000)
+const IN_VIEW_MS = Number(process.env.IN_VIEW_MS ?? 20_000)
 const dist = process.env.QV_BENCH_DIST ?? 'node_modules/.bench-video-dist'
 if (!process.env.QV_BENCH_DIST || !existsSync(join(dist, 'index.html')))
   execSync(`npx vite build --logLevel error --emptyOutDir --outDir ${dist}`, { stdio: 'inherit' })
@@ -68,8 +78,11 @@ const natives: Record<Kind, string> = {
   flv: join(work, 'gate.mp4'),
   mp4: 'server/media/live/hall.mp4',
 }
-remux(`concat:${segments.join('|')}`, natives.hls, ['-bsf:a', 'aac_adtstoasc'])
-remux('server/media/live/gate.flv', natives.flv)
+// (only the time to first frame compares with them)
+if (PARTS.includes('frame')) {
+  remux(`concat:${segments.join('|')}`, natives.hls, ['-bsf:a', 'aac_adtstoasc'])
+  remux('server/media/live/gate.flv', natives.flv)
+}
 // a blank page and the MP4s, from one origin of their own
 const mp4Server = createServer((req, res) => {
   const kind = (req.url ?? '').match(/^\/(hls|flv|mp4)\.mp4$/)?.[1] as Kind | undefined
@@ -245,6 +258,7 @@ try {
   })()
   if (PARTS.includes('frame')) await firstFrames()
   if (PARTS.includes('changes')) await growthOverChanges()
+  if (PARTS.includes('background')) await backgroundBytes()
 
   async function firstFrames() {
     console.log(
@@ -482,6 +496,104 @@ try {
       goal: 1.02,
       yardstickText: 'the DOM nodes after 4 changes (after a forced collection)',
       note: `${worseDom === tabRun ? 'live tab' : 'event live view'}, the worse of the two`,
+    })
+  }
+  // ------------------------------------------------------------ bytes in the background
+  async function backgroundBytes() {
+    console.log(
+      `bytes the live tab receives with the page hidden, from 1 s after hiding for ${BACKGROUND_MS / 1000} s, against the same time in view`,
+    )
+    const KiB = (bytes: number) => bytes / 1024
+    /** The page hidden or shown again, as the web view tells it. */
+    const visibility = (page: Page, hidden: boolean) =>
+      page.evaluate((h) => {
+        if (h) {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => true })
+        } else {
+          delete (document as { visibilityState?: unknown }).visibilityState
+          delete (document as { hidden?: unknown }).hidden
+        }
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, hidden)
+    const runs: { engine: string; inView: number; away: number; awayFiles: number; back: boolean }[] = []
+    for (const hlsJs of hlsNative ? [false, true] : [true]) {
+      const engine = hlsJs ? 'hls.js' : "the browser's own HLS player"
+      const { context, page } = await phone()
+      await signIn(page)
+      if (hlsJs) await withoutNativeHls(page)
+      await page.addInitScript(() => {
+        const w = window as unknown as { __qvStarts: number }
+        w.__qvStarts = 0
+        document.addEventListener('playing', () => w.__qvStarts++, true)
+      })
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      /** bytes received, with the moment they came and the address they came for */
+      const received: { at: number; bytes: number; url: string }[] = []
+      const urls = new Map<string, string>()
+      cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) =>
+        urls.set(e.requestId, e.request.url),
+      )
+      cdp.on(
+        'Network.dataReceived',
+        (e: { requestId: string; encodedDataLength: number; dataLength: number }) =>
+          received.push({
+            at: performance.now(),
+            bytes: e.encodedDataLength || e.dataLength,
+            url: urls.get(e.requestId) ?? '',
+          }),
+      )
+      const between = (from: number, to: number) => received.filter((r) => r.at >= from && r.at < to)
+      const sum = (rs: typeof received) => rs.reduce((n, r) => n + r.bytes, 0)
+      const started = () => page.evaluate(() => (window as unknown as { __qvStarts: number }).__qvStarts)
+
+      await page.goto(`${backend.base}/`)
+      await page.waitForURL(/\/pages\/index\/index$/)
+      await page.locator('#tab-button-tab4').click()
+      await page.waitForFunction(() => (window as unknown as { __qvStarts: number }).__qvStarts > 0, null, {
+        timeout: 20_000,
+      })
+      const viewFrom = performance.now()
+      await page.waitForTimeout(IN_VIEW_MS)
+      const inView = (sum(between(viewFrom, performance.now())) * BACKGROUND_MS) / IN_VIEW_MS
+
+      await visibility(page, true)
+      const hiddenAt = performance.now()
+      await page.waitForTimeout(1000 + BACKGROUND_MS)
+      const awayRows = between(hiddenAt + 1000, hiddenAt + 1000 + BACKGROUND_MS)
+      const before = await started()
+      await visibility(page, false)
+      // shown again, the picture comes back
+      const back = await page
+        .waitForFunction((b) => (window as unknown as { __qvStarts: number }).__qvStarts > b, before, {
+          timeout: 10_000,
+        })
+        .then(() => true)
+        .catch(() => false)
+      await context.close()
+      const run = {
+        engine,
+        inView,
+        away: sum(awayRows),
+        awayFiles: new Set(awayRows.map((r) => r.url)).size,
+        back,
+      }
+      runs.push(run)
+      console.log(
+        `  ${engine.padEnd(28)} in the background ${KiB(run.away).toFixed(1).padStart(8)} KiB (${run.awayFiles} addresses)   in view ${KiB(run.inView).toFixed(1).padStart(8)} KiB   picture back on return: ${back ? 'yes' : 'NO'}`,
+      )
+    }
+    const worse = runs.reduce((a, b) => (b.away > a.away ? b : a))
+    recordFigure({
+      key: 'video.background',
+      label: `live view, bytes in ${BACKGROUND_MS / 1000} s in the background`,
+      value: KiB(worse.away),
+      yardstick: KiB(worse.inView),
+      unit: 'KiB',
+      goal: 0,
+      yardstickText: `what the same view receives in ${BACKGROUND_MS / 1000} s in view`,
+      note: `${worse.engine}, the worse${runs.length > 1 ? ' of the two' : ''}; from 1 s after hiding`,
     })
   }
 } finally {

@@ -6,6 +6,7 @@ vi.mock('@/utils/request', () => import('./fakeChannel'))
 const { answer, sent } = await import('./fakeChannel')
 
 const a = await import('./announcement')
+const { mapNewestNotice, noticeItem, noticeTypeLabel } = a
 const { noticeDate } = await import('@/utils/format')
 const T = new Date(2022, 0, 2, 3, 4).getTime()
 
@@ -92,4 +93,58 @@ describe('announcement queries', () => {
     ],
     ['markReadAll', () => a.markReadAll({ type: '1' }), paths.announcement.markReadAll, { type: '1' }],
   ])
+})
+
+describe('newest announcement', () => {
+  it.each([
+    [{ allViewState: 0 }, false],
+    [{ allViewState: '0' }, false],
+    [{ allViewState: 1 }, true],
+    [{}, true],
+  ])('red dot of %j is %s', (v, dot) => {
+    expect(mapNewestNotice(v)!.redDot).toBe(dot)
+  })
+
+  it.each([
+    [1, '系统通知'],
+    [2, '疑情通知'],
+    [3, 'IP对讲'],
+    [undefined, 'IP对讲'],
+  ])('type %s is labelled %s', (type, label) => {
+    expect(noticeTypeLabel(type)).toBe(label)
+  })
+
+  it('reads the pop-up', () => {
+    expect(
+      mapNewestNotice({
+        type: 2,
+        announcementId: 9,
+        content: 'c',
+        popUps: { announcementId: 3, content: 'p' },
+      }),
+    ).toEqual({
+      noticeType: '疑情通知',
+      noticeId: 9,
+      notice: 'c',
+      redDot: true,
+      popUp: { id: 3, content: 'p' },
+    })
+  })
+})
+
+describe('an announcement record', () => {
+  const T = new Date(2021, 2, 5, 9, 7, 2).getTime()
+
+  it('maps an announcement record', () => {
+    expect(
+      noticeItem({ announcementId: 5, title: 't', type: 5, content: 'c', createTime: T, viewState: 0 }),
+    ).toEqual({
+      id: 5,
+      title: 't',
+      type: 5,
+      content: 'c',
+      createTime: '2021-3-5 09:07:02',
+      viewState: 0,
+    })
+  })
 })

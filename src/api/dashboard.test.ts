@@ -1,10 +1,14 @@
-import { describe, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { describeQueries, describeReader } from './readerTable'
 import { paths } from './paths'
 
 vi.mock('@/utils/request', () => import('./fakeChannel'))
 
 const d = await import('./dashboard')
+const { mapDashboard, mapNews } = d
+const { tileActive } = await import('@/utils/dashboard')
+
+const T = new Date(2021, 2, 5, 9, 7, 2).getTime()
 
 const banner = (over: object) => ({
   id: '',
@@ -80,4 +84,98 @@ describe('home queries', () => {
     ['openSnapshot', () => d.openSnapshot({ groupId: 101 }), paths.report.openSnapshot, { groupId: 101 }],
     ['selectWs', () => d.selectWs(), paths.ipchat.selectWs, {}],
   ])
+})
+
+describe('dashboard reply', () => {
+  const reply = {
+    banner: [
+      {
+        dangerType: 'hat',
+        img: 'b.png',
+        dangerNameImg: 'n.png',
+        dataString1: '12',
+        dataString2: '第1',
+        dangerName: '未戴安全帽',
+      },
+      { dangerType: 'parking', img: 'p.png' },
+    ],
+    dangerTypeList: [
+      {
+        dangerType: 'hat',
+        dangerTypeCn: '未戴安全帽',
+        dangerTypeIndexDescribe: '识别',
+        dangerIcon: 't.png',
+        active: 1,
+      },
+      { dangerType: 'phone', dangerTypeCn: '接打电话', active: 0 },
+      { dangerType: 'material', dangerTypeCn: '来料管控', active: '1' },
+    ],
+    news: [
+      {
+        categoryId: 1,
+        categoryName: '安全资讯',
+        list: [{ publicityId: 7, photoPath: 'a.jpg,b.jpg,c.jpg', title: 'T', publishTime: T, isNew: 1 }],
+      },
+      { categoryId: 4, categoryName: '政策法规', list: [] },
+    ],
+  }
+
+  it('maps banners, tiles and news', () => {
+    const d = mapDashboard(reply)!
+    expect(d.banner).toEqual([
+      {
+        id: 'hat',
+        img: 'b.png',
+        dangerNameImg: 'n.png',
+        dataString: '12',
+        rank: '第1',
+        url: 'pages/doubtful/doubtful_station',
+        title: '未戴安全帽',
+      },
+      {
+        id: 'parking',
+        img: 'p.png',
+        dangerNameImg: '',
+        dataString: '',
+        rank: '',
+        url: 'pages/doubtful/doubtful_station',
+        title: '',
+      },
+    ])
+    expect(d.type.map((t) => [t.id, t.title, t.alt, t.back, tileActive(t)])).toEqual([
+      ['hat', '未戴安全帽', '识别', 't.png', true],
+      ['phone', '接打电话', '', '', false],
+      ['material', '来料管控', '', '', true],
+    ])
+    expect(d.news).toEqual([
+      {
+        id: 1,
+        type: '安全资讯',
+        list: [{ id: 7, img: ['a.jpg', 'b.jpg', 'c.jpg'], text: 'T', time: '2021.03.05 09:07', isNow: true }],
+      },
+    ])
+  })
+
+  it.each([
+    ['a number', 42],
+    ['a gateway page', '<html>502</html>'],
+    ['null', null],
+    ['a list', []],
+  ])('gives no dashboard for %s', (_name, value) => {
+    expect(mapDashboard(value)).toBeUndefined()
+  })
+
+  it('survives missing and wrong fields', () => {
+    expect(mapDashboard({ banner: 'x', dangerTypeList: [null, 3], news: 7 })).toEqual({
+      banner: [],
+      type: [],
+      news: [],
+    })
+  })
+
+  it('reads news given as an object of categories or as one category', () => {
+    const cat = { categoryId: 2, categoryName: '行业动态', list: [{ publicityId: 1, title: 'A' }] }
+    expect(mapNews({ a: cat, b: { categoryId: 3, list: [] } }).map((c) => c.id)).toEqual([2])
+    expect(mapNews(cat).map((c) => c.type)).toEqual(['行业动态'])
+  })
 })

@@ -6,6 +6,7 @@ vi.mock('@/utils/request', () => import('./fakeChannel'))
 const { answer, sent } = await import('./fakeChannel')
 
 const p = await import('./publicity')
+const { newsItem } = p
 const { newsDate } = await import('@/utils/format')
 const T = new Date(2023, 4, 6, 7, 8).getTime()
 
@@ -49,5 +50,22 @@ describe('news queries', () => {
     answer(7)
     expect(await p.selectPublicityDetail({ publicityId: 5 })).toEqual({ kind: 'value', value: undefined })
     expect(sent.at(-1)).toEqual({ path: paths.publicity.selectPublicityDetail, body: { publicityId: 5 } })
+  })
+})
+
+describe('news item', () => {
+  it.each([
+    ['three pictures', { photoPath: 'a,b,c' }, false, ['a', 'b', 'c']],
+    ['three pictures, first only', { photoPath: 'a,b,c' }, true, ['a']],
+    ['empty photoPath', { photoPath: '' }, false, []],
+    ['no photoPath', {}, false, []],
+    ['null photoPath', { photoPath: null }, true, []],
+  ])('%s', (_name, rec, firstOnly, img) => {
+    expect(newsItem({ publicityId: 1, title: 'x', ...rec }, firstOnly).img).toEqual(img)
+  })
+
+  it('formats the time with newsDate and reads isNew', () => {
+    expect(newsItem({ publishTime: T, isNew: '1' })).toMatchObject({ time: newsDate(T), isNow: true })
+    expect(newsItem({ publishTime: 'garbage', isNew: 0 })).toMatchObject({ time: '', isNow: false })
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { withoutTitleHeading } from './article'
+import { limitPictureWidth, withoutTitleHeading } from './article'
 
 const TITLE = '夏季高温作业安全防护要点'
 
@@ -23,5 +23,19 @@ describe('an article that opens with its title', () => {
 
   it('an empty title leaves the markup as it is', () => {
     expect(withoutTitleHeading('<h3></h3><p>x</p>', '  ')).toBe('<h3></h3><p>x</p>')
+  })
+})
+
+describe('picture width rule', () => {
+  it.each([
+    ['<img src="a">', '<img style="max-width:100%;height:auto" src="a">'],
+    ['<IMG SRC="a">', '<img style="max-width:100%;height:auto" SRC="a">'],
+    [
+      '<p><Img src="a"><iMg src="b"></p>',
+      '<p><img style="max-width:100%;height:auto" src="a"><img style="max-width:100%;height:auto" src="b"></p>',
+    ],
+    ['<p>no pictures</p>', '<p>no pictures</p>'],
+  ])('%s', (html, out) => {
+    expect(limitPictureWidth(html)).toBe(out)
   })
 })

@@ -16,12 +16,12 @@ const TAB = '/pages/live/index'
 const OTHER_TAB = '/pages/index/index'
 const ON_TOP = '/pages/live/doubtful_list'
 
-async function livePage(withRouter = true) {
+async function livePage(withRouter = true, setUpAt = TAB) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [TAB, OTHER_TAB, ON_TOP].map((path) => ({ path, component: { render: () => h('div') } })),
   })
-  await router.push(TAB)
+  await router.push(setUpAt)
   const seen: string[] = []
   let inView!: ReturnType<typeof usePageInView>
   mount(
@@ -82,6 +82,14 @@ describe('a page in view', () => {
     await road(p)
     expect(p.seen).toEqual(want)
     expect(p.inView()).toBe(want.at(-1) === 'shown')
+  })
+
+  it('set up while another address is shown (a page mounted on the way back), it goes by the address it is entered at', async () => {
+    const p = await livePage(true, ON_TOP)
+    await p.go(TAB)
+    enter()
+    await p.go(ON_TOP)
+    expect(p.seen).toEqual(['shown', 'hidden'])
   })
 
   it('counts as in view without a router', async () => {

@@ -20,19 +20,19 @@ export interface PageViewHooks {
 
 export function usePageInView(hooks: PageViewHooks = {}): Readonly<Ref<boolean>> {
   const router = inject(routerKey, undefined)
-  const own = router?.currentRoute.value.path
+  const here = () => router?.currentRoute.value.path
+  /** the page's own address: the one it is set up at, and for sure the one it is first entered at */
+  const own = ref(here())
   const left = ref(false)
-  const inView = computed(
-    () => !left.value && (router === undefined || router.currentRoute.value.path === own),
-  )
+  const inView = computed(() => !left.value && (router === undefined || here() === own.value))
   /** the page was entered once: before that it has not been shown at all */
   let entered = false
 
   watch(
     inView,
-    (here) => {
+    (now) => {
       if (!entered) return
-      if (here) hooks.shown?.()
+      if (now) hooks.shown?.()
       else hooks.hidden?.()
     },
     { flush: 'sync' },
@@ -40,6 +40,7 @@ export function usePageInView(hooks: PageViewHooks = {}): Readonly<Ref<boolean>>
   onIonViewWillEnter(() => {
     left.value = false
     if (entered) return
+    own.value = here()
     entered = true
     if (inView.value) hooks.shown?.()
   })

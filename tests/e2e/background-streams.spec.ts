@@ -130,6 +130,7 @@ for (const [how, engine] of [
     expect((await stats(page)).elements).toBe(1)
     expect(records).toEqual([])
     await expect(title(page)).toHaveText(DEFAULT_CAMERA)
+    if (how === 'the page hidden' && engine === 'native HLS') await shot(page, 'background-live-back')
   })
 }
 
@@ -169,7 +170,6 @@ for (const [how, leave, comeBack] of [
     fetched.length = 0
     await liveMovesOn(request, playlist)
     expect(segments(fetched)).toEqual([])
-    if (how.startsWith('a screen')) await shot(page, 'background-covered-list')
 
     await clearPlaying(page)
     await comeBack(page)

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const postreq = vi.hoisted(() => vi.fn())
-vi.mock('@/utils/request', () => ({ postreq, getUser: () => undefined, LOCKED: 'locked' }))
+vi.mock('@/utils/request', () => import('./fakeChannel'))
 
 import { paths } from './paths'
+import { answer, postreq, resetChannel } from './fakeChannel'
 import * as device from './device'
 import { readDeviceCounts, readDevicePage, readDeviceRecord } from './device'
 
@@ -62,8 +62,8 @@ describe('device records', () => {
 
 describe('queries', () => {
   beforeEach(() => {
-    postreq.mockReset()
-    postreq.mockResolvedValue({ kind: 'value', value: { list: [{ deviceId: 1, isAuth: 1 }] } })
+    resetChannel()
+    answer({ list: [{ deviceId: 1, isAuth: 1 }] })
   })
 
   it.each([

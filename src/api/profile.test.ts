@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const postreq = vi.hoisted(() => vi.fn())
-vi.mock('@/utils/request', () => ({ postreq, getUser: () => undefined, LOCKED: 'locked' }))
+vi.mock('@/utils/request', () => import('./fakeChannel'))
 
 import { paths } from './paths'
+import { answer, answerWith, postreq, resetChannel } from './fakeChannel'
 import * as profile from './profile'
 import { readUserInfo } from './profile'
 import { readMessage } from './page'
@@ -69,8 +69,8 @@ describe('confirmation replies', () => {
 
 describe('queries', () => {
   beforeEach(() => {
-    postreq.mockReset()
-    postreq.mockResolvedValue({ kind: 'value', value: '操作成功' })
+    resetChannel()
+    answer('操作成功')
   })
 
   it.each([
@@ -94,7 +94,7 @@ describe('queries', () => {
   })
 
   it('passes a failure through', async () => {
-    postreq.mockResolvedValue({ kind: 'failure' })
+    answerWith(() => ({ kind: 'failure' }))
     expect(await profile.updateName({ name: 'x' })).toEqual({ kind: 'failure' })
   })
 })

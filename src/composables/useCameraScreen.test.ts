@@ -41,34 +41,34 @@ vi.mock('@/composables/page', () => ({ onceTouch: (action: () => void) => gate.c
 const calls: unknown[] = []
 vi.mock('@/platform/phone', () => ({ call: (n: unknown) => calls.push(n) }))
 
-const sent: { path: string; body: any }[] = []
-vi.mock('@/utils/request', () => ({
-  postreq: async (path: string, body: any): Promise<Outcome<unknown>> => {
-    sent.push({ path, body })
-    if (path.endsWith('/liveplay'))
-      return {
-        kind: 'value',
-        value: {
-          camera: {
-            deviceId: body.deviceId || 501,
-            playUrl: 'http://h/a.m3u8',
-            playUrlFlag: 1,
-            deviceName: '东门',
-            principal: 'p',
-            principalPhone: '137 0000 0011',
-          },
-          dangerCount: { totalCount: 1, noDisposeCount: 0 },
-          areaList: [{ areaId: 11, name: '生产区' }],
-          hotDevice: [],
+vi.mock('@/utils/request', () => import('@/api/fakeChannel'))
+const channel = await import('@/api/fakeChannel')
+const sent = channel.sent as { path: string; body: any }[]
+/** The fake server: a stream record, a recording, the area tree's first level, and empty lists. */
+function server(path: string, body: any): Outcome<unknown> {
+  if (path.endsWith('/liveplay'))
+    return {
+      kind: 'value',
+      value: {
+        camera: {
+          deviceId: body.deviceId || 501,
+          playUrl: 'http://h/a.m3u8',
+          playUrlFlag: 1,
+          deviceName: '东门',
+          principal: 'p',
+          principalPhone: '137 0000 0011',
         },
-      }
-    if (path.endsWith('/playbackByDeviceId'))
-      return { kind: 'value', value: `http://h/rec.m3u8?b=${body.begin}` }
-    if (path.endsWith('/selectAreaListByFatherId'))
-      return { kind: 'value', value: [{ id: 1, name: '生产区' }] }
-    return { kind: 'value', value: [] }
-  },
-}))
+        dangerCount: { totalCount: 1, noDisposeCount: 0 },
+        areaList: [{ areaId: 11, name: '生产区' }],
+        hotDevice: [],
+      },
+    }
+  if (path.endsWith('/playbackByDeviceId'))
+    return { kind: 'value', value: `http://h/rec.m3u8?b=${body.begin}` }
+  if (path.endsWith('/selectAreaListByFatherId')) return { kind: 'value', value: [{ id: 1, name: '生产区' }] }
+  return { kind: 'value', value: [] }
+}
+channel.answerWith(server)
 
 const { useCameraScreen } = await import('./useCameraScreen')
 const { createGate } = await import('@/utils/throttle')

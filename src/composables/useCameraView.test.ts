@@ -8,18 +8,10 @@ vi.mock('@/platform/feedback', () => ({
   hideLoading: () => {},
 }))
 
-/** The fake server: path → reply for the body; every request is recorded. */
-const sent: { path: string; body: any }[] = []
+vi.mock('@/utils/request', () => import('@/api/fakeChannel'))
+const { answerWith, resetChannel, sent } = await import('@/api/fakeChannel')
+/** The fake server: path → reply for the body; the channel records every request. */
 let server: (path: string, body: any) => Outcome<unknown> = () => ({ kind: 'failure' })
-vi.mock('@/utils/request', () => ({
-  postreq: async (path: string, body: any, success?: (v: unknown) => void, failure?: (v: false) => void) => {
-    sent.push({ path, body })
-    const o = server(path, body)
-    if (o.kind === 'value') success?.(o.value)
-    else if (o.kind === 'failure') failure?.(false)
-    return o
-  },
-}))
 
 const { useCameraView, chooserColumns, PAD } = await import('./useCameraView')
 const { sameStream } = await import('./useCameraPlayer')
@@ -82,7 +74,8 @@ const settle = () => vi.advanceTimersByTimeAsync(0)
 beforeEach(() => {
   vi.useFakeTimers()
   toasts.length = 0
-  sent.length = 0
+  resetChannel()
+  answerWith((path, body) => server(path, body))
   streams({ 501: 'http://h/a.m3u8', 502: 'http://h/b.m3u8', 503: 'http://h/c.m3u8', 7: 'http://h/hot.m3u8' })
 })
 afterEach(() => vi.useRealTimers())

@@ -12,28 +12,26 @@ vi.mock('@ionic/vue', () => ({
 
 /** The stream record's flag per asked device id ('' is the default camera, 501). */
 const flags: Record<string, number> = { '': 1, '501': 1, '502': 0, '503': 2 }
-const sent: { path: string; body: any }[] = []
-vi.mock('@/utils/request', () => ({
-  postreq: async (path: string, body: any): Promise<Outcome<unknown>> => {
-    sent.push({ path, body })
-    if (path.endsWith('/liveplay')) {
-      const id = String(body.deviceId ?? '')
-      return {
-        kind: 'value',
-        value: {
-          camera: {
-            deviceId: id === '' ? 501 : Number(id),
-            playUrl: 'http://h/a.m3u8',
-            playUrlFlag: flags[id],
-          },
+vi.mock('@/utils/request', () => import('@/api/fakeChannel'))
+const { answerWith, resetChannel, sent } = await import('@/api/fakeChannel')
+/** The fake server: a stream record, the area tree's first level, and a confirmation for the rest. */
+function server(path: string, body: any): Outcome<unknown> {
+  if (path.endsWith('/liveplay')) {
+    const id = String(body.deviceId ?? '')
+    return {
+      kind: 'value',
+      value: {
+        camera: {
+          deviceId: id === '' ? 501 : Number(id),
+          playUrl: 'http://h/a.m3u8',
+          playUrlFlag: flags[id],
         },
-      }
+      },
     }
-    if (path.endsWith('/selectAreaListByFatherId'))
-      return { kind: 'value', value: [{ id: 1, name: '生产区' }] }
-    return { kind: 'value', value: '操作成功' }
-  },
-}))
+  }
+  if (path.endsWith('/selectAreaListByFatherId')) return { kind: 'value', value: [{ id: 1, name: '生产区' }] }
+  return { kind: 'value', value: '操作成功' }
+}
 
 const { useRemotePatrol, logPatrolled, NOTICE_DELAY_MS } = await import('./useRemotePatrol')
 const { useCameraScreen } = await import('./useCameraScreen')
@@ -59,7 +57,8 @@ function remotePatrol() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  sent.splice(0)
+  resetChannel()
+  answerWith(server)
   ionHooks.enter.splice(0)
   ionHooks.leave.splice(0)
 })

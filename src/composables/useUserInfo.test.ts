@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const getUserInfoById = vi.hoisted(() => vi.fn())
 vi.mock('@/api/profile', () => ({ getUserInfoById }))
-vi.mock('@/utils/request', () => ({ getUser: () => ({ userId: 1001 }) }))
+vi.mock('@/utils/request', () => import('@/api/fakeChannel'))
 
+import { logIn } from '@/api/fakeChannel'
 import { useUserInfo } from './useUserInfo'
 
 const info = (name: string, extra: object = {}) => ({
@@ -11,7 +12,10 @@ const info = (name: string, extra: object = {}) => ({
   value: { userId: 1001, head: '', name, mobilePhone: '13800000001', ...extra },
 })
 
-beforeEach(() => getUserInfoById.mockReset())
+beforeEach(() => {
+  getUserInfoById.mockReset()
+  logIn({ userId: 1001 })
+})
 
 describe('the user information of the centre screens', () => {
   it('asks for the login’s user and shows the screen on the first success', async () => {

@@ -2,17 +2,9 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 
-const sent: { path: string; body: any }[] = []
+vi.mock('./request', () => import('@/api/fakeChannel'))
+import { answerWith, resetChannel, sent } from '@/api/fakeChannel'
 let replies: ((path: string, body: any) => any)[] = []
-vi.mock('./request', () => ({
-  getUser: () => undefined,
-  LOCKED: 'locked',
-  postreq: vi.fn(async (path: string, body: any) => {
-    sent.push({ path, body })
-    const answer = replies.shift()
-    return answer ? answer(path, body) : { kind: 'value', value: { list: [] } }
-  }),
-}))
 
 import {
   applyDangerChange,
@@ -31,8 +23,12 @@ import {
 import { bus } from '@/platform/bus'
 
 beforeEach(() => {
-  sent.length = 0
+  resetChannel()
   replies = []
+  answerWith((path, body) => {
+    const answer = replies.shift()
+    return answer ? answer(path, body) : { kind: 'value', value: { list: [] } }
+  })
 })
 
 const local = (y: number, m: number, d: number, hh: number, mm: number) =>

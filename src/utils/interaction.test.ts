@@ -6,10 +6,11 @@ vi.mock('@/platform/feedback', () => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }))
-vi.mock('./request', () => ({ postreq: vi.fn() }))
+vi.mock('./request', () => import('@/api/fakeChannel'))
 
 import * as feedback from '@/platform/feedback'
 import { postreq } from './request'
+import { answer, answerWith, resetChannel } from '@/api/fakeChannel'
 import { countDown, codeSend, setcodeSend, toastNone, type CodeScreen } from './interaction'
 import { createGate } from './throttle'
 import * as interaction from './interaction'
@@ -22,7 +23,7 @@ function screen(): CodeScreen {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  post.mockReset()
+  resetChannel()
 })
 afterEach(() => {
   vi.advanceTimersByTime(2000) // reopen the module gate for the next test
@@ -59,10 +60,7 @@ describe('codeSend', () => {
   })
 
   it('posts the number with the indicator and starts the countdown on success', () => {
-    post.mockImplementation(async (_p, _b, ok) => {
-      ok?.('sent')
-      return { kind: 'value', value: 'sent' }
-    })
+    answer('sent')
     const s = screen()
     codeSend(s, s.codeAble, '13800000000')
     expect(feedback.showLoading).toHaveBeenCalledWith('发送验证码中')
@@ -76,17 +74,14 @@ describe('codeSend', () => {
   })
 
   it('leaves the control usable after a failure', () => {
-    post.mockImplementation(async () => ({ kind: 'failure' }))
+    answerWith(() => ({ kind: 'failure' }))
     const s = screen()
     codeSend(s, true, '13800000000')
     expect(s).toMatchObject({ codeAble: true, codeSend: false, codeTimer: null })
   })
 
   it('a later success leaves a running countdown unchanged', () => {
-    post.mockImplementation(async (_p, _b, ok) => {
-      ok?.('x')
-      return { kind: 'value', value: 'x' }
-    })
+    answer('x')
     const s = screen()
     codeSend(s, true, '13800000000')
     vi.advanceTimersByTime(10000)
@@ -98,10 +93,7 @@ describe('codeSend', () => {
 
   it('setcodeSend hands the reply value to its callback without indicator', () => {
     vi.mocked(feedback.showLoading).mockClear()
-    post.mockImplementation(async (_p, _b, ok) => {
-      ok?.('v')
-      return { kind: 'value', value: 'v' }
-    })
+    answer('v')
     const cb = vi.fn()
     setcodeSend({}, true, '13800000000', cb)
     expect(cb).toHaveBeenCalledWith('v')
@@ -129,7 +121,7 @@ describe('tap throttle', () => {
   })
 
   it('the module gate is shared by codeSend and independent of another gate', () => {
-    post.mockImplementation(async () => ({ kind: 'failure' }))
+    answerWith(() => ({ kind: 'failure' }))
     const page = createGate(1000)
     let a = 0
     interaction.onceTouch(() => a++)

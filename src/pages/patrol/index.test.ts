@@ -36,16 +36,9 @@ vi.mock('@/utils/interaction', () => ({
   },
 }))
 
-let user: Record<string, unknown> = { username: '张伟' }
 let replies: Outcome<unknown>[] = []
-const asked: string[] = []
-vi.mock('@/utils/request', () => ({
-  getUser: () => user,
-  postreq: async (path: string) => {
-    asked.push(path)
-    return replies.shift() ?? { kind: 'failure' }
-  },
-}))
+vi.mock('@/utils/request', () => import('@/api/fakeChannel'))
+const { answerWith, logIn, resetChannel, sent } = await import('@/api/fakeChannel')
 
 const Tab = (await import('./index.vue')).default
 const summary = (total: number): Outcome<unknown> => ({
@@ -66,10 +59,11 @@ beforeEach(() => {
   ionHooks.enter.splice(0)
   toasts.splice(0)
   opened.splice(0)
-  asked.splice(0)
   done.splice(0)
   gate.open = true
-  user = { username: '张伟' }
+  resetChannel()
+  logIn({ username: '张伟' })
+  answerWith(() => replies.shift() ?? { kind: 'failure' })
 })
 
 describe('patrol tab', () => {
@@ -80,7 +74,7 @@ describe('patrol tab', () => {
     expect(figure(w, 'issue')).toBe('0')
     ionHooks.enter.forEach((fn) => fn())
     await flushPromises()
-    expect(asked).toHaveLength(2)
+    expect(sent).toHaveLength(2)
     expect([figure(w, 'devnum'), figure(w, 'pic'), figure(w, 'issue'), figure(w, 'solve')]).toEqual([
       '1/8',
       '2/9',
@@ -93,7 +87,7 @@ describe('patrol tab', () => {
     replies = [summary(8)]
     const w = mount(Tab)
     await flushPromises()
-    user = { username: '李娜' }
+    logIn({ username: '李娜' })
     replies = [{ kind: 'failure' }]
     await w.find('[data-pull]').trigger('click')
     await flushPromises()

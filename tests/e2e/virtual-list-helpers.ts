@@ -1,7 +1,8 @@
 // Helpers of the journeys through long lists that keep only the rows near the viewport in the
 // document (the shared virtual list): its rows by number, scrolling the page body to a row or to
-// the list's end, and where a row stands on the screen.
-import { expect, type Locator } from '@playwright/test'
+// the list's end, and where a row stands on the screen; a screen that comes in while its list is
+// scrolled to the end at once.
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** What the journeys use of an `ion-content` element. */
 type Content = HTMLElement & { getScrollElement(): Promise<HTMLElement> }
@@ -76,4 +77,52 @@ export async function pageToEnd(rows: Locator, footer: Locator): Promise<void> {
     .toBe('我是有底线的')
   // the last page may have arrived after the last move: its rows lie below the viewport
   await scrollBy(rows, 'end')
+}
+
+/** The screen opened over the tabs (the newest page of the app's own stack). */
+export const openedScreen = (page: Page): Locator =>
+  page
+    .locator('ion-app > ion-router-outlet > .ion-page')
+    .filter({ hasNot: page.locator('ion-tabs') })
+    .last()
+
+/**
+ * Scrolls the page body of `screen` to its end on every frame while the screen comes in (its
+ * opening transition running, whatever tabs the journey taps meanwhile) and for a few frames after
+ * it has ended: a user who heads for the end of the list at once. A list that kept measuring
+ * itself would hang the page here.
+ */
+export async function scrollToEndWhileComingIn(screen: Locator): Promise<void> {
+  await screen
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content) => {
+      const sc = await (content as Content).getScrollElement()
+      const moving = () =>
+        [...document.querySelectorAll('ion-router-outlet')].some(
+          (outlet) =>
+            [...outlet.children].filter(
+              (c) => c.classList.contains('ion-page') && !c.classList.contains('ion-page-hidden'),
+            ).length > 1,
+        )
+      // frames at rest in a row; a bound on the frames, not on the time, should the screen never rest
+      let rest = 0
+      for (let frame = 0; rest < 10 && frame < 900; frame++) {
+        sc.scrollTop = sc.scrollHeight
+        rest = moving() ? 0 : rest + 1
+        await new Promise((done) => requestAnimationFrame(done))
+      }
+    })
+}
+
+/**
+ * The list of `screen` pages to its end (the footer's end line) holding `count` rows, its last
+ * row shown at the end and its first row again after scrolling back up: the screen answers.
+ */
+export async function wholeListShown(screen: Locator, count: number): Promise<void> {
+  const rows = virtualRows(screen)
+  await pageToEnd(rows, screen.locator('.list-footer'))
+  await expect(rows).toHaveAttribute('data-count', String(count))
+  await expect(rowOf(rows, count)).toBeInViewport()
+  await scrollToRow(rows, 1)
 }

@@ -31,6 +31,7 @@ import { State } from './state/index.ts'
 import { protectedMediaPath, verifiedMedia } from './state/mediaLinks.ts'
 import { DEFAULT_GRACE_MS, DEFAULT_TOKEN_LIFETIME_MS } from './state/sessions.ts'
 import { testControl } from './testControl/index.ts'
+import { DataFolder } from './persistence.ts'
 import { securityHeaders } from './security.ts'
 import { corsForShells } from './cors.ts'
 
@@ -66,6 +67,16 @@ export interface AppOptions {
    * instead of numbers; /__test/reset comes back to this. Default: numbers.
    */
   textIds?: boolean
+  /**
+   * The data folder the state and uploads are kept in across restarts (see persistence.ts);
+   * building the app throws DataFolderError when its file cannot be read back. Default: none,
+   * the state lives in memory and every start is fresh.
+   */
+  dataDir?: string
+  /** With `dataDir`: start from the seed, moving what the folder held aside. */
+  freshData?: boolean
+  /** With `dataDir`: how long after a change the state is written (default 1 s). */
+  saveDelayMs?: number
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -106,8 +117,23 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // that take either say so in their schema.
     ajv: { customOptions: { coerceTypes: false } },
   }
+  const dataFolder = options.dataDir
+    ? new DataFolder(state, {
+        folder: options.dataDir,
+        fresh: options.freshData,
+        saveDelayMs: options.saveDelayMs,
+      })
+    : undefined
   const app = Fastify(serverOptions)
   app.decorate('state', state)
+  app.decorate('dataFolder', dataFolder)
+  if (dataFolder) {
+    // what a request may have changed is written shortly after; the last of it at close
+    app.addHook('onResponse', async (request) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') dataFolder.changed()
+    })
+    app.addHook('onClose', async () => dataFolder.close())
+  }
 
   jsonBodies(app)
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 50, fields: 50 } })
@@ -184,5 +210,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The backend's in-memory state (seed, sessions, uploads). */
     state: State
+    /** Where the state is kept across restarts (`dataDir`); undefined when it is not. */
+    dataFolder: DataFolder | undefined
   }
 }

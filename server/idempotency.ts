@@ -7,7 +7,8 @@
 // again. The kept replies are bounded in number and age.
 
 import type { AuthedContext } from './api.ts'
-import { badRequest } from './envelope.ts'
+import { badRequest, RawReply } from './envelope.ts'
+import { numberIn, pairs, record } from './state/plain.ts'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
 /** A key: 8 to 128 letters, digits and - _ . : (a UUID, say). */
@@ -76,7 +77,32 @@ export class IdempotentReplies {
     this.kept.clear()
     this.running.clear()
   }
+
+  /**
+   * The kept form (plain JSON), oldest first: a reply sent again after a restart is still the
+   * first one. A reply that goes out as it is keeps its envelope under `raw`.
+   */
+  snapshot() {
+    return {
+      kept: [...this.kept].map(([scope, { at, reply }]): [string, KeptForm] => [
+        scope,
+        reply instanceof RawReply ? { at, raw: reply.body } : { at, data: reply },
+      ]),
+    }
+  }
+
+  restore(data: ReturnType<IdempotentReplies['snapshot']>): void {
+    const kept = pairs<KeptForm>(data.kept, 'replies.kept')
+    this.clear()
+    kept.forEach(([scope, form], i) => {
+      record(form, `replies.kept[${i}]`, { raw: 'object?' })
+      const at = numberIn(form.at, `replies.kept[${i}].at`)
+      this.kept.set(scope, { at, reply: form.raw ? new RawReply(form.raw) : form.data })
+    })
+  }
 }
+
+type KeptForm = { at: number; raw?: RawReply['body']; data?: unknown }
 
 /** The request's key; undefined without one; a key that is not one of ours is refused. */
 export function idempotencyKey(ctx: Pick<AuthedContext, 'request'>): string | undefined {

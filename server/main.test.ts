@@ -16,8 +16,10 @@ describe('options', () => {
         buildIfNeeded: false,
         timeZone: 'Asia/Shanghai',
         textIds: false,
+        fresh: false,
       },
     ],
+    [['--data', '/srv/qv', '--fresh'], {}, { dataDir: '/srv/qv', fresh: true }],
     [['--time-zone', 'Europe/Berlin'], {}, { timeZone: 'Europe/Berlin' }],
     [['--text-ids'], {}, { textIds: true }],
     [['--port', '9000', '--host', '0.0.0.0'], {}, { port: 9000, host: '0.0.0.0' }],
@@ -38,6 +40,8 @@ describe('options', () => {
     [['--verbose']],
     [['--public-base', 'javascript:alert(1)']],
     [['--time-zone', 'Mars/Olympus']],
+    [['--data']],
+    [['--fresh']],
   ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv, {})).toThrow()
   })

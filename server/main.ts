@@ -1,7 +1,7 @@
 // Starts the demo backend: `tsx server/main.ts [--port 8300] [--host 127.0.0.1] [--test]
 // [--token-lifetime <ms>] [--build-if-needed] [--dist <dir>] [--public-base <url>]
-// [--trust-proxy <addresses>] [--time-zone <IANA name>] [--text-ids]`. Test mode also follows
-// QV_TEST_MODE=1.
+// [--trust-proxy <addresses>] [--time-zone <IANA name>] [--text-ids] [--data <folder> [--fresh]]`.
+// Test mode also follows QV_TEST_MODE=1.
 //
 // --public-base: the address the app reaches this server at (behind a proxy, the proxy's public
 // address); every address the server hands out starts with it. Default: the address each
@@ -10,7 +10,9 @@
 // organisation's time zone, in which every date, day and "today" is reckoned (default
 // Asia/Shanghai, whatever the machine's own zone). --text-ids: devices, areas, inspection
 // pictures, schedule options and problems carry text ids ("d5001") instead of numbers, as a server
-// that names its records does.
+// that names its records does. --data: the folder the state and uploads are kept in across
+// restarts (see persistence.ts); a file there that cannot be read back stops the start (exit 1)
+// unless --fresh is given, which starts again from the seed and moves the old data aside.
 
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
@@ -18,6 +20,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { demoPublisherKey } from '../scripts/publisher-key.ts'
 import { buildApp } from './app.ts'
+import { DataFolderError } from './persistence.ts'
 import { demoAccounts, seedUsers } from './state/accounts.ts'
 import { DEFAULT_TIME_ZONE, knownTimeZone, setTimeZone } from './state/time.ts'
 
@@ -35,6 +38,10 @@ export interface MainOptions {
   timeZone: string
   /** devices, areas, inspection pictures, schedule options and problems get text ids ("d5001") */
   textIds: boolean
+  /** the folder the state and uploads are kept in (default: none, in memory only) */
+  dataDir?: string
+  /** with dataDir: start again from the seed */
+  fresh: boolean
 }
 
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): MainOptions {
@@ -45,6 +52,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
     buildIfNeeded: false,
     timeZone: DEFAULT_TIME_ZONE,
     textIds: false,
+    fresh: false,
   }
   const value = (i: number, name: string): string => {
     const v = argv[i + 1]
@@ -102,6 +110,12 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
       case '--text-ids':
         options.textIds = true
         break
+      case '--data':
+        options.dataDir = take('--data')
+        break
+      case '--fresh':
+        options.fresh = true
+        break
       case '--build-if-needed':
         options.buildIfNeeded = true
         break
@@ -109,6 +123,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
         throw new Error(`unknown option ${arg}`)
     }
   }
+  if (options.fresh && options.dataDir === undefined) throw new Error('--fresh needs --data <folder>')
   return options
 }
 
@@ -153,14 +168,30 @@ async function main(): Promise<void> {
   }
   const distDir = options.distDir ? resolve(root, options.distDir) : join(root, 'dist')
   setTimeZone(options.timeZone)
-  const app = await buildApp({
-    testMode: options.testMode,
-    tokenLifetimeMs: options.tokenLifetimeMs,
-    distDir,
-    publicBase: options.publicBase,
-    trustProxy: options.trustProxy,
-    textIds: options.textIds,
-  })
+  let app: Awaited<ReturnType<typeof buildApp>>
+  try {
+    app = await buildApp({
+      testMode: options.testMode,
+      tokenLifetimeMs: options.tokenLifetimeMs,
+      distDir,
+      publicBase: options.publicBase,
+      trustProxy: options.trustProxy,
+      textIds: options.textIds,
+      dataDir: options.dataDir,
+      freshData: options.fresh,
+    })
+  } catch (error) {
+    if (!(error instanceof DataFolderError)) throw error
+    console.error(`[server] ${error.message}`)
+    process.exit(1)
+  }
+  const data = app.dataFolder
+  if (data)
+    console.log(
+      data.restoredFrom === undefined
+        ? `[server] state kept in ${data.folder} (a fresh start from the demo data)`
+        : `[server] state kept in ${data.folder}, read back as written at ${new Date(data.restoredFrom).toISOString()}`,
+    )
   const address = await app.listen({ port: options.port, host: options.host })
   console.log(
     `[server] Quorvane demo backend at ${address}${options.testMode ? ' (test mode: /__test/)' : ''}`,

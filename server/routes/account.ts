@@ -28,7 +28,7 @@ import { badRequest, RawReply, refuse } from '../envelope.ts'
 import { uploadedPicture } from '../pictures.ts'
 import { visibleText } from '../texts.ts'
 import { once } from '../idempotency.ts'
-import { acceptablePassword, mobileNumber, type UserRecord } from '../state/accounts.ts'
+import { acceptablePassword, mobileNumber, passwordFits, type UserRecord } from '../state/accounts.ts'
 import type { State } from '../state/index.ts'
 import { limitStore } from '../state/limits.ts'
 
@@ -109,6 +109,20 @@ export const passwordLocked = (ms: number) =>
 
 const numberKey = (telPhone: string) => `pw-tel:${telPhone}`
 
+/** Runs work of one key after the work of that key before it has ended (one line per key). */
+function keyedTurns() {
+  const turns = new Map<string, Promise<unknown>>()
+  return <T>(key: string, work: () => Promise<T>): Promise<T> => {
+    const run = (turns.get(key) ?? Promise.resolve()).then(work, work)
+    const last = run.catch(() => undefined)
+    turns.set(key, last)
+    void last.then(() => {
+      if (turns.get(key) === last) turns.delete(key)
+    })
+    return run
+  }
+}
+
 function limiters(api: Api) {
   const { app } = api
   const bodyText = (request: FastifyRequest, name: string) => {
@@ -140,6 +154,8 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
   void api.app.register(fastifyRateLimit, { global: false, store: limitStore(state.sessions) })
   let limits: ReturnType<typeof limiters> | undefined
   const limit = () => (limits ??= limiters(api))
+  /** Password tries of one number are weighed in turn. */
+  const inTurn = keyedTurns()
 
   api.post(
     paths.account.getMsgCode,
@@ -164,21 +180,25 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
       const telPhone = phoneField(ctx.body.username)
       const password = ctx.body.password
       if (!password) throw refuse('请输入密码')
-      // Repeated wrong passwords for a number, or from an address, stop password logins for a while.
-      const { passwordByNumber, passwordByAddress } = limit()
-      for (const check of [passwordByNumber, passwordByAddress]) {
-        const seen = await check(ctx.request, { increment: false })
-        if (!seen.isAllowed && seen.remaining === 0) throw refuse(passwordLocked(seen.ttl))
-      }
-      const user = state.accounts.byPhone(telPhone)
-      if (!user || user.password !== password) {
-        await passwordByNumber(ctx.request)
-        await passwordByAddress(ctx.request)
-        throw refuse(user ? '密码错误' : '该手机号未注册')
-      }
-      state.sessions.limits.delete(numberKey(telPhone))
-      admit(user)
-      return loginRecord(state, user)
+      // A number's tries are weighed one after the other, so tries sent side by side count
+      // against its limit like tries sent in turn while the hash is worked out.
+      return inTurn(telPhone, async () => {
+        // Repeated wrong passwords for a number, or from an address, stop password logins for a while.
+        const { passwordByNumber, passwordByAddress } = limit()
+        for (const check of [passwordByNumber, passwordByAddress]) {
+          const seen = await check(ctx.request, { increment: false })
+          if (!seen.isAllowed && seen.remaining === 0) throw refuse(passwordLocked(seen.ttl))
+        }
+        const user = state.accounts.byPhone(telPhone)
+        if (!user || !(await passwordFits(password, user.passwordHash))) {
+          await passwordByNumber(ctx.request)
+          await passwordByAddress(ctx.request)
+          throw refuse(user ? '密码错误' : '该手机号未注册')
+        }
+        state.sessions.limits.delete(numberKey(telPhone))
+        admit(user)
+        return loginRecord(state, user)
+      })
     },
     { body: LoginByPasswordBody, auth: false },
   )
@@ -230,7 +250,7 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
       if (!user) throw refuse('该手机号未注册')
       checkPassword(password)
       useCode(state, telPhone, code)
-      user.password = password
+      state.accounts.setPassword(user, password)
       // Every login of the user ends, the one that set the password included: a token that got
       // out is of no use once the owner has set a new password.
       state.sessions.revokeUser(user.userId, 'revoked', { note: PASSWORD_CHANGED })

@@ -146,6 +146,16 @@ describe('password logins', () => {
     expect(await passwordLogin(PHONE, 'demo1234', '10.2.1.1')).toMatchObject({ code: 0 })
   })
 
+  it('count tries sent side by side as tries sent one after the other', async () => {
+    const tries = await Promise.all(
+      Array.from({ length: PASSWORD_FAILURES_PER_NUMBER * 3 }, (_, i) =>
+        passwordLogin(PHONE, 'wrong1234', `10.4.0.${i}`),
+      ),
+    )
+    expect(tries.filter((r) => r.msg === '密码错误')).toHaveLength(PASSWORD_FAILURES_PER_NUMBER)
+    expect(await passwordLogin(PHONE, 'demo1234', '10.4.1.1')).toMatchObject({ code: 1, msg: /次数过多/ })
+  })
+
   it('pause for an address that tries many numbers', async () => {
     for (let i = 0; i < PASSWORD_FAILURES_PER_ADDRESS; i++)
       await passwordLogin(`1390000${String(i).padStart(4, '0')}`, 'wrong1234', '10.3.0.1')

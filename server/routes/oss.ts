@@ -91,7 +91,7 @@ export function ossRoutes(api: Api): void {
   idle.unref()
   app.addHook('onClose', async () => {
     clearInterval(idle)
-    state.files.clear()
+    state.files.close()
   })
 
   /** Keeps the checked parts, or drops them all when the shares or the store have no room. */

@@ -1,7 +1,13 @@
 // Organisations and users of the seed, and the operations on them.
+//
+// Passwords are kept only as salted scrypt hashes ("scrypt:<salt>:<hash>", base64url), in memory
+// and in the data folder alike. The seed's users share one hash of the demo password, made once
+// per process: that password is printed at start anyway.
 
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { GroupRef } from '../../src/types/core.ts'
 import type { GroupTreeNode, UserInfo } from '../../src/types/account.ts'
+import { DamagedData, numberIn, rows } from './plain.ts'
 
 export interface GroupRecord {
   groupId: number
@@ -18,7 +24,8 @@ export interface UserRecord {
   userId: number
   name: string
   telPhone: string
-  password: string
+  /** The password's salted hash (see hashPassword); never the password itself. */
+  passwordHash: string
   /** The organisations the user belongs to, the default one first. */
   groupIds: number[]
   status: UserStatus
@@ -37,6 +44,43 @@ export interface DemoAccount {
 }
 
 export const DEMO_PASSWORD = 'demo1234'
+
+const HASH_PREFIX = 'scrypt'
+const KEY_LENGTH = 32
+/** scrypt's cost: N 2^14, r 8, p 1, about 16 MiB and some tens of milliseconds a hash. */
+const SCRYPT = { N: 16_384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
+const HASH_FORM = /^scrypt:[A-Za-z0-9_-]{16,}:[A-Za-z0-9_-]{40,}$/
+
+/** A salted hash of a password, as accounts keep it. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password, salt, KEY_LENGTH, SCRYPT)
+  return `${HASH_PREFIX}:${salt.toString('base64url')}:${hash.toString('base64url')}`
+}
+
+/** Whether a text has the form of a kept password hash. */
+export function passwordHashForm(text: unknown): boolean {
+  return typeof text === 'string' && HASH_FORM.test(text)
+}
+
+/** Whether a password fits a kept hash; worked out off the main thread. */
+export async function passwordFits(password: string, kept: string): Promise<boolean> {
+  const [prefix, salt, hash] = kept.split(':')
+  if (prefix !== HASH_PREFIX || !salt || !hash) return false
+  const wanted = Buffer.from(hash, 'base64url')
+  const given = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, Buffer.from(salt, 'base64url'), wanted.length, SCRYPT, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  )
+  return given.length === wanted.length && timingSafeEqual(given, wanted)
+}
+
+let demoHash: string | undefined
+/** The hash of the demo password that the seed's users share. */
+function demoPasswordHash(): string {
+  return (demoHash ??= hashPassword(DEMO_PASSWORD))
+}
 
 export function seedGroups(): GroupRecord[] {
   return [
@@ -63,7 +107,7 @@ export function seedUsers(base: number): UserRecord[] {
     userId,
     name,
     telPhone,
-    password: DEMO_PASSWORD,
+    passwordHash: demoPasswordHash(),
     groupIds,
     status: 'approved',
     head: '',
@@ -89,7 +133,7 @@ export function demoAccounts(users: UserRecord[]): DemoAccount[] {
   }
   return users.map((u) => ({
     telPhone: u.telPhone,
-    password: u.password,
+    password: DEMO_PASSWORD,
     name: u.name,
     note: notes[u.status](u),
   }))
@@ -104,6 +148,31 @@ export class Accounts {
     this.groups = groups
     this.users = users
     this.nextUserId = 2000
+  }
+
+  /** The kept form (plain JSON; it shares the records, so it is written out at once). */
+  snapshot() {
+    return { groups: this.groups, users: this.users, nextUserId: this.nextUserId }
+  }
+
+  restore(data: ReturnType<Accounts['snapshot']>): void {
+    const groups = rows<GroupRecord>(data.groups, 'accounts.groups', {
+      groupId: 'number',
+      groupName: 'string',
+    })
+    const users = rows<UserRecord>(data.users, 'accounts.users', {
+      userId: 'number',
+      telPhone: 'string',
+      passwordHash: 'string',
+      groupIds: 'array',
+      status: 'string',
+    })
+    users.forEach((u, i) => {
+      if (!passwordHashForm(u.passwordHash))
+        throw new DamagedData(`accounts.users[${i}].passwordHash is not a password hash`)
+    })
+    this.load(groups, users)
+    this.nextUserId = numberIn(data.nextUserId, 'accounts.nextUserId')
   }
 
   group(groupId: number): GroupRecord | undefined {
@@ -139,6 +208,11 @@ export class Accounts {
     return children(null)
   }
 
+  /** Sets a user's password (kept as its hash). */
+  setPassword(user: UserRecord, password: string): void {
+    user.passwordHash = hashPassword(password)
+  }
+
   register(input: {
     name: string
     telPhone: string
@@ -150,7 +224,7 @@ export class Accounts {
       userId: this.nextUserId++,
       name: input.name,
       telPhone: input.telPhone,
-      password: input.password,
+      passwordHash: hashPassword(input.password),
       groupIds: input.groupIds,
       status: 'pending',
       head: '',

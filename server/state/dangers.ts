@@ -16,6 +16,7 @@ import type { UserRecord } from './accounts.ts'
 import { EVENT_CLIPS, EVENT_PICTURES_PER_TYPE, eventPicture, HANDLING_PICTURES, typeIcon } from './media.ts'
 import type { Page } from '../../src/types/danger.ts'
 import type { Places } from './places.ts'
+import { numberIn, rows } from './plain.ts'
 import { seededRandom, type Random } from './random.ts'
 import { Cell, cellOf, Counts, EventCounts } from './eventCounts.ts'
 import { EventIndex, firstFrom } from './eventIndex.ts'
@@ -249,6 +250,32 @@ export class Dangers {
     this.counts.clear()
     for (const e of events) this.counts.add(e)
     this.nextId = Math.max(100_000, ...events.map((e) => e.dangerId)) + 1
+  }
+
+  /**
+   * The kept form (plain JSON; it shares the records, so it is written out at once). The index
+   * and the counts are not kept: `restore` builds them again from the events.
+   */
+  snapshot() {
+    return { events: this.events, nextId: this.nextId }
+  }
+
+  restore(data: ReturnType<Dangers['snapshot']>): void {
+    this.load(
+      rows(data.events, 'dangers.events', {
+        dangerId: 'number',
+        dangerType: 'string',
+        groupId: 'number',
+        deviceId: 'number',
+        areaId: 'number',
+        timestamp: 'number',
+        picture: 'string',
+        disposeState: 'number',
+        disposeTime: 'number?',
+        disposePic: 'array',
+      }),
+    )
+    this.nextId = Math.max(this.nextId, numberIn(data.nextId, 'dangers.nextId'))
   }
 
   event(dangerId: number): DangerRecord | undefined {

@@ -11,11 +11,15 @@
 // address stops working, so a store that filled up empties again by itself.
 //
 // The folder's name carries the process id; a server that was killed leaves its folder behind,
-// and the next one to start removes it.
+// and the next one to start removes it. A server with a data folder keeps its files in a folder
+// there instead (`keepIn`), which outlasts the server: the files the kept state lists are taken
+// back at the next start, and whatever else lies in it then (an upload in progress when the
+// server was killed, a file that came after the state was last written) is removed.
 
 import { randomBytes } from 'node:crypto'
 import {
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -29,6 +33,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileTypeFromFile } from 'file-type'
 import type { State } from './index.ts'
+import { DamagedData, record, rows } from './plain.ts'
 
 /** The pictures an upload may hold, by the type their content shows, with the stored extension. */
 export const PICTURE_TYPES: Readonly<Record<string, string>> = {
@@ -209,8 +214,20 @@ export interface FileStoreOptions {
   referenced?: () => Iterable<string>
 }
 
+/** A stored file in the kept form of the store (its path follows from the folder). */
+export interface KeptFile {
+  name: string
+  mime: string
+  size: number
+  uploadedAt: number
+  owner: Owner
+  expiresAt?: number
+}
+
 export class FileStore {
   private folder: string | undefined
+  /** The folder of a data folder that outlasts the server (see `keepIn`). */
+  private keptFolder: string | undefined
   private readonly files = new Map<string, StoredFile>()
   private readonly total: Usage = { bytes: 0, files: 0 }
   private readonly byUser = new Map<number, Usage>()
@@ -228,7 +245,21 @@ export class FileStore {
     }
   }
 
+  /**
+   * Keeps the files from now on in `folder`, which outlasts the server: closing leaves it, a
+   * reset empties it. Called on an empty store, before `restore`.
+   */
+  keepIn(folder: string): void {
+    if (this.files.size) throw new Error('the store already holds files')
+    this.clear()
+    this.keptFolder = folder
+  }
+
   private dir(): string {
+    if (this.keptFolder) {
+      if (!this.folder) mkdirSync((this.folder = this.keptFolder), { recursive: true, mode: 0o700 })
+      return this.folder
+    }
     if (!this.folder) {
       this.folder = mkdtempSync(join(tmpdir(), `${FOLDER_PREFIX}${process.pid}-`))
       removeAtExit(this.folder)
@@ -236,7 +267,7 @@ export class FileStore {
     return this.folder
   }
 
-  /** Forgets every file and removes the folder (a reset, or the server closing). */
+  /** Forgets every file and removes the folder (a reset); a kept folder is emptied. */
   clear(): void {
     if (this.folder) {
       rmSync(this.folder, { recursive: true, force: true })
@@ -248,6 +279,64 @@ export class FileStore {
     this.byUser.clear()
     this.byGroup.clear()
     this.lastSweep = -Infinity
+  }
+
+  /** The server closes: a folder of its own goes, a kept folder stays with its files. */
+  close(): void {
+    if (!this.keptFolder) this.clear()
+  }
+
+  /** The kept form (plain JSON): each file's record; the bytes stay in the folder. */
+  snapshot(): { files: KeptFile[] } {
+    return {
+      files: [...this.files.values()].map((f) => ({
+        name: f.name,
+        mime: f.mime,
+        size: f.size,
+        uploadedAt: f.uploadedAt,
+        owner: f.owner,
+        ...(f.expiresAt === undefined ? {} : { expiresAt: f.expiresAt }),
+      })),
+    }
+  }
+
+  /**
+   * Takes back the files of a kept form from the kept folder; answers the names of those missing
+   * there. Entries of the folder the form does not list are removed.
+   */
+  restore(data: { files: KeptFile[] }): string[] {
+    const kept = rows<KeptFile>(data.files, 'files.files', {
+      name: 'string',
+      mime: 'string',
+      size: 'number',
+      uploadedAt: 'number',
+      owner: 'object',
+      expiresAt: 'number?',
+    })
+    kept.forEach((f, i) => {
+      if (!NAME.test(f.name)) throw new DamagedData(`files.files[${i}].name is not a file name`)
+      record(f.owner, `files.files[${i}].owner`, { userId: 'number', groupId: 'number' })
+    })
+    const folder = this.keptFolder
+    if (!folder) throw new Error('no kept folder to restore from')
+    const dir = this.dir()
+    this.files.clear()
+    this.total.bytes = this.total.files = 0
+    this.byUser.clear()
+    this.byGroup.clear()
+    const missing: string[] = []
+    for (const f of kept) {
+      const path = join(dir, f.name)
+      if (!existsSync(path)) {
+        missing.push(f.name)
+        continue
+      }
+      const owner = { userId: f.owner.userId, groupId: f.owner.groupId }
+      this.keep(new StoredFile(f.name, f.mime, statSync(path).size, f.uploadedAt, path, owner, f.expiresAt))
+    }
+    for (const entry of readdirSync(dir))
+      if (!this.files.has(entry)) rmSync(join(dir, entry), { recursive: true, force: true })
+    return missing
   }
 
   /** Where an upload in progress is written; `adopt` keeps it, `discard` drops it. */

@@ -1,7 +1,8 @@
 // The in-memory state of the demo backend: the seeded data set, the sessions and the uploads,
 // and what the families keep beside them (the alert socket's peers, the media signer, the
 // steering log). `reset()` rebuilds the data from the seed; the seed's dates are relative to the
-// reset time and everything else in it comes out the same at every reset.
+// reset time and everything else in it comes out the same at every reset. `snapshot()` gives the
+// whole state in plain JSON and `restore()` takes it back (see persistence.ts for the data folder).
 
 import { Accounts, SITE_GROUP_IDS, seedGroups, seedUsers } from './accounts.ts'
 import { type DangerRecord, Dangers, seedEvents } from './dangers.ts'
@@ -15,6 +16,7 @@ import { MediaLinks } from './mediaLinks.ts'
 import { Notices, seedAnnouncements, seedNews } from './notices.ts'
 import { Patrol, seedInspection } from './patrol.ts'
 import { Places, seedPlaces } from './places.ts'
+import { DamagedData, record } from './plain.ts'
 import { Problems, seedProblems } from './problems.ts'
 import { seededRandom } from './random.ts'
 import { DEFAULT_GRACE_MS, DEFAULT_TOKEN_LIFETIME_MS, Sessions } from './sessions.ts'
@@ -112,6 +114,83 @@ export class State {
   }
 
   /**
+   * The whole state in plain JSON, one part per family (it shares the live records, so it is
+   * written out at once). Not in it: how ids are written and the token lifetime (options of the
+   * server), the alert socket's peers (connections), and the indexes and counts built from the
+   * events.
+   */
+  snapshot() {
+    return {
+      seededAt: this.seededAt,
+      appVersion: this.appVersion,
+      updateMode: this.updateMode,
+      accounts: this.accounts.snapshot(),
+      sessions: this.sessions.snapshot(),
+      files: this.files.snapshot(),
+      places: this.places.snapshot(),
+      dangers: this.dangers.snapshot(),
+      notices: this.notices.snapshot(),
+      patrol: this.patrol.snapshot(),
+      problems: this.problems.snapshot(),
+      material: this.material.snapshot(),
+      steering: this.steering.snapshot(),
+      replies: this.replies.snapshot(),
+      mediaLinks: this.mediaLinks.snapshot(),
+    }
+  }
+
+  /**
+   * Takes back a state `snapshot()` gave; a part that is missing or of the wrong kind throws
+   * DamagedData naming it. The uploads come back from the store's kept folder (`files.keepIn`),
+   * and the names of those missing there are answered.
+   */
+  restore(data: unknown): string[] {
+    const s = record<StateSnapshot>(data, 'state', {
+      seededAt: 'number',
+      appVersion: 'object',
+      updateMode: 'string',
+    })
+    const part = <K extends keyof StateSnapshot>(key: K) => record<StateSnapshot[K]>(s[key], key)
+    const version = record<AppVersion>(s.appVersion, 'appVersion', {
+      versionName: 'string',
+      versionCode: 'number',
+      note: 'string',
+      url: 'string',
+    })
+    if (!UPDATE_MODES.includes(s.updateMode)) throw new DamagedData('updateMode is not an update mode')
+    // every part is read before the families take theirs, as far as a part can be read alone
+    const parts = {
+      accounts: part('accounts'),
+      sessions: part('sessions'),
+      files: part('files'),
+      places: part('places'),
+      dangers: part('dangers'),
+      notices: part('notices'),
+      patrol: part('patrol'),
+      problems: part('problems'),
+      material: part('material'),
+      steering: part('steering'),
+      replies: part('replies'),
+      mediaLinks: part('mediaLinks'),
+    }
+    this.seededAt = s.seededAt
+    this.appVersion = version
+    this.updateMode = s.updateMode
+    this.accounts.restore(parts.accounts)
+    this.sessions.restore(parts.sessions)
+    this.places.restore(parts.places)
+    this.dangers.restore(parts.dangers)
+    this.notices.restore(parts.notices)
+    this.patrol.restore(parts.patrol)
+    this.problems.restore(parts.problems)
+    this.material.restore(parts.material)
+    this.steering.restore(parts.steering)
+    this.replies.restore(parts.replies)
+    this.mediaLinks.restore(parts.mediaLinks)
+    return this.files.restore(parts.files)
+  }
+
+  /**
    * Adds an event now and tells every listener (the alert socket) of it. Routes and the test
    * surface raise events here, not on `dangers` itself, so that no new event goes unannounced.
    */
@@ -127,5 +206,9 @@ export class State {
     return () => this.raisedListeners.delete(listener)
   }
 }
+
+export type StateSnapshot = ReturnType<State['snapshot']>
+
+const UPDATE_MODES: readonly string[] = ['apk', 'wgt', 'tampered', 'unsigned', 'none'] satisfies UpdateMode[]
 
 export type { UserRecord, GroupRecord } from './accounts.ts'

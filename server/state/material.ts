@@ -2,6 +2,7 @@
 
 import type { DestinationTreeNode, TransportTotals } from '../../src/types/statistics.ts'
 import { within } from './paging.ts'
+import { rows } from './plain.ts'
 import type { Random } from './random.ts'
 import { DAY_MS, HOUR_MS } from './time.ts'
 
@@ -95,6 +96,23 @@ export class Material {
   load(seed: { destinations: DestinationRec[]; transports: TransportRec[] }): void {
     this.destinations = seed.destinations
     this.transports = seed.transports
+  }
+
+  /** The kept form (plain JSON; it shares the records, so it is written out at once). */
+  snapshot() {
+    return { destinations: this.destinations, transports: this.transports }
+  }
+
+  restore(data: ReturnType<Material['snapshot']>): void {
+    this.load({
+      destinations: rows(data.destinations, 'material.destinations', { id: 'number', groupId: 'number' }),
+      transports: rows(data.transports, 'material.transports', {
+        id: 'number',
+        groupId: 'number',
+        destinationId: 'number',
+        at: 'number',
+      }),
+    })
   }
 
   tree(groupId: number): DestinationTreeNode[] {

@@ -13,6 +13,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { posix } from 'node:path'
 import type { State } from './index.ts'
+import { DamagedData } from './plain.ts'
 
 /** The media folders that need a signed address. */
 export const PROTECTED_FOLDERS = ['clips', 'live', 'playback', 'app'] as const
@@ -38,10 +39,21 @@ export interface Grant {
 
 /** The media signer of a state (`State.mediaLinks`): its secret lives as long as the server. */
 export class MediaLinks {
-  private readonly secret = randomBytes(32)
+  private secret = randomBytes(32)
   lifetimeMs = MEDIA_LINK_LIFETIME_MS
 
   constructor(private readonly state: State) {}
+
+  /** The kept form (plain JSON): the secret, so that addresses handed out outlast a restart. */
+  snapshot() {
+    return { secret: this.secret.toString('base64') }
+  }
+
+  restore(data: ReturnType<MediaLinks['snapshot']>): void {
+    const secret = typeof data?.secret === 'string' ? Buffer.from(data.secret, 'base64') : undefined
+    if (secret?.length !== 32) throw new DamagedData('mediaLinks.secret is not a 32-byte secret')
+    this.secret = secret
+  }
 
   private mac(expiry: string, loginId: string, below: string): Buffer {
     const path = below.replace('.hd', '')

@@ -11,6 +11,7 @@ import type {
   PublicityRecord,
 } from '../../src/types/notice.ts'
 import { NEWS_PICTURES } from './media.ts'
+import { rows } from './plain.ts'
 import type { Random } from './random.ts'
 import { SITE_ZONES } from './sites.ts'
 import { DAY_MS, HOUR_MS } from './time.ts'
@@ -169,6 +170,35 @@ export class Notices {
     this.announcements = announcements
     this.categories = news.categories
     this.articles = news.articles
+  }
+
+  /** The kept form (plain JSON): who read an announcement as a list. */
+  snapshot() {
+    return {
+      announcements: this.announcements.map((a) => ({ ...a, readBy: [...a.readBy] })),
+      categories: this.categories,
+      articles: this.articles,
+    }
+  }
+
+  restore(data: ReturnType<Notices['snapshot']>): void {
+    const announcements = rows<Omit<AnnouncementRec, 'readBy'> & { readBy: number[] }>(
+      data.announcements,
+      'notices.announcements',
+      { announcementId: 'number', groupId: 'number', type: 'number', createTime: 'number', readBy: 'array' },
+    )
+    this.load(
+      announcements.map((a) => ({ ...a, readBy: new Set(a.readBy) })),
+      {
+        categories: rows(data.categories, 'notices.categories', { categoryId: 'number' }),
+        articles: rows(data.articles, 'notices.articles', {
+          publicityId: 'number',
+          categoryId: 'number',
+          publishTime: 'number',
+          photos: 'array',
+        }),
+      },
+    )
   }
 
   /** The organisation's announcements of a tab (type "1" or "2"; other types list themselves), newest first. */

@@ -6,6 +6,7 @@ import { Ids } from './ids.ts'
 import { INSPECTION_PICTURES } from './media.ts'
 import { within } from './paging.ts'
 import type { Places } from './places.ts'
+import { rows } from './plain.ts'
 import type { ProblemRec } from './problems.ts'
 import { DAY_MS, clockText, dateText, startOfDay } from './time.ts'
 
@@ -111,6 +112,44 @@ export class Patrol {
     this.settings = inspection.settings
     this.pictures = inspection.pictures
     this.remoteLog = []
+  }
+
+  /** The kept form (plain JSON): the sets of areas and readers as lists. */
+  snapshot() {
+    return {
+      settings: this.settings.map((s) => ({ ...s, areaIds: [...s.areaIds] })),
+      pictures: this.pictures.map((p) => ({ ...p, readBy: [...p.readBy] })),
+      remoteLog: this.remoteLog,
+    }
+  }
+
+  restore(data: ReturnType<Patrol['snapshot']>): void {
+    const settings = rows<Omit<InspectionSetting, 'areaIds'> & { areaIds: number[] }>(
+      data.settings,
+      'patrol.settings',
+      { groupId: 'number', enableMark: 'number', scheduledCronId: 'number', areaIds: 'array' },
+    )
+    const pictures = rows<Omit<InspectionPicture, 'readBy'> & { readBy: number[] }>(
+      data.pictures,
+      'patrol.pictures',
+      {
+        automaticInspectionRecordId: 'number',
+        groupId: 'number',
+        areaId: 'number',
+        takenAt: 'number',
+        readBy: 'array',
+      },
+    )
+    this.load({
+      settings: settings.map((s) => ({ ...s, areaIds: new Set(s.areaIds) })),
+      pictures: pictures.map((p) => ({ ...p, readBy: new Set(p.readBy) })),
+    })
+    this.remoteLog = rows(data.remoteLog, 'patrol.remoteLog', {
+      groupId: 'number',
+      userId: 'number',
+      deviceId: 'number',
+      at: 'number',
+    })
   }
 
   setting(groupId: number): InspectionSetting {

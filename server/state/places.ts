@@ -6,6 +6,7 @@ import type { AreaNode, DeviceTypeMark } from '../../src/types/place.ts'
 import { DEVICE_TYPE_MARKS } from '../../src/types/place.ts'
 import { Ids } from './ids.ts'
 import { LIVE_STREAMS } from './media.ts'
+import { rows } from './plain.ts'
 import type { Random } from './random.ts'
 
 export interface AreaRecord {
@@ -200,6 +201,23 @@ export class Places {
   load(seed: { areas: AreaRecord[]; devices: DeviceRec[] }): void {
     this.areas = seed.areas
     this.devices = seed.devices
+  }
+
+  /** The kept form (plain JSON; it shares the records, so it is written out at once). */
+  snapshot() {
+    return { areas: this.areas, devices: this.devices }
+  }
+
+  restore(data: ReturnType<Places['snapshot']>): void {
+    this.load({
+      areas: rows(data.areas, 'places.areas', { areaId: 'number', groupId: 'number', parentId: 'number?' }),
+      devices: rows(data.devices, 'places.devices', {
+        deviceId: 'number',
+        groupId: 'number',
+        areaId: 'number',
+        typeMark: 'number',
+      }),
+    })
   }
 
   area(areaId: number): AreaRecord | undefined {

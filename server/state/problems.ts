@@ -9,6 +9,7 @@ import { Ids } from './ids.ts'
 import { PROBLEM_PICTURES } from './media.ts'
 import { within } from './paging.ts'
 import type { Places } from './places.ts'
+import { numberIn, rows } from './plain.ts'
 import type { Random } from './random.ts'
 import { DAY_MS, dateTimeText } from './time.ts'
 
@@ -169,6 +170,29 @@ export class Problems {
   load(problems: ProblemRec[]): void {
     this.all = problems
     this.nextProblemId = Math.max(60_000, ...problems.map((p) => p.problemId)) + 1
+  }
+
+  /** The kept form (plain JSON; it shares the records, so it is written out at once). */
+  snapshot() {
+    return { all: this.all, nextProblemId: this.nextProblemId }
+  }
+
+  restore(data: ReturnType<Problems['snapshot']>): void {
+    this.load(
+      rows(data.all, 'problems.all', {
+        problemId: 'number',
+        problemType: 'number',
+        groupId: 'number',
+        reporterId: 'number',
+        reportTime: 'number',
+        status: 'number',
+        img: 'array',
+        processImg: 'array',
+        processorId: 'number?',
+        processTime: 'number?',
+      }),
+    )
+    this.nextProblemId = Math.max(this.nextProblemId, numberIn(data.nextProblemId, 'problems.nextProblemId'))
   }
 
   /** The organisation's problems that match, newest first. */

@@ -8,6 +8,7 @@
 
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { VoidLogin, type VoidReason } from '../envelope.ts'
+import { DamagedData, pairs, record, rows } from './plain.ts'
 
 export interface TokenRecord {
   token: string
@@ -104,6 +105,52 @@ export class Sessions {
     this.codes.clear()
     this.codeSends.clear()
     this.limits.clear()
+  }
+
+  /**
+   * The kept form (plain JSON): the tokens, so that logins outlast a restart, the codes sent and
+   * the counters of the limits, so that a restart neither voids a code nor lifts a pause.
+   */
+  snapshot() {
+    return {
+      tokens: [...this.tokens.values()],
+      codes: [...this.codes.values()],
+      codeSends: [...this.codeSends],
+      limits: [...this.limits],
+    }
+  }
+
+  restore(data: ReturnType<Sessions['snapshot']>): void {
+    const tokens = rows<TokenRecord>(data.tokens, 'sessions.tokens', {
+      token: 'string',
+      userId: 'number',
+      loginId: 'string',
+      issuedAt: 'number',
+      expire: 'number',
+      revoked: 'boolean',
+      renewedAt: 'number?',
+    })
+    const codes = rows<CodeRecord>(data.codes, 'sessions.codes', {
+      telPhone: 'string',
+      code: 'string',
+      sentAt: 'number',
+      used: 'boolean',
+      failures: 'number',
+    })
+    const sends = pairs<number[]>(data.codeSends, 'sessions.codeSends')
+    sends.forEach(([, at], i) => {
+      if (!Array.isArray(at) || at.some((t) => typeof t !== 'number'))
+        throw new DamagedData(`sessions.codeSends[${i}] holds no list of times`)
+    })
+    const limits = pairs<LimitCounter>(data.limits, 'sessions.limits')
+    limits.forEach(([, c], i) =>
+      record(c, `sessions.limits[${i}]`, { current: 'number', start: 'number', window: 'number' }),
+    )
+    this.clear()
+    for (const t of tokens) this.tokens.set(t.token, t)
+    for (const c of codes) this.codes.set(c.telPhone, c)
+    for (const [telPhone, at] of sends) this.codeSends.set(telPhone, at)
+    for (const [key, counter] of limits) this.limits.set(key, counter)
   }
 
   /**

@@ -20,10 +20,14 @@ function loader(path: string): RouteComponent | (() => Promise<RouteComponent>) 
   return file
 }
 
-/** Loads a page's chunk ahead of its opening. */
-export function preload(path: string): void {
+/** Loads a page's chunk ahead of its opening; resolves when it is in (or could not be had). */
+export function preload(path: string): Promise<void> {
   const load = loader(path)
-  if (typeof load === 'function') void (load as () => Promise<unknown>)().catch(() => undefined)
+  if (typeof load !== 'function') return Promise.resolve()
+  return (load as () => Promise<unknown>)().then(
+    () => undefined,
+    () => undefined,
+  )
 }
 
 /**

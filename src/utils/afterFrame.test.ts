@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterFrame } from './afterFrame'
+import { afterFirstScreen, afterFrame, firstScreenDrawn, resetFirstScreenForTests } from './afterFrame'
 
 let frames: Map<number, FrameRequestCallback>
 let next = 1
@@ -56,5 +56,62 @@ describe('afterFrame', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(fn).not.toHaveBeenCalled()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('afterFirstScreen', () => {
+  let idle: (() => void)[]
+  beforeEach(() => {
+    idle = []
+    resetFirstScreenForTests()
+    vi.stubGlobal('requestIdleCallback', (f: () => void) => idle.push(f))
+    vi.stubGlobal('cancelIdleCallback', () => undefined)
+  })
+  const rest = () => idle.splice(0).forEach((f) => f())
+
+  it('waits for the first screen drawn, then for an idle moment', () => {
+    const fn = vi.fn()
+    afterFirstScreen(fn)
+    rest()
+    expect(fn).not.toHaveBeenCalled()
+    firstScreenDrawn()
+    expect(fn).not.toHaveBeenCalled()
+    rest()
+    expect(fn).toHaveBeenCalledTimes(1)
+    // once only, also when told again
+    firstScreenDrawn()
+    rest()
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it('after the first screen, waits for an idle moment only', () => {
+    firstScreenDrawn()
+    const fn = vi.fn()
+    afterFirstScreen(fn)
+    expect(fn).not.toHaveBeenCalled()
+    rest()
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it('starts after its fallback when the first screen never draws (its data failed)', async () => {
+    const fn = vi.fn()
+    afterFirstScreen(fn, 8000)
+    await vi.advanceTimersByTimeAsync(7999)
+    rest()
+    expect(fn).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    rest()
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
+
+  it('a cancel leaves nothing to run', async () => {
+    const fn = vi.fn()
+    const cancel = afterFirstScreen(fn)
+    cancel()
+    firstScreenDrawn()
+    rest()
+    await vi.advanceTimersByTimeAsync(10_000)
+    rest()
+    expect(fn).not.toHaveBeenCalled()
   })
 })

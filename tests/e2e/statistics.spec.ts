@@ -2,6 +2,7 @@
 // transport control with its filters and report file, the statistics report with its pickers and
 // its export into a document that holds the chart pictures.
 import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import ExcelJS from 'exceljs'
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { paths } from '../../src/api/paths'
@@ -129,6 +130,61 @@ test('station: the events under the charts are a long list that keeps a few card
     .poll(async () => (await sent(request, d.selectDangerList)).map((r) => r.body.pageNum))
     .toEqual([1])
   await expect(rows).toHaveAttribute('data-count', '10')
+})
+
+/** The file the build made of a source module (from the journeys' build manifest). */
+async function builtFile(source: string): Promise<string> {
+  const manifest = JSON.parse(
+    await readFile(join(process.env.QV_E2E_DIST_DIR!, '.vite', 'manifest.json'), 'utf8'),
+  )
+  return '/' + manifest[source].file
+}
+
+test("station from the home banner: its code and the charts' were loaded while the home tab rested, after it had drawn", async ({
+  page,
+  request,
+}) => {
+  const [charts, station, report] = await Promise.all(
+    [
+      'src/utils/charts/echarts.ts',
+      'src/pages/doubtful/doubtful_station.vue',
+      'src/pages/center/report.vue',
+    ].map(builtFile),
+  )
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
+  })
+  // the moment the home tab first shows its tiles
+  await page.addInitScript(() => {
+    const w = window as unknown as { __tilesAt?: number }
+    const check = () =>
+      document.querySelector('.home .tile') ? (w.__tilesAt = performance.now()) : requestAnimationFrame(check)
+    requestAnimationFrame(check)
+  })
+  await signedIn(page, request)
+  const home = visible(page)
+  await expect(home.locator('.home .tile').first()).toBeVisible()
+  // the chart screens' code comes last
+  await expect.poll(() => scripts.includes(report), { timeout: 30_000 }).toBe(true)
+  expect(scripts).toContain(station)
+  const [tilesAt, chartsAt] = await page.evaluate(
+    (charts) => [
+      (window as unknown as { __tilesAt: number }).__tilesAt,
+      performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === charts)?.startTime,
+    ],
+    charts,
+  )
+  expect(chartsAt).toBeGreaterThan(tilesAt)
+
+  const before = scripts.length
+  await home.locator('.banner').first().click()
+  const screen = visible(page)
+  await drawn(screen.locator('.danger-chart'))
+  await screen.locator('.tab-bar__tab', { hasText: '同期对比' }).click()
+  await drawn(screen.locator('.same-chart'))
+  // nothing of the screen's code was still to fetch
+  expect(scripts.slice(before)).toEqual([])
 })
 
 test('station: counters with their differences, both charts drawn with their tabs, a span redraws the daily chart only', async ({

@@ -30,6 +30,13 @@ export const SHARE_COLORS = ['#55ddff', '#4cb1ff', '#6f89ff', '#7d65ff', '#7316f
 export const TREND_COLOR = '#708FF9'
 export const MONTHS = Array.from({ length: 12 }, (_, i) => `${i + 1}月`)
 
+/**
+ * The charts are drawn whole at once, without the growing animation: each of its frames draws the
+ * whole canvas again, which on a slow phone holds the chart back by a second. (The report's
+ * pictures, taken 1000 ms after the options, show the chart as drawn all the same.)
+ */
+const AT_ONCE = { animation: false } as const
+
 /** How many dates the daily chart shows at first. */
 export const DAILY_FIRST_VIEW = 8
 
@@ -46,6 +53,7 @@ export function dailyFirstView(
 export function dangerOption(list: DailyPoint[]): ChartOption {
   const line = { type: 'line' as const, stack: 'day', symbolSize: 5 }
   return {
+    ...AT_ONCE,
     backgroundColor: '#fff',
     grid: { left: 12, right: 16, top: 20, bottom: 8, containLabel: true },
     xAxis: {
@@ -88,6 +96,7 @@ export function dangerOption(list: DailyPoint[]): ChartOption {
 export function sameOption(pair: SamePair | undefined, years: [number, number]): ChartOption {
   const bar = { type: 'bar' as const, barWidth: '15%', itemStyle: { borderRadius: [5, 5, 0, 0] } }
   return {
+    ...AT_ONCE,
     backgroundColor: '#fff',
     grid: { left: 12, right: 16, top: 20, bottom: 8, containLabel: true },
     xAxis: { type: 'category', data: MONTHS, axisLabel: { fontSize: 10 }, axisTick: { show: false } },
@@ -114,13 +123,10 @@ export function sameOption(pair: SamePair | undefined, years: [number, number]):
   }
 }
 
-/** Charts whose pictures are taken 1000 ms after their options: drawn to the end well before. */
-const PICTURED = { animationDuration: 400, animationDurationUpdate: 400 }
-
 /** Share chart: a rose pie whose sector radius follows the count. */
 export function shareOption(list: ShareSlice[]): ChartOption {
   return {
-    ...PICTURED,
+    ...AT_ONCE,
     backgroundColor: '#fff',
     color: SHARE_COLORS,
     series: [
@@ -141,7 +147,7 @@ export function shareOption(list: ShareSlice[]): ChartOption {
 /** Trend chart: the counts by date as a line with a filled area and the values above the points. */
 export function trendOption(data: TrendData): ChartOption {
   return {
-    ...PICTURED,
+    ...AT_ONCE,
     backgroundColor: '#fff',
     grid: { left: '6%', right: '6%', bottom: '3%', top: '20%', containLabel: true },
     xAxis: {

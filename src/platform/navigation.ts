@@ -35,6 +35,28 @@ function historyPosition(): number | undefined {
   return typeof pos === 'number' ? pos : undefined
 }
 
+const navigationListeners = new Set<() => void>()
+
+/**
+ * Calls `listener` after each navigation, also one that was refused and left the page as it was:
+ * for the services that wait for a certain page (a tapped notification waits for the app to be
+ * past its start). The router is bound here, so no service needs to know it. Returns its removal.
+ */
+export function afterNavigation(listener: () => void): () => void {
+  navigationListeners.add(listener)
+  return () => navigationListeners.delete(listener)
+}
+
+function navigated(): void {
+  for (const listener of [...navigationListeners]) {
+    try {
+      listener()
+    } catch (e) {
+      console.warn('[navigation] a listener failed', e instanceof Error ? e.message : e)
+    }
+  }
+}
+
 /** Called once by the app shell with the routers it runs on. */
 export function bindNavigation(ion: UseIonRouterResult, router: Router): void {
   ionRouter = ion
@@ -44,6 +66,7 @@ export function bindNavigation(ion: UseIonRouterResult, router: Router): void {
     if (!pendingRoot && pos !== undefined && pos < rootPosition) return false
   })
   router.afterEach(() => {
+    navigated()
     if (!pendingRoot) return
     pendingRoot = false
     rootPosition = historyPosition() ?? -1

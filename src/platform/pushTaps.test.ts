@@ -1,6 +1,5 @@
 import { describe, it, expect, vi } from 'vitest'
 
-vi.mock('@/router', () => ({ router: { afterEach: vi.fn() } }))
 const listeners: Record<string, (a: unknown) => void> = {}
 vi.mock('@capacitor/push-notifications', () => ({
   PushNotifications: {
@@ -11,7 +10,6 @@ vi.mock('@capacitor/push-notifications', () => ({
   },
 }))
 
-import { router } from '@/router'
 import { EVENT_PAGE, createTapHandler, eventIdOf, listenPushTaps, type TapDeps } from './pushTaps'
 
 describe('eventIdOf', () => {
@@ -41,7 +39,13 @@ describe('eventIdOf', () => {
 function deps(path: string, loggedIn = true) {
   const state = { path, loggedIn }
   const open = vi.fn<TapDeps['open']>()
-  return { state, open, deps: { open, currentPath: () => state.path, loggedIn: () => state.loggedIn } }
+  const afterNavigation = vi.fn<TapDeps['afterNavigation']>()
+  return {
+    state,
+    open,
+    afterNavigation,
+    deps: { open, currentPath: () => state.path, loggedIn: () => state.loggedIn, afterNavigation },
+  }
 }
 
 describe('a tap on a notification', () => {
@@ -88,7 +92,7 @@ describe('a tap on a notification', () => {
     expect(d.open).toHaveBeenCalledExactlyOnceWith(EVENT_PAGE, { id: '2' })
   })
 
-  it('is wired to the push plugin and the router', async () => {
+  it('is wired to the push plugin and the navigation', async () => {
     const d = deps('pages/index/init')
     await listenPushTaps(d.deps)
     listeners.pushNotificationActionPerformed!({
@@ -98,7 +102,7 @@ describe('a tap on a notification', () => {
     expect(d.open).not.toHaveBeenCalled()
     d.state.path = 'pages/doubtful/index'
     vi.useFakeTimers()
-    const afterEach = vi.mocked(router.afterEach).mock.calls[0]![0] as () => void
+    const afterEach = d.afterNavigation.mock.calls[0]![0]
     afterEach()
     vi.runAllTimers()
     vi.useRealTimers()

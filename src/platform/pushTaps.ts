@@ -6,7 +6,6 @@
 import { PushNotifications, type ActionPerformed } from '@capacitor/push-notifications'
 import * as navigation from './navigation'
 import * as storage from './storage'
-import { router } from '@/router'
 
 export const EVENT_PAGE = 'pages/live/doubtful_detail'
 
@@ -36,6 +35,8 @@ export interface TapDeps {
   open(path: string, params: Record<string, string>): void
   currentPath(): string
   loggedIn(): boolean
+  /** calls `listener` after each navigation */
+  afterNavigation(listener: () => void): void
 }
 
 /** Pages on which an event page may not be opened yet. */
@@ -69,12 +70,13 @@ const defaultDeps: TapDeps = {
   open: (path, params) => navigation.open(path, params),
   currentPath: () => navigation.currentPath(),
   loggedIn: () => !!storage.get('user'),
+  afterNavigation: (listener) => void navigation.afterNavigation(listener),
 }
 
 /** Listens for taps on the app's notifications (phones only). */
 export async function listenPushTaps(deps: TapDeps = defaultDeps): Promise<void> {
   const handler = createTapHandler(deps)
-  router.afterEach(() => setTimeout(handler.settle, 0))
+  deps.afterNavigation(() => setTimeout(handler.settle, 0))
   await PushNotifications.addListener('pushNotificationActionPerformed', (action: ActionPerformed) =>
     handler.tap(action.notification?.data),
   )

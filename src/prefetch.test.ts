@@ -14,7 +14,7 @@ const finish = async () => {
   await new Promise((r) => setTimeout(r, 0))
 }
 
-vi.mock('@/startRouter', () => ({
+vi.mock('@/pageRoutes', () => ({
   pageRoutes: () => Promise.resolve({ preload: (path: string) => load(path) }),
 }))
 vi.mock('@/utils/charts/load', () => ({

@@ -3,7 +3,7 @@
 // screens. One part per idle moment, so a tap meanwhile waits for one part at most; a part that
 // fails to load is left to its screen.
 import { afterFirstScreen, whenIdle } from '@/utils/afterFrame'
-import { pageRoutes } from '@/startRouter'
+import { pageRoutes } from '@/pageRoutes'
 import { tabPages } from '@/pages'
 
 /** The pages after the tabs whose code waits here: the screens with charts. */

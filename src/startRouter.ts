@@ -1,8 +1,9 @@
 // The app's router as the first download holds it: the start page alone. The page table's routes
 // (router.ts, with every page's chunk) load beside the start page and join this router; a first
-// address other than the start page waits for them.
+// address other than the start page waits for them (pageRoutes.ts).
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import InitPage from './pages/index/init.vue'
+import { pageRoutes } from './pageRoutes'
 
 export const START_PAGE = 'pages/index/init'
 export const START_PATH = '/' + START_PAGE
@@ -14,14 +15,6 @@ export const router = createRouter({
     { path: START_PATH, name: START_PAGE, component: InitPage },
   ],
 })
-
-let table: Promise<typeof import('./router')> | undefined
-
-/** Loads the page table's routes into the router (once); resolves with router.ts. */
-export function pageRoutes(): Promise<typeof import('./router')> {
-  table ??= import('./router')
-  return table
-}
 
 // Starting the app (a reload in a browser) always begins at the start page, which decides between
 // the home tab and the login screen, as a phone app does. Deeper pages may still be opened

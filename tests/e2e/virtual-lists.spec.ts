@@ -8,8 +8,8 @@ import { paths } from '../../src/api/paths'
 import { apiLogin, asUser, control, readPopUp, seedStorage, shot, USER_TWO_GROUPS } from './helpers'
 import { openedScreen, scrollToEndWhileComingIn, wholeListShown } from './virtual-list-helpers'
 
-/** The organisation with few events: 5 of each type, 20 at each of its two cameras. */
-const FEW_EVENTS = { phone: '13800000003', groupId: 103 }
+/** The user of the organisation with few events (5 of each type) and few problems. */
+const FEW_EVENTS = '13800000003'
 const TYPE = 'hat'
 
 type User = Record<string, any>
@@ -78,7 +78,7 @@ const SCREENS: ListScreen[] = [
   {
     name: 'station, "详情列表"',
     key: 'station',
-    phone: FEW_EVENTS.phone,
+    phone: FEW_EVENTS,
     prepare: typeEvents,
     open: async (page) => {
       await onTab(page, 3, '.types__title')
@@ -89,14 +89,14 @@ const SCREENS: ListScreen[] = [
   {
     name: 'list by type',
     key: 'list-by-type',
-    phone: FEW_EVENTS.phone,
+    phone: FEW_EVENTS,
     prepare: typeEvents,
     open: (page) => tabPage(page).locator(`.tile[data-type="${TYPE}"]`).click(),
   },
   {
     name: 'statistics report, "疑情列表"',
     key: 'report',
-    phone: FEW_EVENTS.phone,
+    phone: FEW_EVENTS,
     // the report's list starts at the first type of the first class, over all time
     prepare: typeEvents,
     open: async (page) => {
@@ -144,7 +144,7 @@ const SCREENS: ListScreen[] = [
   {
     name: 'problem list',
     key: 'problem-list',
-    phone: FEW_EVENTS.phone,
+    phone: FEW_EVENTS,
     // fewer than a page of 15: the first page ends the list
     prepare: (request, user) =>
       listLength(request, user, paths.report.selectProblemList, { problemType: 0 }, 15),
@@ -156,7 +156,7 @@ const SCREENS: ListScreen[] = [
   {
     name: 'devices of a type',
     key: 'devices',
-    phone: FEW_EVENTS.phone,
+    phone: FEW_EVENTS,
     prepare: async (request, user) => {
       const n = await listLength(request, user, paths.base.selectDeviceListByTypeMark, { typeMark: 9 }, 10)
       const count = wholePages(n, 10)
@@ -172,7 +172,7 @@ const SCREENS: ListScreen[] = [
   {
     name: 'news of a category',
     key: 'news',
-    phone: FEW_EVENTS.phone,
+    phone: FEW_EVENTS,
     prepare: async (request, user) => {
       const body = { publicityCategoryId: 3 }
       const n = await listLength(request, user, paths.publicity.selectPublicityAppList, body, 10)

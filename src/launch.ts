@@ -8,6 +8,8 @@ export async function launch(): Promise<void> {
   if (isNative) void import('./platform/shell').then((shell) => shell.startShell())
   await runtime.lockPortrait()
   await runtime.overlayStatusBar()
+  // the work kept for later goes out whenever the network lets it, for whoever is logged in
+  void import('./offline/outbox').then((outbox) => outbox.startOutbox())
   if (!storage.get('user')) return
   try {
     const cid = await push.clientId()

@@ -123,6 +123,7 @@ export const pageTable: PageEntry[] = [
   { path: 'pages/center/setPhone', title: '修改手机号', bar: 'default' },
   { path: 'pages/center/device', title: '', bar: 'default' },
   { path: 'pages/center/none', title: '', bar: 'default' },
+  { path: 'pages/center/outbox', title: '待发送', bar: 'default' },
   // problems are listed and handled from the patrol tab
   {
     path: 'pages/live/doubtful_post',

@@ -2,9 +2,11 @@
 // once with the title-bar button. The clear button hides 300 ms after the input loses focus, so a
 // tap on it still lands. The submit guard is taken when the request is sent; after a success it
 // is freed together with going back 500 ms later, after a failure at once, so the user can save
-// the text (still there) again.
+// the text (still there) again. An edit kept in the outbox for later ends as a success does, with
+// the note that it waits there.
 import { reactive } from 'vue'
 import type { Outcome } from '@/utils/request'
+import { KEPT_NOTE } from '@/offline/outbox'
 import { useTimers } from './useTimers'
 
 export const MAX_FIELD_LENGTH = 15
@@ -12,8 +14,8 @@ export const CLEAR_HIDE_MS = 300
 export const BACK_AFTER_MS = 500
 
 export interface OneFieldActions {
-  /** posts the text; the value is the server's text */
-  save: (text: string) => Promise<Outcome<string>>
+  /** posts the text (or keeps it for later); the value is the server's text */
+  save: (text: string) => Promise<Outcome<string> | { kind: 'kept' }>
   toast: (text: string) => void
   back: () => void
 }
@@ -58,11 +60,12 @@ export function useOneFieldForm(initial: string, actions: OneFieldActions) {
     if (!data.flag) return
     data.flag = false
     const r = await actions.save(data.text)
-    if (r.kind !== 'value') {
+    if (r.kind !== 'value' && r.kind !== 'kept') {
       data.flag = true
       return
     }
-    if (r.value) actions.toast(r.value)
+    if (r.kind === 'kept') actions.toast(KEPT_NOTE)
+    else if (r.value) actions.toast(r.value)
     later(BACK_AFTER_MS, () => {
       data.flag = true
       actions.back()

@@ -317,7 +317,7 @@ describe('a round', () => {
     await idle()
     const [entry] = await listEntries('1001')
     expect(entry).toMatchObject({ state: 'refused', message: '图片大小不能超过10M' })
-    expect(entry!.pictures[0]!.file!.bytes.byteLength).toBe(8)
+    expect((entry!.pictures[0]!.file!.bytes as ArrayBuffer).byteLength).toBe(8)
     expect(posted).toEqual([])
   })
 

@@ -22,6 +22,7 @@ import { openQvDb } from './db'
 import { bus } from '@/platform/bus'
 import * as feedback from '@/platform/feedback'
 import { isOffline } from '@/platform/network'
+import { statusText } from '@/api/danger'
 import {
   freshLogin,
   getUser,
@@ -62,7 +63,8 @@ const CHANNEL_NAME = 'quorvane-outbox'
 
 /** A picture's own bytes, kept so that it can be uploaded (again) when the entry goes out. */
 export interface PictureFile {
-  bytes: ArrayBuffer
+  /** kept as an ArrayBuffer (a form may hand over its Blob) */
+  bytes: ArrayBuffer | Blob
   type: string
   name: string
   /** drawn by the app (a watermarked photo): sent as a drawn picture */
@@ -299,6 +301,18 @@ export async function getEntry(id: number): Promise<OutboxEntry | undefined> {
   return value ? { ...value, id } : undefined
 }
 
+/**
+ * A refused entry of the logged-in user for its form to take up again, one of `path`. Undefined
+ * for anything else (another user's, one put back in line or sent meanwhile): only a refused
+ * entry stays out of the sender's way while it is edited.
+ */
+export async function keptForEdit(id: number, path: string): Promise<OutboxEntry | undefined> {
+  const login = deps.login()
+  const entry = Number.isInteger(id) ? await getEntry(id).catch(() => undefined) : undefined
+  if (!entry || !login || entry.owner !== login.owner || entry.path !== path) return undefined
+  return entry.state === 'refused' ? entry : undefined
+}
+
 /** How many entries of `owner` are not sent yet (waiting, sending or refused). */
 export async function unsentCount(owner: string): Promise<number> {
   return (await all()).filter((e) => e.owner === owner && e.state !== 'sent').length
@@ -351,9 +365,17 @@ export async function dropOwner(owner: string): Promise<void> {
 /** Keeps `work` under `key` for the logged-in user; in place of the entry it replaces where that still waits. */
 async function keep(work: Work, key: string, login: { owner: string; groupId: string }): Promise<number> {
   const { replaces, pictures, ...rest } = work
+  // bytes rather than Blobs: every web view's database keeps those
+  const stored = await Promise.all(
+    (pictures ?? []).map(async (p) =>
+      p.file?.bytes instanceof Blob
+        ? { ...p, file: { ...p.file, bytes: await p.file.bytes.arrayBuffer() } }
+        : p,
+    ),
+  )
   const value: Stored = {
     ...rest,
-    pictures: pictures ?? [],
+    pictures: stored,
     owner: login.owner,
     groupId: login.groupId,
     key,
@@ -367,7 +389,7 @@ async function keep(work: Work, key: string, login: { owner: string; groupId: st
   let id: number | undefined
   if (replaces !== undefined) {
     const old = (await tx.store.get(replaces)) as Stored | undefined
-    if (old && old.owner === login.owner && (old.state === 'refused' || old.state === 'waiting')) {
+    if (old && old.owner === login.owner && old.state === 'refused') {
       // an edit keeps its place in line and the time it was first made
       await tx.store.put({ ...value, createdAt: old.createdAt }, replaces)
       id = replaces
@@ -503,6 +525,16 @@ function settled(entry: Stored, verdict: Verdict, now: number): Stored {
   }
 }
 
+/** Tells the lists on screen of a disposal or a handling that has now reached the server. */
+function announce(entry: OutboxEntry): void {
+  const id = entry.body.dangerId ?? entry.body.problemId
+  if (typeof id !== 'string' && typeof id !== 'number') return
+  if (entry.kind === 'handle' || entry.kind === 'ignore') {
+    const state = entry.kind === 'handle' ? 1 : 2
+    bus.emit('danger-changed', { id, state, stateName: statusText(state) })
+  } else if (entry.kind === 'problemDeal') bus.emit('problem-changed', { id, status: 1 })
+}
+
 /** What one round did. */
 export interface Round {
   sent: number
@@ -534,7 +566,10 @@ async function round(locked: boolean): Promise<Round> {
     }
     const now = deps.now()
     await update(entry.id, (e) => (e.state === 'sending' ? settled(e, verdict, now) : undefined))
-    if (verdict.kind === 'sent') result.sent++
+    if (verdict.kind === 'sent') {
+      result.sent++
+      announce(entry)
+    }
     if (verdict.kind === 'refused') result.refused++
     if (verdict.kind === 'later') {
       result.later = true

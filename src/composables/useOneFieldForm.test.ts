@@ -94,6 +94,15 @@ describe('saving', () => {
     expect(form.data.flag).toBe(true)
   })
 
+  it('kept for later: says so and goes back 500 ms later, as after a success', async () => {
+    const { form, actions } = setup('张伟', async () => ({ kind: 'kept' }))
+    await form.submitTap()
+    expect(actions.toast).toHaveBeenCalledWith('已存入待发送，联网后自动发送')
+    vi.advanceTimersByTime(500)
+    expect(actions.back).toHaveBeenCalledTimes(1)
+    expect(form.data.flag).toBe(true)
+  })
+
   it('sends a cleared text as it is', async () => {
     const { form, actions } = setup('张伟', ok)
     form.clearTap()

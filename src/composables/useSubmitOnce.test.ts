@@ -21,11 +21,21 @@ vi.mock('@/platform/camera', () => ({
     }))
   },
 }))
-const upload = { fail: false, sent: [] as number[] }
+const upload = { fail: false, transport: false, sent: [] as number[] }
 vi.mock('@/utils/request', () => ({
-  uploadPictures: async (pictures: unknown[], done: (a: string[]) => void, failed?: () => void) => {
+  // the outbox's own use of the channel is not reached here
+  freshLogin: vi.fn(),
+  getUser: vi.fn(),
+  postreq: vi.fn(),
+  uploadQuietly: vi.fn(),
+  uploadPictures: async (
+    pictures: unknown[],
+    done: (a: string[]) => void,
+    failed?: (transport: boolean) => void,
+  ) => {
     upload.sent.push(pictures.length)
-    if (upload.fail) return failed?.()
+    if (upload.transport) return failed?.(true)
+    if (upload.fail) return failed?.(false)
     done(pictures.map((_, i) => `/files/${upload.sent.length}-${i}.png`))
   },
 }))
@@ -45,6 +55,7 @@ beforeEach(() => {
   chooser.offered.length = 0
   upload.sent.length = 0
   upload.fail = false
+  upload.transport = false
 })
 afterEach(() => vi.useRealTimers())
 
@@ -79,7 +90,54 @@ describe('submitting once', () => {
   )
 })
 
+describe('kept for later', () => {
+  it('shows the note instead of the reply, and goes back as after a success', async () => {
+    const { flag, submit } = within(useSubmitOnce)
+    await submit(
+      async () => ({ kind: 'kept', id: 1 }),
+      () => 'never',
+    )
+    expect(log).toEqual(['loading 加载中', 'hide', 'toast 已存入待发送，联网后自动发送'])
+    expect(flag.value).toBe(false)
+    vi.advanceTimersByTime(1000)
+    expect(log.at(-1)).toBe('back')
+    expect(flag.value).toBe(true)
+  })
+})
+
 describe('picture form', () => {
+  it('keeps pictures the network did not carry on the phone, marked waiting, with their bytes', async () => {
+    const form = within(() => usePictureForm())
+    chooser.files = 1
+    await form.addFromAlbum()
+    upload.transport = true
+    chooser.files = 2
+    await form.addFromAlbum()
+    expect(form.form.img).toHaveLength(3)
+    expect(form.form.local).toEqual(form.form.img.slice(1))
+    expect(form.form.local.every((src) => src.startsWith('blob:'))).toBe(true)
+    expect(form.hasLocal()).toBe(true)
+    expect(log.filter((l) => l.startsWith('toast'))).toEqual([])
+    const kept = form.entryPictures()
+    expect(kept[0]).toMatchObject({ address: form.form.img[0], uploadedAt: expect.any(Number) })
+    expect(kept.slice(1).map((p) => [p.address, p.file?.name])).toEqual([
+      [undefined, 'p0'],
+      [undefined, 'p1'],
+    ])
+    // removed, a waiting picture is gone from both lists
+    form.remove(1)
+    expect(form.form.local).toHaveLength(1)
+    form.remove(1)
+    expect(form.hasLocal()).toBe(false)
+
+    // kept work opened again: a fresh upload keeps its address, bytes alone wait again
+    const again = within(() => usePictureForm())
+    again.restore(kept)
+    expect(again.form.img[0]).toBe(form.form.img[0])
+    expect(again.form.local).toHaveLength(2)
+    expect(again.entryPictures().map((p) => !!p.file)).toEqual([true, true, true])
+  })
+
   it('offers only the free places and appends what was uploaded', async () => {
     const form = within(() => usePictureForm(['/files/given.png']))
     chooser.files = 20

@@ -78,7 +78,14 @@ export const pageTable: PageEntry[] = [
     refresh: true,
   },
   { path: 'pages/doubtful/index', title: '疑情', bar: 'default', tab: 3 },
-  { path: 'pages/live/index', bar: 'none', tab: 4, popups: ['calendar'] },
+  // a clear bar over the player, holding the switch to the wall of cameras and back
+  {
+    path: 'pages/live/index',
+    bar: 'transparent',
+    tab: 4,
+    popups: ['calendar'],
+    buttons: [{ text: '多画面', size: 14, color: '#fff' }],
+  },
   { path: 'pages/center/index', bar: 'none', tab: 5 },
   { path: 'pages/index/news/news', title: '', bar: 'brand', barImage: NAV_BACK },
   { path: 'pages/index/news/news_detail', title: '新闻详情', bar: 'default' },

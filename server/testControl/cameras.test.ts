@@ -12,7 +12,7 @@ const control = (body: Record<string, unknown>) => t.post('/__test/cameras', bod
 
 describe('/__test/cameras', () => {
   it('adds playable cameras to the area named, which the tree and the stream record then give', async () => {
-    const reply = await control({ count: 2, area: '甲类库', name: '测试摄像机' })
+    const reply = await control({ count: 2, area: '甲类库', name: '测试摄像机', stream: 'hall.mp4' })
     expect(reply).toMatchObject({ code: 0, data: { count: 2 } })
     const ids = (reply.data as any).deviceIds as number[]
     const { token } = await t.login('13800000001')
@@ -23,10 +23,13 @@ describe('/__test/cameras', () => {
     expect(area.children.map((n: any) => n.id)).toEqual(expect.arrayContaining(ids))
     const record = (await t.post(paths.appapi.liveplay, { deviceId: ids[1] }, auth(token))).data as any
     expect(record.camera).toMatchObject({ deviceName: '测试摄像机', playUrlFlag: 1 })
-    expect(record.camera.playUrl).toMatch(/\/media\/s\/[\w.-]+\/live\//)
+    expect(record.camera.playUrl).toMatch(/\/media\/s\/[\w.-]+\/live\/hall\.mp4$/)
   })
 
-  it('refuses an area the organisation does not have', async () => {
-    expect(await control({ count: 1, area: '没有这个区域' })).toMatchObject({ code: 1 })
+  it.each([
+    ['an area the organisation does not have', { area: '没有这个区域' }],
+    ['a stream the seed does not have', { stream: 'none.m3u8' }],
+  ])('refuses %s', async (_label, body) => {
+    expect((await control({ count: 1, ...body })).code).not.toBe(0)
   })
 })

@@ -1,16 +1,17 @@
 // The live wall's control path:
 //
-//   POST /__test/cameras {count, groupId?, area?, name?}
+//   POST /__test/cameras {count, groupId?, area?, name?, stream?}
 //                              add `count` (at most 200) cameras to the organisation (default
 //                              101), at the third-level area named `area` or at its third-level
-//                              areas in turn, each online with a live stream (the seed's streams
-//                              in turn), named `name` when given (the same name for all) or after
-//                              their area and number ("甲类库摄像机3").
+//                              areas in turn, each online with a live stream (the seed stream
+//                              whose file is named `stream`, e.g. "hall.mp4", or the seed's
+//                              streams in turn), named `name` when given (the same name for all)
+//                              or after their area and number ("甲类库摄像机3").
 //                              Data: {count, deviceIds} (the ids as replies carry them).
 
 import type { Id } from '../../src/types/core.ts'
 import { id, num, text } from '../api.ts'
-import { refuse } from '../envelope.ts'
+import { badRequest, refuse } from '../envelope.ts'
 import { LIVE_STREAMS } from '../state/media.ts'
 import { controlPost, type TestFamily } from './body.ts'
 
@@ -22,6 +23,9 @@ export const camerasTestControl: TestFamily = (app, state) => {
     const groupId = id(b, 'groupId') ?? 101
     const name = text(b, 'name')
     const areaName = text(b, 'area')
+    const file = text(b, 'stream')
+    const streams = file ? LIVE_STREAMS.filter((s) => s.endsWith(`/${file}`)) : LIVE_STREAMS
+    if (!streams.length) throw badRequest('参数stream格式错误')
     const { places } = state
     const template = places.cameras(groupId)[0]
     const leaves = places.areas.filter(
@@ -38,7 +42,7 @@ export const camerasTestControl: TestFamily = (app, state) => {
         deviceId: ++deviceId,
         deviceName: name || `${area.name}摄像机${places.cameras(groupId).length + 1}`,
         areaId: area.areaId,
-        playUrl: LIVE_STREAMS[i % LIVE_STREAMS.length]!,
+        playUrl: streams[i % streams.length]!,
         playUrlFlag: 1,
       }
       places.devices.push(device)

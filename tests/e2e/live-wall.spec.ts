@@ -1,0 +1,316 @@
+// The live tab's wall of cameras: the switch in its title bar, 1, 4 or 9 tiles, what streams (at
+// most four, only tiles in view), the open events of today first, a tile's camera view and back,
+// a failed tile's own retry, and the choice kept per user and organisation.
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { apiLogin, asUser, control, readPopUp, shot, signedIn, visible } from './helpers'
+import { title } from './live-helpers'
+import { paths } from '../../src/api/paths.ts'
+
+const LONG_NAME = '一号车间东门入口北侧高位枪机'
+
+async function call(request: APIRequestContext, path: string, body: object) {
+  const json = await (await request.post(path, { data: body })).json()
+  expect(json.code).toBe(0)
+  return json.data
+}
+const addCameras = (request: APIRequestContext, body: object) => call(request, '/__test/cameras', body)
+const addEvents = (request: APIRequestContext, body: object) => call(request, '/__test/events', body)
+
+async function openLiveTab(page: Page, request: APIRequestContext, phone?: string) {
+  await readPopUp(request, await apiLogin(request, phone))
+  await signedIn(page, request, phone)
+  await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 10_000 })
+  await page.locator('#tab-button-tab4').click()
+  await expect(page).toHaveURL(/\/pages\/live\/index$/)
+}
+
+const wall = (page: Page) => visible(page).locator('.wall')
+const tiles = (page: Page) => wall(page).locator('.wall-tile')
+const names = (page: Page) => tiles(page).locator('.wall-tile__name')
+
+async function openWall(page: Page, layout: 1 | 4 | 9) {
+  await visible(page).getByRole('button', { name: '多画面' }).click()
+  await wall(page)
+    .getByRole('button', { name: `${layout}分屏` })
+    .click()
+  await expect(wall(page).getByRole('button', { name: `${layout}分屏` })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  )
+}
+
+/**
+ * The tiles whose picture plays: a video element that has frames and has reported `playing` (the
+ * demo's FLV and MP4 cameras are short clips that end and stand on their last frame).
+ */
+function playingKeys(page: Page): Promise<string[]> {
+  return wall(page).evaluate((el) =>
+    Array.from(el.querySelectorAll<HTMLElement>('.wall-tile'))
+      .filter((t) => {
+        const v = t.querySelector('video')
+        return !!v && v.readyState >= 2 && t.dataset.playing === 'yes'
+      })
+      .map((t) => t.dataset.key!),
+  )
+}
+const videoCount = (page: Page) => wall(page).locator('video').count()
+
+/** The cameras of the organisation in the wall's order: today's open events first, tree order. */
+async function wallOrder(request: APIRequestContext) {
+  const user = await apiLogin(request)
+  const tree = await asUser(request, user, paths.base.areaTreeV4, {})
+  const leaves = (nodes: any[]): any[] =>
+    nodes.flatMap((n) => (n.children?.length ? leaves(n.children) : [n]))
+  const counts: any[] = await asUser(request, user, paths.danger.countTodayDangerByDevice, {})
+  const open = new Map(counts.map((c) => [String(c.deviceId), c.noDispose as number]))
+  const all = leaves(tree).map((n) => ({
+    key: String(n.id),
+    name: n.name as string,
+    open: open.get(String(n.id)) ?? 0,
+  }))
+  return [...all.filter((c) => c.open > 0), ...all.filter((c) => c.open === 0)]
+}
+
+test.beforeEach(async ({ request }) => {
+  await control.reset(request)
+})
+
+test('four tiles: four pictures play, whole names, the cameras with open events of today first', async ({
+  page,
+  request,
+}) => {
+  const [longCamera] = (await addCameras(request, { count: 1, name: LONG_NAME })).deviceIds
+  await addEvents(request, { count: 3, deviceId: longCamera })
+  const order = await wallOrder(request)
+  expect(order.find((c) => c.key === String(longCamera))?.open).toBeGreaterThanOrEqual(3)
+
+  await openLiveTab(page, request)
+  await openWall(page, 4)
+  await expect(names(page)).toHaveText(order.map((c) => c.name))
+  for (const [i, c] of order.entries()) {
+    const badge = tiles(page).nth(i).locator('[data-open]')
+    if (c.open > 0) await expect(badge).toHaveText(`未处理 ${c.open}`)
+    else await expect(badge).toHaveCount(0)
+  }
+  await expect.poll(() => playingKeys(page), { timeout: 20_000 }).toHaveLength(4)
+  expect(await videoCount(page)).toBeLessThanOrEqual(4)
+  // every name whole: nothing cut or hidden, the long one on two lines
+  const boxes = await names(page).evaluateAll((els) =>
+    els.map((el) => ({
+      text: el.textContent,
+      cut: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+      lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+    })),
+  )
+  expect(boxes.filter((b) => b.cut)).toEqual([])
+  expect(boxes.find((b) => b.text === LONG_NAME)?.lines).toBeGreaterThanOrEqual(2)
+  await shot(page, 'live-wall-4')
+})
+
+test('shots: the single view with its switch, 1 and 9 tiles', async ({ page, request }) => {
+  await openLiveTab(page, request)
+  await expect(title(page)).toHaveText('东门入口枪机')
+  await shot(page, 'live-wall-switch')
+  await openWall(page, 1)
+  await expect.poll(() => playingKeys(page), { timeout: 20_000 }).not.toHaveLength(0)
+  await shot(page, 'live-wall-1')
+  await wall(page).getByRole('button', { name: '9分屏' }).click()
+  await expect.poll(() => playingKeys(page), { timeout: 20_000 }).toHaveLength(4)
+  await shot(page, 'live-wall-9')
+})
+
+/** Chooses an area in the wall's area chooser by the label of each column. */
+async function chooseArea(page: Page, labels: string[], name: string) {
+  await wall(page)
+    .getByRole('button', { name: /^区域：/ })
+    .click()
+  const sheet = page.locator('.sheet')
+  for (const [c, label] of labels.entries())
+    await sheet
+      .locator(`ion-picker-column[data-column="${c}"] ion-picker-column-option`, { hasText: label })
+      .first()
+      .click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(wall(page).getByRole('button', { name: `区域：${name}` })).toBeVisible()
+}
+
+/** The wall's tiles at the area 生产区 / 一号车间, with ten more cameras there (all playable). */
+async function workshopWall(page: Page, request: APIRequestContext, layout: 1 | 4 | 9) {
+  await addCameras(request, { count: 10, area: '东门入口' })
+  await openLiveTab(page, request)
+  await openWall(page, layout)
+  await chooseArea(page, ['生产区', '一号车间', '全部'], '一号车间')
+  await expect(tiles(page)).toHaveCount(12)
+}
+
+/** Counts the wall's video elements at their most, from now on. */
+async function countMostVideos(page: Page) {
+  await wall(page).evaluate((el) => {
+    const w = window as unknown as { __mostVideos: number }
+    w.__mostVideos = el.querySelectorAll('video').length
+    new MutationObserver(() => {
+      w.__mostVideos = Math.max(w.__mostVideos, el.querySelectorAll('video').length)
+    }).observe(el, { childList: true, subtree: true })
+  })
+}
+const mostVideos = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __mostVideos: number }).__mostVideos)
+
+/** The address a tile's player plays, up to its file's name (a stream's playlist and its segments). */
+const streamOf = (src: string) => new URL(src).pathname.replace(/\.[^./]+$/, '')
+
+test('tiles that leave the view stop their streams; nine tiles stream four at most', async ({
+  page,
+  request,
+}) => {
+  const requested: string[] = []
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname))
+  // each segment belongs to the stream whose playlist named it
+  const streamOfSegment = new Map<string, string>()
+  page.on('response', async (r) => {
+    if (!/\.m3u8$/.test(new URL(r.url()).pathname) || !r.ok()) return
+    for (const line of (await r.text().catch(() => '')).split('\n'))
+      if (line.trim() && !line.startsWith('#'))
+        streamOfSegment.set(new URL(line.trim(), r.url()).pathname, streamOf(r.url()))
+  })
+  const streamOfRequest = (path: string) => streamOfSegment.get(path) ?? path
+  // one tile a row first: the first two tiles get their stream records before the others (the
+  // demo signs a stream alike for two cameras asked in the same millisecond)
+  await workshopWall(page, request, 1)
+  const keys = await tiles(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.key!))
+  const first = keys.slice(0, 2)
+  for (const k of first)
+    await expect(wall(page).locator(`.wall-tile[data-key="${k}"]`)).toHaveAttribute('data-playing', 'yes', {
+      timeout: 20_000,
+    })
+  // four tiles: the first row plays (every camera here can be played), and two more
+  await wall(page).getByRole('button', { name: '4分屏' }).click()
+  await countMostVideos(page)
+  await expect.poll(() => playingKeys(page), { timeout: 20_000 }).toHaveLength(4)
+  expect(await playingKeys(page)).toEqual(expect.arrayContaining(first))
+  const srcOf = (key: string) =>
+    wall(page).locator(`.wall-tile[data-key="${key}"] video`).getAttribute('data-src')
+  const left = await Promise.all(first.map(async (k) => streamOf((await srcOf(k))!)))
+
+  // the first row scrolls out of view
+  await wall(page)
+    .locator('.wall__scroll')
+    .evaluate((el) => {
+      const second = el.querySelectorAll<HTMLElement>('.wall-tile')[2]!
+      el.scrollTop = second.offsetTop - el.querySelector<HTMLElement>('.wall__grid')!.offsetTop + 1
+    })
+  for (const k of first) await expect(wall(page).locator(`.wall-tile[data-key="${k}"] video`)).toHaveCount(0)
+  const since = requested.length
+  // the tiles come into view take the free slots
+  await expect.poll(() => playingKeys(page), { timeout: 20_000 }).toHaveLength(4)
+  const now = await playingKeys(page)
+  expect(now.filter((k) => first.includes(k))).toEqual([])
+  // while the others play on for two seconds, nothing is fetched for the streams that stopped
+  const shown = await Promise.all(now.map(async (k) => streamOf((await srcOf(k))!)))
+  const watched = left.filter((s) => !shown.includes(s))
+  expect(watched.length).toBeGreaterThan(0)
+  const times = () =>
+    wall(page).evaluate((el) =>
+      Array.from(el.querySelectorAll('video')).map((v) => (v.ended ? Infinity : v.currentTime)),
+    )
+  const start = await times()
+  await expect
+    .poll(async () => (await times()).every((t, i) => t >= (start[i] ?? 0) + 2), { timeout: 20_000 })
+    .toBe(true)
+  const after = requested.slice(since)
+  // the streams that stopped fetched nothing at all (while an HLS tile that plays on fetched its
+  // segments)
+  expect(after.filter((p) => watched.some((s) => streamOfRequest(p).startsWith(s)))).toEqual([])
+  if (shown.some((s) => s.endsWith('/yard')))
+    expect(
+      after.filter((p) => /\.m2t$/.test(p) && shown.includes(streamOfRequest(p))).length,
+    ).toBeGreaterThan(0)
+
+  // nine tiles: all twelve in view, four streaming
+  await wall(page).getByRole('button', { name: '9分屏' }).click()
+  await expect.poll(() => playingKeys(page), { timeout: 20_000 }).toHaveLength(4)
+  const inView = await tiles(page).evaluateAll((els) => {
+    const box = els[0]!.closest('.wall__scroll')!.getBoundingClientRect()
+    return els.filter((e) => {
+      const r = e.getBoundingClientRect()
+      return r.top >= box.top - 1 && r.bottom <= box.bottom + 1
+    }).length
+  })
+  expect(inView).toBeGreaterThan(4)
+  expect(await mostVideos(page)).toBeLessThanOrEqual(4)
+  expect(await page.evaluate(() => (window as any).__qvPlayerStats.elements)).toBeLessThanOrEqual(4)
+})
+
+test('a tile opens the camera view of its camera and back shows the wall as it was; leaving stops every stream', async ({
+  page,
+  request,
+}) => {
+  await workshopWall(page, request, 4)
+  await expect.poll(() => playingKeys(page), { timeout: 20_000 }).toHaveLength(4)
+  const scroller = wall(page).locator('.wall__scroll')
+  await scroller.evaluate((el) => (el.scrollTop = 80))
+  const order = await names(page).allTextContents()
+  const [key] = await playingKeys(page)
+  const tile = wall(page).locator(`.wall-tile[data-key="${key}"]`)
+  const name = await tile.locator('.wall-tile__name').textContent()
+  await tile.click()
+  await expect(page).toHaveURL(new RegExp(`/pages/live/doubtful_live\\?id=${key}$`))
+  await expect(title(page)).toHaveText(name!)
+  await expect(page.locator('.wall video')).toHaveCount(0)
+
+  await visible(page).getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/pages\/live\/index$/)
+  await expect(names(page)).toHaveText(order)
+  await expect(wall(page).getByRole('button', { name: '4分屏' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(wall(page).getByRole('button', { name: '区域：一号车间' })).toBeVisible()
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(80)
+  await expect.poll(() => playingKeys(page), { timeout: 20_000 }).toHaveLength(4)
+
+  // the app in the background, then back
+  await page.evaluate(() => document.dispatchEvent(new Event('pause')))
+  await expect(page.locator('.wall video')).toHaveCount(0)
+  await page.evaluate(() => document.dispatchEvent(new Event('resume')))
+  await expect.poll(() => playingKeys(page), { timeout: 20_000 }).toHaveLength(4)
+  // another tab, then back
+  await page.locator('#tab-button-tab5').click()
+  await expect(page).toHaveURL(/\/pages\/center\/index$/)
+  await expect(page.locator('.wall video')).toHaveCount(0)
+  await page.locator('#tab-button-tab4').click()
+  await expect.poll(() => playingKeys(page), { timeout: 20_000 }).toHaveLength(4)
+})
+
+test('a failed tile offers its own retry and the others play on', async ({ page, request }) => {
+  // the area 甲类库: its own camera (HLS) first, then three MP4 cameras
+  await addCameras(request, { count: 3, area: '甲类库', stream: 'hall.mp4' })
+  await openLiveTab(page, request)
+  await openWall(page, 1)
+  await chooseArea(page, ['仓储区', '危化品仓库', '甲类库'], '甲类库')
+  const [hls, other] = [tiles(page).nth(0), tiles(page).nth(1)]
+  await expect(hls.locator('.wall-tile__name')).toHaveText('甲类库球机')
+  await expect(hls).toHaveAttribute('data-playing', 'yes', { timeout: 20_000 })
+  await expect(other).toHaveAttribute('data-playing', 'yes', { timeout: 20_000 })
+  const playlist = new URL((await hls.locator('video').getAttribute('data-src'))!).pathname
+  expect(playlist).toMatch(/\.m3u8$/)
+  await other.locator('video').evaluate((v) => ((v as HTMLVideoElement & { mark?: boolean }).mark = true))
+
+  // its stream fails from now on; it leaves the view and comes back (the same address again)
+  await control.fail(request, { path: playlist, html: true, times: 1000 })
+  const scroller = wall(page).locator('.wall__scroll')
+  await scroller.evaluate((el, h) => (el.scrollTop = h), (await hls.boundingBox())!.height * 0.75)
+  await expect(hls.locator('video')).toHaveCount(0)
+  await scroller.evaluate((el) => (el.scrollTop = 0))
+  await expect(hls.getByRole('button', { name: '重试' })).toBeVisible({ timeout: 30_000 })
+  await expect(hls.locator('.wall-tile__text')).toContainText('网络异常')
+  // no toast, and the other tile plays on as it did
+  await expect(page.locator('.qv-feedback__text')).toBeHidden()
+  await expect(other.locator('video')).toHaveJSProperty('mark', true)
+  await shot(page, 'live-wall-failed')
+
+  await control.fail(request, { clear: true })
+  await hls.getByRole('button', { name: '重试' }).click()
+  await expect(hls.getByRole('button', { name: '重试' })).toBeHidden()
+  await expect(hls).toHaveAttribute('data-playing', 'yes', { timeout: 20_000 })
+  // a fresh stream record: a newly signed address
+  expect(new URL((await hls.locator('video').getAttribute('data-src'))!).pathname).not.toBe(playlist)
+  await expect(other.locator('video')).toHaveJSProperty('mark', true)
+})

@@ -1,8 +1,13 @@
 // The way routes define API paths: every path is a POST with a JSON object body, answered with
 // the envelope. A handler returns its `data` (wrapped as {code: 0, data, msg}), a RawReply that
 // goes out as it is, or throws ApiError / VoidLogin.
+//
+// A declared endpoint (src/api/endpoint.ts) brings both its schemas: the body is validated by
+// one, and the envelope around the reply is serialised by the other, so a field the contract does
+// not name never goes out; the handler's return must be exactly the declared reply (Exact).
 
-import type { Static, TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { Endpoint, ReplyOf } from '../src/api/endpoint.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ApiPath } from '../src/api/paths.ts'
 import { MAX_PAGE_NUM } from '../src/api/schemas/common.ts'
@@ -52,6 +57,26 @@ export type BodyOf<S> = S extends TSchema ? Static<S> : Body
 
 type Handler<C> = (ctx: C) => unknown
 
+/**
+ * `T` where it holds no field that `Shape` does not name, at any depth; a field too many becomes
+ * `never`, so a value with it is no longer assignable.
+ */
+export type Exact<Shape, T> = T extends readonly (infer I)[]
+  ? NonNullable<Shape> extends readonly (infer S)[]
+    ? readonly Exact<S, I>[]
+    : T
+  : T extends object
+    ? { [K in keyof T]: K extends keyof NonNullable<Shape> ? Exact<NonNullable<Shape>[K], T[K]> : never }
+    : T
+
+type Answer<T> = T | RawReply | Promise<T | RawReply>
+
+/** Nothing when `T` is exactly the declared reply, else a demand no handler meets. */
+type ExactReply<Shape, T> = [T] extends [Exact<Shape, T>] ? unknown : { replyNamesOnlyDeclaredFields: never }
+
+/** The options of a declared endpoint: its body schema comes from the declaration. */
+export type EndpointOptions = Omit<RouteOptions, 'body' | 'multipart'>
+
 export interface Api {
   readonly app: FastifyInstance
   readonly state: State
@@ -71,6 +96,30 @@ export interface Api {
     handler: Handler<ApiContext<BodyOf<S>>>,
     options: RouteOptions<S> & { auth: false },
   ): void
+  post<E extends Endpoint, T extends ReplyOf<E>>(
+    endpoint: E,
+    handler: ((ctx: AuthedContext<Static<E['body']>>) => Answer<T>) & ExactReply<ReplyOf<E>, T>,
+    options?: EndpointOptions & { auth?: true },
+  ): void
+  post<E extends Endpoint, T extends ReplyOf<E>>(
+    endpoint: E,
+    handler: ((ctx: ApiContext<Static<E['body']>>) => Answer<T>) & ExactReply<ReplyOf<E>, T>,
+    options: EndpointOptions & { auth: false },
+  ): void
+}
+
+/**
+ * The envelope of a declared endpoint's replies, its `data` the declared reply. Refusals and void
+ * logins go out through it too (HTTP 200), so it names every envelope field.
+ */
+export function envelopeSchema(reply: TSchema) {
+  return Type.Object({
+    status: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+    message: Type.Optional(Type.String()),
+    code: Type.Optional(Type.Number()),
+    msg: Type.Optional(Type.String()),
+    data: Type.Optional(reply),
+  })
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {
@@ -129,10 +178,13 @@ export function createApi(app: FastifyInstance, state: State, publicBase?: strin
   const address = addressBuilder(publicBase)
   const sessions = new WeakMap<FastifyRequest, Session>()
   const post = (
-    path: string,
+    target: string | Endpoint,
     handler: Handler<AuthedContext> | Handler<ApiContext>,
-    options: RouteOptions = {},
+    given: RouteOptions = {},
   ) => {
+    const declared = typeof target === 'string' ? undefined : target
+    const path = declared ? declared.path : (target as string)
+    const options: RouteOptions = declared ? { ...given, body: declared.body, multipart: false } : given
     // every JSON path says what its body holds, so no handler sees a body nobody checked
     if (!options.body && !options.multipart) throw new Error(`${path}: no body schema declared`)
     app.post(
@@ -148,7 +200,11 @@ export function createApi(app: FastifyInstance, state: State, publicBase?: strin
           if (raw === undefined || raw === null) request.body = {}
           else if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('请求数据必须是JSON对象')
         },
-        schema: options.body && !options.multipart ? { body: options.body } : undefined,
+        schema: declared
+          ? { body: declared.body, response: { 200: envelopeSchema(declared.reply) } }
+          : options.body && !options.multipart
+            ? { body: options.body }
+            : undefined,
         ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
       },
       async (request, reply) => {

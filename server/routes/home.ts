@@ -17,17 +17,11 @@ import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { paths } from '../../src/api/paths.ts'
-import {
-  MarkReadAllBody,
-  SelectAnnouncementListBody,
-  SelectNewAnnouncementBody,
-  SelectNewAnnouncementDetailBody,
-  SelectNoReadCountGbTypeBody,
-} from '../../src/api/schemas/announcement.ts'
+import { announcement } from '../../src/api/schemas/announcement.ts'
 import { IndexBody } from '../../src/api/schemas/appapi.ts'
 import { GetVersionBody } from '../../src/api/schemas/base.ts'
 import { SelectWsBody } from '../../src/api/schemas/ipchat.ts'
-import { SelectPublicityAppListBody, SelectPublicityDetailBody } from '../../src/api/schemas/publicity.ts'
+import { publicity } from '../../src/api/schemas/publicity.ts'
 import { OpenSnapshotBody } from '../../src/api/schemas/report.ts'
 import { type Api, type AuthedContext, idOf, numberOf } from '../api.ts'
 import { refuse, VoidLogin } from '../envelope.ts'
@@ -115,100 +109,72 @@ export function homeRoutes(api: Api): void {
     return a
   }
 
-  api.post(
-    paths.announcement.selectNewAnnouncement,
-    ({ session }) => {
-      const userId = session.user.userId
-      const all = state.notices.ofTab(session.groupId, undefined)
-      const newest = all[0]
-      const popUp = all.find((a) => a.popUp && !a.readBy.has(userId))
-      return {
-        type: newest?.type ?? 1,
-        announcementId: newest?.announcementId ?? '',
-        content: newest?.content ?? '',
-        allViewState: all.some((a) => !a.readBy.has(userId)) ? 1 : 0,
-        ...(popUp ? { popUps: { announcementId: popUp.announcementId, content: popUp.content } } : {}),
-      }
-    },
-    { body: SelectNewAnnouncementBody },
-  )
+  api.post(announcement.selectNewAnnouncement, ({ session }) => {
+    const userId = session.user.userId
+    const all = state.notices.ofTab(session.groupId, undefined)
+    const newest = all[0]
+    const popUp = all.find((a) => a.popUp && !a.readBy.has(userId))
+    return {
+      type: newest?.type ?? 1,
+      announcementId: newest?.announcementId ?? '',
+      content: newest?.content ?? '',
+      allViewState: all.some((a) => !a.readBy.has(userId)) ? 1 : 0,
+      ...(popUp ? { popUps: { announcementId: popUp.announcementId, content: popUp.content } } : {}),
+    }
+  })
 
-  api.post(
-    paths.announcement.selectNoReadCountGbType,
-    ({ session }) => ({
-      dangerCount: state.notices.unread(session.groupId, session.user.userId, '2'),
-      systemCount: state.notices.unread(session.groupId, session.user.userId, '1'),
-    }),
-    { body: SelectNoReadCountGbTypeBody },
-  )
+  api.post(announcement.selectNoReadCountGbType, ({ session }) => ({
+    dangerCount: state.notices.unread(session.groupId, session.user.userId, '2'),
+    systemCount: state.notices.unread(session.groupId, session.user.userId, '1'),
+  }))
 
-  api.post(
-    paths.announcement.selectAnnouncementList,
-    ({ body, session }) => {
-      const tab = String(numberOf(body.type) ?? '')
-      const items = state.notices
-        .ofTab(session.groupId, tab)
-        .map((a) => state.notices.record(a, session.user.userId))
-      const { pageNum, pageSize } = pageOf(body)
-      return page(items, pageNum, pageSize)
-    },
-    { body: SelectAnnouncementListBody },
-  )
+  api.post(announcement.selectAnnouncementList, ({ body, session }) => {
+    const tab = String(numberOf(body.type) ?? '')
+    const items = state.notices
+      .ofTab(session.groupId, tab)
+      .map((a) => state.notices.record(a, session.user.userId))
+    const { pageNum, pageSize } = pageOf(body)
+    return page(items, pageNum, pageSize)
+  })
 
-  api.post(
-    paths.announcement.markReadAll,
-    ({ body, session }) => {
-      const tab = String(numberOf(body.type))
-      return { count: state.notices.markAllRead(session.groupId, session.user.userId, tab) }
-    },
-    { body: MarkReadAllBody },
-  )
+  api.post(announcement.markReadAll, ({ body, session }) => {
+    const tab = String(numberOf(body.type))
+    return { count: state.notices.markAllRead(session.groupId, session.user.userId, tab) }
+  })
 
-  api.post(
-    paths.announcement.selectNewAnnouncementDetail,
-    (ctx) => {
-      const a = mine(ctx, idOf(ctx.body.announcementId))
-      // Opening an announcement reads it.
-      a.readBy.add(ctx.session.user.userId)
-      return {
-        announcementId: a.announcementId,
-        title: a.title,
-        content: a.content,
-        createTime: a.createTime,
-        type: a.type,
-      }
-    },
-    { body: SelectNewAnnouncementDetailBody },
-  )
+  api.post(announcement.selectNewAnnouncementDetail, (ctx) => {
+    const a = mine(ctx, idOf(ctx.body.announcementId))
+    // Opening an announcement reads it.
+    a.readBy.add(ctx.session.user.userId)
+    return {
+      announcementId: a.announcementId,
+      title: a.title,
+      content: a.content,
+      createTime: a.createTime,
+      type: a.type,
+    }
+  })
 
   // ------------------------------------------------------------ news
 
-  api.post(
-    paths.publicity.selectPublicityAppList,
-    ({ body, request, now }) => {
-      const categoryId = idOf(body.publicityCategoryId)
-      const { pageNum, pageSize } = pageOf(body)
-      const found = page(state.notices.articlesOf(categoryId), pageNum, pageSize)
-      return { ...found, list: found.list.map(newsRecord(request, now)) }
-    },
-    { body: SelectPublicityAppListBody },
-  )
+  api.post(publicity.selectPublicityAppList, ({ body, request, now }) => {
+    const categoryId = idOf(body.publicityCategoryId)
+    const { pageNum, pageSize } = pageOf(body)
+    const found = page(state.notices.articlesOf(categoryId), pageNum, pageSize)
+    return { ...found, list: found.list.map(newsRecord(request, now)) }
+  })
 
-  api.post(
-    paths.publicity.selectPublicityDetail,
-    ({ body, request }) => {
-      const a = state.notices.article(idOf(body.publicityId))
-      if (!a) throw refuse('文章不存在')
-      return {
-        publicityId: a.publicityId,
-        title: a.title,
-        source: a.source,
-        publishTime: a.publishTime,
-        content: absolutePictures(api, request, a.content),
-      }
-    },
-    { body: SelectPublicityDetailBody },
-  )
+  api.post(publicity.selectPublicityDetail, ({ body, request }) => {
+    const a = state.notices.article(idOf(body.publicityId))
+    if (!a) throw refuse('文章不存在')
+    return {
+      publicityId: a.publicityId,
+      title: a.title,
+      source: a.source,
+      publishTime: a.publishTime,
+      content: absolutePictures(api, request, a.content),
+    }
+  })
 
   // ------------------------------------------------------------ quick report, version, socket address
 

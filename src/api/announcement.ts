@@ -1,37 +1,31 @@
 // The announcement queries: the newest one (home screen), the list per type, the unread counts,
 // marking a type read, and one announcement (reading it marks it read).
 import { paths } from './paths'
-import { firstPage, query } from './query'
-import { fields, optionalNumber } from './read'
-import { readMessage, readPage } from './page'
+import { call, firstPage } from './query'
+import { fields, number, optionalNumber } from './read'
+import { readPage } from './page'
 import { safeTime } from './publicity'
+import { looseRecord, reads, type Loose } from './endpoint'
 import { noticeDate } from '@/utils/format'
 import type { NewestNotice, NoticeItem, UnreadCounts } from '@/types/notice'
 import type {
+  AnnouncementReply,
   MarkReadAllBody,
+  NewestAnnouncementReply,
   SelectAnnouncementListBody,
   SelectNewAnnouncementDetailBody,
 } from './schemas/announcement'
-import { isRec, idOf, str, type Rec } from './loose'
+import { idOf, str } from './loose'
 
 export function noticeTypeLabel(type: unknown): string {
   const n = Number(type)
   return n === 1 ? '系统通知' : n === 2 ? '疑情通知' : 'IP对讲'
 }
 
-export function mapNewestNotice(value: unknown): NewestNotice | undefined {
-  if (!isRec(value)) return undefined
-  const pop = isRec(value.popUps) ? value.popUps : undefined
-  return {
-    noticeType: noticeTypeLabel(value.type),
-    noticeId: idOf(value.announcementId),
-    notice: str(value.content),
-    redDot: !(value.allViewState === 0 || value.allViewState === '0'),
-    popUp: pop ? { id: idOf(pop.announcementId), content: str(pop.content) } : undefined,
-  }
-}
+type PopUp = NonNullable<NewestAnnouncementReply['popUps']>
 
-export function noticeItem(r: Rec): NoticeItem {
+/** An announcement record (of a list, or opened) as the screens show it. */
+export function noticeItem(r: Loose<AnnouncementReply>): NoticeItem {
   return {
     id: idOf(r.announcementId),
     title: str(r.title),
@@ -42,43 +36,62 @@ export function noticeItem(r: Rec): NoticeItem {
   }
 }
 
-/** One announcement; none for anything but a record. */
-export function readNotice(v: unknown): NoticeItem | undefined {
-  return isRec(v) ? noticeItem(v) : undefined
+/** The endpoints as this app reads them. */
+export const announcementEndpoints = {
+  selectNewAnnouncement: reads(paths.announcement.selectNewAnnouncement, (r): NewestNotice | undefined => {
+    if (!r) return undefined
+    const pop = looseRecord<PopUp>(r.popUps)
+    return {
+      noticeType: noticeTypeLabel(r.type),
+      noticeId: idOf(r.announcementId),
+      notice: str(r.content),
+      redDot: !(r.allViewState === 0 || r.allViewState === '0'),
+      popUp: pop ? { id: idOf(pop.announcementId), content: str(pop.content) } : undefined,
+    }
+  }),
+  // one announcement; none for anything but a record
+  selectNewAnnouncementDetail: reads(paths.announcement.selectNewAnnouncementDetail, (r) =>
+    r ? noticeItem(r) : undefined,
+  ),
+  selectAnnouncementList: reads(paths.announcement.selectAnnouncementList, (r) =>
+    readPage(r, (item) => noticeItem(fields(item))),
+  ),
+  // a count that is no number is left out
+  selectNoReadCountGbType: reads(paths.announcement.selectNoReadCountGbType, (r): UnreadCounts => {
+    const out: UnreadCounts = {}
+    const danger = optionalNumber(r?.dangerCount)
+    const system = optionalNumber(r?.systemCount)
+    if (danger !== undefined) out.dangerCount = danger
+    if (system !== undefined) out.systemCount = system
+    return out
+  }),
+  // how many were marked read
+  markReadAll: reads(paths.announcement.markReadAll, (r) => number(r?.count)),
 }
 
+/** The newest announcement, with its pop-up; none for anything but a record. */
+export const mapNewestNotice = announcementEndpoints.selectNewAnnouncement.read
+/** One announcement; none for anything but a record. */
+export const readNotice = announcementEndpoints.selectNewAnnouncementDetail.read
 /** The unread counts of the two tabs; a count that is no number is left out. */
-export function readUnreadCounts(v: unknown): UnreadCounts {
-  const r = fields(v)
-  const out: UnreadCounts = {}
-  const danger = optionalNumber(r.dangerCount)
-  const system = optionalNumber(r.systemCount)
-  if (danger !== undefined) out.dangerCount = danger
-  if (system !== undefined) out.systemCount = system
-  return out
-}
+export const readUnreadCounts = announcementEndpoints.selectNoReadCountGbType.read
 
 export function selectNewAnnouncement() {
-  return query(paths.announcement.selectNewAnnouncement, {}, mapNewestNotice, { keep: true })
+  return call(announcementEndpoints.selectNewAnnouncement, {}, { keep: true })
 }
 
 export function selectNewAnnouncementDetail(body: SelectNewAnnouncementDetailBody) {
-  return query(paths.announcement.selectNewAnnouncementDetail, body, readNotice)
+  return call(announcementEndpoints.selectNewAnnouncementDetail, body)
 }
 
 export function selectAnnouncementList(body: SelectAnnouncementListBody) {
-  return query(
-    paths.announcement.selectAnnouncementList,
-    body,
-    (v) => readPage(v, (r) => noticeItem(fields(r))),
-    { keep: firstPage(body) },
-  )
+  return call(announcementEndpoints.selectAnnouncementList, body, { keep: firstPage(body) })
 }
 
 export function selectNoReadCountGbType() {
-  return query(paths.announcement.selectNoReadCountGbType, {}, readUnreadCounts, { keep: true })
+  return call(announcementEndpoints.selectNoReadCountGbType, {}, { keep: true })
 }
 
 export function markReadAll(body: MarkReadAllBody) {
-  return query(paths.announcement.markReadAll, body, readMessage)
+  return call(announcementEndpoints.markReadAll, body)
 }

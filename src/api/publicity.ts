@@ -1,12 +1,17 @@
 // The news queries: the articles of a category, page by page, and one article.
 import { paths } from './paths'
-import { firstPage, query } from './query'
+import { call, firstPage } from './query'
 import { fields } from './read'
 import { readPage } from './page'
+import { reads, type Loose } from './endpoint'
 import { newsDate } from '@/utils/format'
 import type { ArticleView, NewsItem } from '@/types/notice'
-import type { SelectPublicityAppListBody, SelectPublicityDetailBody } from './schemas/publicity'
-import { idOf, str, type Rec } from './loose'
+import type {
+  PublicityListReply,
+  SelectPublicityAppListBody,
+  SelectPublicityDetailBody,
+} from './schemas/publicity'
+import { idOf, str } from './loose'
 
 /** A formatted time, or '' where the value was no time. */
 export function safeTime(format: (t: string | number) => string, t: unknown): string {
@@ -22,7 +27,7 @@ export function pictures(photoPath: unknown): string[] {
 }
 
 /** A news item from an article record; the news list keeps only the first picture. */
-export function newsItem(r: Rec, firstOnly = false): NewsItem {
+export function newsItem(r: Loose<PublicityListReply>, firstOnly = false): NewsItem {
   const img = pictures(r.photoPath)
   return {
     id: idOf(r.publicityId),
@@ -36,24 +41,29 @@ export function newsItem(r: Rec, firstOnly = false): NewsItem {
 /** An article of a news list, with its first picture only. */
 export const readListArticle = (r: unknown) => newsItem(fields(r), true)
 
-/** The article reply; no article for anything but a record. */
-export function readArticle(v: unknown): ArticleView | undefined {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined
-  const r = fields(v)
-  return {
-    title: typeof r.title === 'string' ? r.title : '',
-    source: typeof r.source === 'string' ? r.source : '',
-    time: safeTime(newsDate, r.publishTime),
-    content: typeof r.content === 'string' ? r.content : '',
-  }
+/** The endpoints as this app reads them. */
+export const publicityEndpoints = {
+  selectPublicityAppList: reads(paths.publicity.selectPublicityAppList, (r) => readPage(r, readListArticle)),
+  // no article for anything but a record
+  selectPublicityDetail: reads(
+    paths.publicity.selectPublicityDetail,
+    (r): ArticleView | undefined =>
+      r && {
+        title: typeof r.title === 'string' ? r.title : '',
+        source: typeof r.source === 'string' ? r.source : '',
+        time: safeTime(newsDate, r.publishTime),
+        content: typeof r.content === 'string' ? r.content : '',
+      },
+  ),
 }
 
+/** The article reply; no article for anything but a record. */
+export const readArticle = publicityEndpoints.selectPublicityDetail.read
+
 export function selectPublicityAppList(body: SelectPublicityAppListBody) {
-  return query(paths.publicity.selectPublicityAppList, body, (v) => readPage(v, readListArticle), {
-    keep: firstPage(body),
-  })
+  return call(publicityEndpoints.selectPublicityAppList, body, { keep: firstPage(body) })
 }
 
 export function selectPublicityDetail(body: SelectPublicityDetailBody) {
-  return query(paths.publicity.selectPublicityDetail, body, readArticle)
+  return call(publicityEndpoints.selectPublicityDetail, body)
 }

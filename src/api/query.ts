@@ -4,6 +4,7 @@
 import { getUser, LOCKED, postreq } from '@/utils/request'
 import { keptAt, keptOwner, readThrough, type KeptOutcome } from '@/offline/cache'
 import type { ApiPath } from './paths'
+import type { BodyOf, ClientEndpoint, DeclaredPath, EndpointAt } from './endpoint'
 
 export type Reader<T> = (value: unknown) => T
 
@@ -36,6 +37,18 @@ export async function query<T>(
   return at === undefined
     ? { kind: 'value', value: read(r.value) }
     : { kind: 'value', value: read(r.value), keptAt: at }
+}
+
+/**
+ * Posts `body` to a declared endpoint (its type the endpoint's body) and reads the reply with the
+ * endpoint's lenient reader, on the same road as `query` (kept replies included).
+ */
+export function call<P extends DeclaredPath, T>(
+  endpoint: ClientEndpoint<P, T>,
+  body: BodyOf<EndpointAt<P>>,
+  options: QueryOptions = {},
+): Promise<QueryOutcome<T>> {
+  return query(endpoint.path, body, endpoint.read, options)
 }
 
 /** Whether a list query's request asks for the first page (the one that is kept). */

@@ -1,0 +1,92 @@
+// An endpoint of the API declared once: its path, the schema of its request body and the schema
+// of its reply's `data` (TypeBox). The backend takes both schemas from the declaration (the body
+// is validated by one, the reply serialised by the other), the backend's tests read typed replies
+// through it, and the app reads the declarations as types only: the app's side of an endpoint
+// (`reads`) pairs the path with a lenient reader whose input is the reply the contract names, so
+// the schemas themselves never reach the app's bundle.
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { Contract } from './schemas/contract'
+import type { ApiPath } from './paths'
+
+export interface Endpoint<
+  P extends ApiPath = ApiPath,
+  B extends TSchema = TSchema,
+  R extends TSchema = TSchema,
+> {
+  readonly path: P
+  /** What the request's body holds. */
+  readonly body: B
+  /** What the reply's `data` holds: nothing else goes out. */
+  readonly reply: R
+}
+
+export function endpoint<P extends ApiPath, B extends TSchema, R extends TSchema>(
+  path: P,
+  schemas: { body: B; reply: R },
+): Endpoint<P, B, R> {
+  return { path, body: schemas.body, reply: schemas.reply }
+}
+
+/** The request body of an endpoint. */
+export type BodyOf<E extends Endpoint> = Static<E['body']>
+/** The reply's `data` of an endpoint. */
+export type ReplyOf<E extends Endpoint> = Static<E['reply']>
+
+type Values<T> = T[keyof T]
+/** Every declared endpoint, by its path. */
+type Declared = Values<{ [F in keyof Contract]: Values<Contract[F]> }>
+/** A path that has a declared endpoint. */
+export type DeclaredPath = Declared['path']
+/** The declared endpoint of a path. */
+export type EndpointAt<P extends DeclaredPath> = Extract<Declared, { path: P }>
+
+/**
+ * A reply record as a lenient reader sees it: the fields the contract names and no others, each of
+ * any value, since a server may send anything (a field missing, of another type, null).
+ */
+export type Loose<T> = T extends readonly unknown[]
+  ? unknown
+  : T extends object
+    ? { readonly [K in keyof T]?: unknown }
+    : unknown
+
+/** What a reply reader gets: the reply's fields, or undefined when the reply is no record. */
+export type LooseReply<P extends DeclaredPath> = Loose<ReplyOf<EndpointAt<P>>> | undefined
+
+/** A path whose reply is a record. */
+type RecordPath = {
+  [P in DeclaredPath]: ReplyOf<EndpointAt<P>> extends Record<string, unknown> ? P : never
+}[DeclaredPath]
+
+/** The app's side of an endpoint: its path and the reader of its reply (which never throws). */
+export interface ClientEndpoint<P extends DeclaredPath, T> {
+  readonly path: P
+  readonly read: (value: unknown) => T
+}
+
+/** The fields of a record; anything else (null, a list, a text, a number) is no record. */
+export function looseRecord<T>(value: unknown): Loose<T> | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Loose<T>)
+    : undefined
+}
+
+/**
+ * The app's side of the endpoint declared at `path`: `read` gets the reply's fields typed by the
+ * contract (a field the contract does not name fails to type-check), or undefined for a reply
+ * that is no record, and gives the record the screens show.
+ */
+export function reads<P extends RecordPath, T>(
+  path: P,
+  read: (reply: LooseReply<P>) => T,
+): ClientEndpoint<P, T> {
+  return { path, read: (value) => read(looseRecord(value) as LooseReply<P>) }
+}
+
+/** The app's side of an endpoint whose reply is no record (a flag, a text): `read` gets it as it came. */
+export function readsValue<P extends DeclaredPath, T>(
+  path: P,
+  read: (value: unknown) => T,
+): ClientEndpoint<P, T> {
+  return { path, read }
+}

@@ -1,0 +1,7 @@
+// Every declared endpoint of the API, by family. The backend's routes and tests import it; the
+// app imports it as a type only (see ../endpoint.ts).
+import { announcement } from './announcement'
+import { publicity } from './publicity'
+
+export const contract = { announcement, publicity }
+export type Contract = typeof contract

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach } from 'vitest'
 import { WebSocket } from 'ws'
+import type { BodyOf, Endpoint, ReplyOf } from '../src/api/endpoint.ts'
 import { paths } from '../src/api/paths.ts'
 import { type AppOptions, buildApp } from './app.ts'
 
@@ -12,6 +13,15 @@ export interface TestApp {
   sms: string[]
   clock: { now: number }
   post(path: string, body?: unknown, headers?: Record<string, string>): Promise<Record<string, unknown>>
+  /**
+   * Posts a declared endpoint's body with the headers of a login (see `auth`) and gives the reply's
+   * data, typed by the endpoint; a reply that is not a success throws, naming it.
+   */
+  asUser<E extends Endpoint>(
+    endpoint: E,
+    body: BodyOf<E>,
+    headers?: Record<string, string>,
+  ): Promise<ReplyOf<E>>
   /** Sends a code to the number and gives the code from the printed text message. */
   code(telPhone: string): Promise<string>
   /** Logs in by password and gives the login reply's data. */
@@ -31,11 +41,17 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
     const reply = await app.inject({ method: 'POST', url: path, payload: body as object, headers })
     return reply.json()
   }
+  const asUser: TestApp['asUser'] = async (endpoint, body, headers = {}) => {
+    const reply = await post(endpoint.path, body, headers)
+    if (reply.code !== 0) throw new Error(`${endpoint.path} failed: ${JSON.stringify(reply)}`)
+    return reply.data as ReplyOf<typeof endpoint>
+  }
   return {
     app,
     sms,
     clock,
     post,
+    asUser,
     async code(telPhone) {
       await post(paths.account.getMsgCode, { telPhone })
       const line = sms.at(-1) ?? ''
@@ -51,7 +67,10 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
   }
 }
 
-/** The running test's app, with the token of the user logged in for it. */
+/**
+ * The running test's app, with the token of the user logged in for it: `asUser` sends that
+ * login's token (and the headers given, e.g. a `groupid`).
+ */
 export interface SignedInApp extends TestApp {
   /** Set by each test's start; a test may log in as someone else and replace it. */
   token: string
@@ -80,6 +99,8 @@ export function signedInEachTest(telPhone = '13800000001'): SignedInApp {
       return running().clock
     },
     post: (...args) => running().post(...args),
+    asUser: (endpoint, body, headers = {}) =>
+      running().asUser(endpoint, body, { ...auth(handle.token), ...headers }),
     code: (...args) => running().code(...args),
     login: (...args) => running().login(...args),
   }

@@ -1,0 +1,86 @@
+// The declared endpoints: the backend serves every one, its replies carry only what the
+// declaration names (the envelope fields around its data), and a handler that answers more fails
+// to type-check.
+import { Type } from '@sinclair/typebox'
+import { afterEach, describe, expect, it } from 'vitest'
+import { endpoint, type ReplyOf } from '../src/api/endpoint.ts'
+import type { ApiPath } from '../src/api/paths.ts'
+import { announcement } from '../src/api/schemas/announcement.ts'
+import { EmptyBody } from '../src/api/schemas/common.ts'
+import { contract } from '../src/api/schemas/contract.ts'
+import { publicity } from '../src/api/schemas/publicity.ts'
+import { createApi } from './api.ts'
+import { auth, signedInEachTest, testApp, type TestApp } from './testing.ts'
+import { VOID_STATUS } from './envelope.ts'
+
+const declared = Object.entries(contract).flatMap(([family, endpoints]) =>
+  Object.entries(endpoints).map(([name, e]) => [`${family}.${name}`, e] as const),
+)
+
+describe('every declared endpoint', () => {
+  const t = signedInEachTest()
+
+  it.each(declared)('%s is served', async (_name, e) => {
+    expect(t.app.hasRoute({ method: 'POST', url: e.path })).toBe(true)
+    // a body of the wrong kind is told by the endpoint's own checks, never "no such path"
+    const reply = await t.post(e.path, {}, auth(t.token))
+    expect(reply.code, JSON.stringify(reply)).not.toBe(404)
+    // without a login the void-login envelope goes out whole through the reply schema
+    expect(await t.post(e.path, {})).toEqual({
+      status: VOID_STATUS.unknown,
+      code: VOID_STATUS.unknown,
+      message: expect.any(String),
+    })
+  })
+
+  it('answers with typed data, and a refusal goes out as code and text', async () => {
+    const page = await t.asUser(announcement.selectAnnouncementList, { type: 1, pageNum: 1, pageSize: 2 })
+    expect(page.list).toHaveLength(2)
+    expect(Object.keys(page.list[0]!).sort()).toEqual(
+      ['announcementId', 'content', 'createTime', 'title', 'type', 'viewState'].sort(),
+    )
+    expect(await t.post(publicity.selectPublicityDetail.path, { publicityId: 1 }, auth(t.token))).toEqual({
+      code: 1,
+      msg: '文章不存在',
+    })
+  })
+})
+
+describe('a declared reply', () => {
+  let t: TestApp | undefined
+  afterEach(async () => {
+    await t?.app.close()
+    t = undefined
+  })
+
+  const Counted = endpoint('/api/test/counted' as ApiPath, {
+    body: EmptyBody,
+    reply: Type.Object({ count: Type.Number(), inner: Type.Object({ n: Type.Number() }) }),
+  })
+  type Counted = ReplyOf<typeof Counted>
+
+  it('carries only the fields it names, at every depth', async () => {
+    t = await testApp()
+    const api = createApi(t.app, t.app.state)
+    // what a handler would answer if the types were got round
+    const loose = { count: 2, secret: 'x', inner: { n: 1, token: 't' } } as unknown as Counted
+    api.post(Counted, () => loose, { auth: false })
+    const reply = await t.post(Counted.path, {})
+    expect(reply).toEqual({ code: 0, msg: '操作成功', data: { count: 2, inner: { n: 1 } } })
+  })
+
+  it('is what the handler must return, no field more', () => {
+    const typeOnly = (api: ReturnType<typeof createApi>) => {
+      api.post(Counted, () => ({ count: 1, inner: { n: 1 } }))
+      // @ts-expect-error -- a field the declaration does not name
+      api.post(Counted, () => ({ count: 1, inner: { n: 1 }, secret: 'x' }))
+      // @ts-expect-error -- nor one inside a record of it
+      api.post(Counted, async () => ({ count: 1, inner: { n: 1, token: 't' } }))
+      // @ts-expect-error -- a field of the wrong type
+      api.post(Counted, () => ({ count: '1', inner: { n: 1 } }))
+      // @ts-expect-error -- a field missing
+      api.post(Counted, () => ({ count: 1 }))
+    }
+    expect(typeof typeOnly).toBe('function')
+  })
+})

@@ -2,7 +2,7 @@
 // most four, only tiles in view), the open events of today first, a tile's camera view and back,
 // a failed tile's own retry, and the choice kept per user and organisation.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, asUser, control, readPopUp, shot, signedIn, visible } from './helpers'
+import { apiLogin, asUser, control, readPopUp, seedStorage, shot, signedIn, visible } from './helpers'
 import { title } from './live-helpers'
 import { paths } from '../../src/api/paths.ts'
 
@@ -56,14 +56,16 @@ function playingKeys(page: Page): Promise<string[]> {
 const videoCount = (page: Page) => wall(page).locator('video').count()
 
 /** The cameras of the organisation in the wall's order: today's open events first, tree order. */
-async function wallOrder(request: APIRequestContext) {
+async function wallOrder(request: APIRequestContext, groupId?: number) {
   const user = await apiLogin(request)
+  if (groupId !== undefined) user.groupId = groupId
   const tree = await asUser(request, user, paths.base.areaTreeV4, {})
-  const leaves = (nodes: any[]): any[] =>
-    nodes.flatMap((n) => (n.children?.length ? leaves(n.children) : [n]))
+  const leaves = (nodes: any[], area: string): any[] =>
+    nodes.flatMap((n) => (n.children?.length ? leaves(n.children, area || n.name) : [{ ...n, area }]))
   const counts: any[] = await asUser(request, user, paths.danger.countTodayDangerByDevice, {})
   const open = new Map(counts.map((c) => [String(c.deviceId), c.noDispose as number]))
-  const all = leaves(tree).map((n) => ({
+  const all = leaves(tree, '').map((n) => ({
+    area: n.area as string,
     key: String(n.id),
     name: n.name as string,
     open: open.get(String(n.id)) ?? 0,
@@ -116,6 +118,20 @@ test('shots: the single view with its switch, 1 and 9 tiles', async ({ page, req
   await shot(page, 'live-wall-1')
   await wall(page).getByRole('button', { name: '9分屏' }).click()
   await expect.poll(() => playingKeys(page), { timeout: 20_000 }).toHaveLength(4)
+  // each camera's state in its tile: the player area's texts, and whether it is online
+  const tile = (name: string) => tiles(page).filter({ hasText: name })
+  for (const [name, text, state] of [
+    ['大厅半球', '没有直播权限', null],
+    ['乙类库枪机', '当前设备不在线', '离线'],
+    ['仓储口枪机', '当前设备无直播录像', '在线'],
+    ['东门入口枪机', null, '在线'],
+  ] as const) {
+    const look = tile(name).locator('.wall-tile__text')
+    if (text) await expect(look).toHaveText(text)
+    else await expect(look).toHaveCount(0)
+    if (state) await expect(tile(name).locator('.wall-tile__state')).toHaveText(state)
+    else await expect(tile(name).locator('.wall-tile__state')).toHaveCount(0)
+  }
   await shot(page, 'live-wall-9')
 })
 
@@ -313,4 +329,86 @@ test('a failed tile offers its own retry and the others play on', async ({ page,
   // a fresh stream record: a newly signed address
   expect(new URL((await hls.locator('video').getAttribute('data-src'))!).pathname).not.toBe(playlist)
   await expect(other.locator('video')).toHaveJSProperty('mark', true)
+})
+
+test('the wall is kept per user and organisation, across a restart and an organisation switch', async ({
+  page,
+  request,
+}) => {
+  const user = await apiLogin(request)
+  await readPopUp(request, user)
+  // the demo's update offer declined before, so the dashboard opens no dialog on the way
+  await seedStorage(page, { user, security_not_first: true, version: '2.1.0' })
+  await page.goto('/')
+  const toLive = async () => {
+    await page.locator('#tab-button-tab4').click()
+    await expect(page).toHaveURL(/\/pages\/live\/index$/)
+  }
+  const switchGroup = async (name: string) => {
+    await page.locator('#tab-button-tab1').click()
+    await page.locator('.qv-barbtn[data-button="1"]').click()
+    const picker = page.locator('.org-picker')
+    const option = picker.locator('ion-picker-column-option', { hasText: name })
+    await option.click()
+    await expect(option).toHaveClass(/option-active/)
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.qv-barbtn[data-button="1"]')).toContainText(name)
+  }
+  await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 10_000 })
+  await toLive()
+  await openWall(page, 9)
+  await chooseArea(page, ['生产区', '全部'], '生产区')
+  await expect(names(page)).toHaveCount(4)
+
+  // a new start of the app shows the wall as it was left
+  await page.reload()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 10_000 })
+  await toLive()
+  await expect(wall(page).getByRole('button', { name: '9分屏' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(wall(page).getByRole('button', { name: '区域：生产区' })).toBeVisible()
+  await expect(names(page)).toHaveCount(4)
+
+  // another organisation has its own: the single camera, then its own wall from the defaults
+  await switchGroup('西港物流中心')
+  await toLive()
+  await expect(title(page)).toHaveText('装卸平台球机')
+  await expect(wall(page)).toHaveCount(0)
+  await openWall(page, 4)
+  await expect(wall(page).getByRole('button', { name: '区域：全部区域' })).toBeVisible()
+  const port = (await wallOrder(request, 102)).map((c) => c.name)
+  expect(port).toHaveLength(4)
+  await expect(names(page)).toHaveText(port)
+  await expect.poll(() => playingKeys(page), { timeout: 20_000 }).toHaveLength(4)
+
+  // and back
+  await switchGroup('东湖化工园区')
+  await toLive()
+  await expect(wall(page).getByRole('button', { name: '9分屏' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(wall(page).getByRole('button', { name: '区域：生产区' })).toBeVisible()
+  await expect(names(page)).toHaveText(
+    (await wallOrder(request)).filter((c) => c.area === '生产区').map((c) => c.name),
+  )
+})
+
+test('a user who may not watch live video gets the not-live screen, without the switch or a wall', async ({
+  page,
+  request,
+}) => {
+  const refused = '13800000003'
+  const user = await apiLogin(request, refused)
+  await readPopUp(request, user)
+  await seedStorage(page, {
+    user,
+    security_not_first: true,
+    [`livewall_${user.userId}_${user.groupId}`]: { on: true, layout: 9, area: [] },
+  })
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/pages\/index\/index$/, { timeout: 10_000 })
+  await page.locator('#tab-button-tab4').click()
+  await expect(visible(page).getByText('您的账号当前暂无查看直播权限')).toBeVisible()
+  await expect(visible(page).getByRole('button', { name: /^(多画面|单画面)$/ })).toHaveCount(0)
+  await expect(page.locator('.wall')).toHaveCount(0)
+  expect(
+    (await control.log(request)).filter((r) => r.path === paths.danger.countTodayDangerByDevice),
+  ).toEqual([])
 })

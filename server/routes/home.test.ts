@@ -1,4 +1,6 @@
 import { paths } from '../../src/api/paths.ts'
+import { announcement } from '../../src/api/schemas/announcement.ts'
+import { publicity } from '../../src/api/schemas/publicity.ts'
 import { createPublicKey, verify } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { demoPublisherKey } from '../../scripts/publisher-key.ts'
@@ -78,64 +80,55 @@ describe('dashboard', () => {
 })
 
 describe('announcements', () => {
-  const A = '/api/announcement/announcement'
+  const A = announcement
 
   it('unread counts follow opening a detail and mark-all-read of one tab', async () => {
-    const token = await signedIn()
-    const h = auth(token, 101)
-    const counts = async () => data(await t.post(`${A}/selectNoReadCountGbType`, {}, h))
+    const h = auth(await signedIn(), 101)
+    const counts = () => t.asUser(A.selectNoReadCountGbType, {}, h)
     const before = await counts()
     expect(before.dangerCount).toBeGreaterThan(0)
     expect(before.systemCount).toBeGreaterThan(0)
-    const list = data(
-      await t.post(`${A}/selectAnnouncementList`, { type: '1', pageNum: 1, pageSize: 10 }, h),
-    ).list
-    const unread = list.find((a: any) => a.viewState === 0)
-    const detail = data(
-      await t.post(`${A}/selectNewAnnouncementDetail`, { announcementId: unread.announcementId }, h),
-    )
+    const { list } = await t.asUser(A.selectAnnouncementList, { type: '1', pageNum: 1, pageSize: 10 }, h)
+    const unread = list.find((a) => a.viewState === 0)!
+    const detail = await t.asUser(A.selectNewAnnouncementDetail, { announcementId: unread.announcementId }, h)
     expect(detail).toMatchObject({ title: unread.title, content: unread.content, type: unread.type })
     expect((await counts()).systemCount).toBe(before.systemCount - 1)
-    data(await t.post(`${A}/markReadAll`, { type: '2' }, h))
+    await t.asUser(A.markReadAll, { type: '2' }, h)
     expect(await counts()).toEqual({ dangerCount: 0, systemCount: before.systemCount - 1 })
-    const again = data(
-      await t.post(`${A}/selectAnnouncementList`, { type: '2', pageNum: 1, pageSize: 10 }, h),
-    ).list
-    expect(again.every((a: any) => a.viewState === 1)).toBe(true)
+    const again = await t.asUser(A.selectAnnouncementList, { type: '2', pageNum: 1, pageSize: 10 }, h)
+    expect(again.list.every((a) => a.viewState === 1)).toBe(true)
   })
 
   it('pages a tab ten at a time, newest first, with the tab types only', async () => {
-    const token = await signedIn()
-    const h = auth(token, 101)
-    const p1 = data(await t.post(`${A}/selectAnnouncementList`, { type: '2', pageNum: 1, pageSize: 10 }, h))
-    const p2 = data(await t.post(`${A}/selectAnnouncementList`, { type: '2', pageNum: 2, pageSize: 10 }, h))
+    const h = auth(await signedIn(), 101)
+    const p1 = await t.asUser(A.selectAnnouncementList, { type: '2', pageNum: 1, pageSize: 10 }, h)
+    const p2 = await t.asUser(A.selectAnnouncementList, { type: '2', pageNum: 2, pageSize: 10 }, h)
     expect(p1.list).toHaveLength(10)
     expect(p2.list).toHaveLength(5)
     const all = [...p1.list, ...p2.list]
-    expect(all.every((a: any) => a.type === 2 || a.type === 3)).toBe(true)
-    const times = all.map((a: any) => a.createTime)
+    expect(all.every((a) => a.type === 2 || a.type === 3)).toBe(true)
+    const times = all.map((a) => a.createTime)
     expect(times).toEqual([...times].sort((x, y) => y - x))
   })
 
   it('gives the newest announcement with the pop-up until it is read', async () => {
-    const token = await signedIn()
-    const h = auth(token, 101)
-    const first = data(await t.post(`${A}/selectNewAnnouncement/v2`, {}, h))
+    const h = auth(await signedIn(), 101)
+    const first = await t.asUser(A.selectNewAnnouncement, {}, h)
     expect(first.allViewState).toBe(1)
     expect(first.popUps).toMatchObject({ announcementId: expect.any(Number), content: expect.any(String) })
-    data(await t.post(`${A}/selectNewAnnouncementDetail`, { announcementId: first.popUps.announcementId }, h))
-    const second = data(await t.post(`${A}/selectNewAnnouncement/v2`, {}, h))
+    await t.asUser(A.selectNewAnnouncementDetail, { announcementId: first.popUps!.announcementId }, h)
+    const second = await t.asUser(A.selectNewAnnouncement, {}, h)
     expect(second.popUps).toBeUndefined()
-    data(await t.post(`${A}/markReadAll`, { type: '1' }, h))
-    data(await t.post(`${A}/markReadAll`, { type: '2' }, h))
-    expect(data(await t.post(`${A}/selectNewAnnouncement/v2`, {}, h)).allViewState).toBe(0)
+    await t.asUser(A.markReadAll, { type: '1' }, h)
+    await t.asUser(A.markReadAll, { type: '2' }, h)
+    expect((await t.asUser(A.selectNewAnnouncement, {}, h)).allViewState).toBe(0)
   })
 
   it("refuses the detail of another organisation's announcement", async () => {
     const token = await signedIn('13800000003')
     const foreign = t.app.state.notices.announcements.find((a) => a.groupId === 101)!
     const reply = await t.post(
-      `${A}/selectNewAnnouncementDetail`,
+      A.selectNewAnnouncementDetail.path,
       { announcementId: foreign.announcementId },
       auth(token),
     )
@@ -145,30 +138,24 @@ describe('announcements', () => {
 })
 
 describe('news', () => {
-  const P = '/api/publicity/publicity/app'
+  const P = publicity
 
   it('pages a category; the company news hold exactly ten', async () => {
-    const token = await signedIn()
+    const h = auth(await signedIn())
     const list = async (c: number, n: number) =>
-      data(
-        await t.post(
-          `${P}/selectPublicityAppList`,
-          { publicityCategoryId: c, pageNum: n, pageSize: 10 },
-          auth(token),
-        ),
-      ).list
+      (await t.asUser(P.selectPublicityAppList, { publicityCategoryId: c, pageNum: n, pageSize: 10 }, h)).list
     expect(await list(3, 1)).toHaveLength(10)
     expect(await list(3, 2)).toHaveLength(0)
     const first = await list(1, 1)
     expect(first).toHaveLength(10)
     expect(await list(1, 2)).toHaveLength(4)
-    const pictures = first.map((a: any) => (a.photoPath ? a.photoPath.split(',').length : 0))
+    const pictures = first.map((a) => (a.photoPath ? a.photoPath.split(',').length : 0))
     expect(new Set(pictures)).toEqual(new Set([0, 1, 2, 3]))
   })
 
   it('gives an article with capital picture tags and active content, pictures made absolute', async () => {
-    const token = await signedIn()
-    const d = data(await t.post(`${P}/selectPublicityDetail`, { publicityId: 7902 }, auth(token)))
+    const h = auth(await signedIn())
+    const d = await t.asUser(P.selectPublicityDetail, { publicityId: 7902 }, h)
     expect(d.title).toBe('仓储区完成智能监控升级')
     expect(d.content).toContain('<IMG SRC="http://localhost')
     expect(d.content).toContain('<SCRIPT>')

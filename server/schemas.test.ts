@@ -241,7 +241,8 @@ describe('text lengths', () => {
     for (const file of readdirSync(folder).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
       const module = (await import(new URL(file, folder).href)) as Record<string, unknown>
       for (const [name, value] of Object.entries(module)) {
-        if (!isSchema(value)) continue
+        // replies (ReplyId, NewestAnnouncementReply...) are what the server sends, not what it takes
+        if (!isSchema(value) || /^Reply|Reply$/.test(name)) continue
         schemas++
         found.push(...unboundedTexts(value).map((path) => `${file} ${name} ${path}`))
       }

@@ -149,7 +149,13 @@ describe('reading through the kept replies', () => {
   const SEEN_AT = new Date(2025, 0, 2, 14, 32).getTime()
 
   // [case, a reply kept before?, how the request ends, what the query delivers, what is kept after]
-  const cases: [string, boolean, () => void, object, object | undefined][] = [
+  const cases: [
+    string,
+    boolean,
+    () => void,
+    { kind: string; keptAt?: number; value?: unknown },
+    object | undefined,
+  ][] = [
     [
       'online, a value: delivered as it came and kept',
       false,
@@ -195,7 +201,7 @@ describe('reading through the kept replies', () => {
     end()
     const outcome = await dashboard()
     expect(outcome).toMatchObject(delivered)
-    if (delivered.kind !== 'value' || !('keptAt' in delivered)) expect(outcome).not.toHaveProperty('keptAt')
+    if (delivered.keptAt === undefined) expect(outcome).not.toHaveProperty('keptAt')
     await settled()
     expect((await keptReply(owner, paths.appapi.index, {}))?.value).toEqual(after)
   })

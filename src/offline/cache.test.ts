@@ -153,7 +153,7 @@ describe('reading through the kept replies', () => {
     string,
     boolean,
     () => void,
-    { kind: string; keptAt?: number; value?: unknown },
+    { kind: string; keptAt?: number; value?: unknown; error?: string },
     object | undefined,
   ][] = [
     [

@@ -45,7 +45,7 @@ export function signedInWithHelpers(
   user: unknown,
   options?: { cpu?: number; profile?: string },
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }>
-export function homeAtRest(page: Page, quietMs?: number): Promise<void>
+export function homeAtRest(page: Page, quietMs?: number): Promise<number>
 /** The page helpers of PAGE_HELPERS, as the page holds them. */
 export interface PageHelpers {
   tap(selector: string, text?: string): number

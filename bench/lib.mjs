@@ -156,7 +156,8 @@ export async function heapByKind(cdp) {
  *  - `tap(selector, text?)`: clicks the first element shown that matches (and holds `text`), as a
  *    finger would reach it; the moment of the tap, or -1 when there is none;
  *  - `until(test)`: the first frame at which `test()` holds;
- *  - `shownWith(selector, text?)`: the first frame at which such an element is shown;
+ *  - `shownWith(selector, text?)`: the first frame at which such an element is shown, on top
+ *    (no other page or layer covers its middle);
  *  - `quiet(ms)`: resolves once nothing was fetched for `ms` and the page had an idle moment;
  *  - `chartDrawn(selector)`: the first frame that showed the chart under `selector` (on the page
  *    in view) as it stands once it has its data and has stopped changing (its drawing animation
@@ -170,6 +171,16 @@ export const PAGE_HELPERS = `
       el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
     const find = (sel, text) =>
       inView(sel).find((e) => shown(e) && (!text || (e.textContent || '').includes(text)));
+    // on top where it stands: no other page or layer covers it
+    const onTop = (el) => {
+      const r = el.getBoundingClientRect();
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (el === hit || el.contains(hit));
+    };
+    const findOnTop = (sel, text) =>
+      inView(sel).find((e) => shown(e) && onTop(e) && (!text || (e.textContent || '').includes(text)));
     const until = (test, ms = 30000) => new Promise((resolve, reject) => {
       const end = performance.now() + ms;
       const check = (now) => {
@@ -227,18 +238,42 @@ export const PAGE_HELPERS = `
         return at;
       },
       until,
-      shownWith: (sel, text, ms) => until(() => !!find(sel, text), ms),
+      shownWith: (sel, text, ms) => until(() => !!findOnTop(sel, text), ms),
       quiet,
       chartDrawn,
     };
   })();`
 
+/** Reads the newest announcement as `user`, so the dashboard offers no pop-up for it. */
+async function readPopUp(base, user) {
+  // the path table is TypeScript: only the TypeScript benchmarks come here
+  const { paths } = await import('../src/api/paths.ts')
+  const ask = async (path, body = {}) => {
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: user.token,
+        groupId: String(user.groupId),
+      },
+      body: JSON.stringify(body),
+    })
+    return (await res.json()).data
+  }
+  const newest = await ask(paths.announcement.selectNewAnnouncement)
+  if (newest?.popUps)
+    await ask(paths.announcement.selectNewAnnouncementDetail, {
+      announcementId: newest.popUps.announcementId,
+    })
+}
+
 /**
  * A phone context (Pixel 7, `cpu`× slower) signed in as `user`, with the page helpers
- * (PAGE_HELPERS), the terms accepted and the offered update declined, so no dialog covers what
- * is measured.
+ * (PAGE_HELPERS), the terms accepted, the offered update declined and the pop-up announcement
+ * read, so no dialog covers what is measured.
  */
 export async function signedInWithHelpers(browser, base, user, { cpu = 4, profile = 'Pixel 7' } = {}) {
+  await readPopUp(base, user)
   const context = await browser.newContext({ ...devices[profile], baseURL: base })
   await context.addInitScript(
     ({ user }) => {
@@ -256,9 +291,13 @@ export async function signedInWithHelpers(browser, base, user, { cpu = 4, profil
   return { context, page, cdp }
 }
 
-/** Starts the app at `/` and waits for the home tab drawn with its tiles, then for a quiet page. */
+/**
+ * Starts the app at `/` and waits for the home tab drawn with its tiles, then for a quiet page;
+ * resolves with the moment the tiles were first shown.
+ */
 export async function homeAtRest(page, quietMs = 1500) {
   await page.goto('/')
-  await page.evaluate(() => window.__qv.shownWith('.home .tile', undefined, 60000))
+  const drawn = await page.evaluate(() => window.__qv.shownWith('.home .tile', undefined, 60000))
   await page.evaluate((ms) => window.__qv.quiet(ms), quietMs)
+  return drawn
 }

@@ -36,6 +36,13 @@ const EXPECTED = [
   ['video.hls-js', 'video'],
   ['video.changes', 'video'],
   ['video.changes.dom', 'video'],
+  ['statistics.daily', 'statistics'],
+  ['statistics.same', 'statistics'],
+  ['statistics.report', 'statistics'],
+  ...['home', 'patrol', 'doubtful', 'live', 'center'].flatMap((tab) => [
+    [`tabs.${tab}.first`, 'tabs'],
+    [`tabs.${tab}.again`, 'tabs'],
+  ]),
   ['danger.page50', 'danger'],
   ['danger.dom', 'danger'],
   ['home.heap', 'home'],

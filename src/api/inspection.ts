@@ -1,12 +1,17 @@
 // Queries of /api/inspection/: the patrol tab's figures, the automatic inspection's settings,
 // schedule options and areas, its pictures and their read marks, and the remote inspection log.
 // Each reader takes the reply's value as `unknown` and never throws.
-import { query, type Reader } from './query'
+import { call, type Reader } from './query'
 import { paths } from './paths'
-import { fields, isId, list, number, text } from './read'
+import { isId, list, number, text } from './read'
 import { readMessage } from './page'
+import { looseRecord, reads, readsValue } from './endpoint'
 import type {
   BatchMarkReadBody,
+  CronOptionReply,
+  InspectionAreaGroupReply,
+  InspectionAreaReply,
+  InspectionPictureReply,
   InsertRemoteInspectionLogBody,
   SelectRecordBody,
   UpdateAreaBody,
@@ -22,44 +27,7 @@ import type {
   PatrolSummary,
 } from '@/types/patrol'
 
-const isRecord = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v)
-
-// ---------------------------------------------------------------- readers
-
-/** The patrol tab's figures; undefined when the reply is no record (the figures then stay). */
-export const readSummary: Reader<PatrolSummary | undefined> = (v) => {
-  if (!isRecord(v)) return undefined
-  const f = fields(v)
-  return {
-    remoteDeviceCount: number(f.remoteDeviceCount),
-    totalDeviceCount: number(f.totalDeviceCount),
-    automatic: number(f.automatic),
-    totalAutomatic: number(f.totalAutomatic),
-    report: number(f.report),
-    dueReport: number(f.dueReport),
-  }
-}
-
-/**
- * The inspection settings; undefined when the reply is no record or carries no known
- * `enableMark` (0 to 3), so the page keeps what it shows.
- */
-export const readSettings: Reader<InspectionSettings | undefined> = (v) => {
-  if (!isRecord(v)) return undefined
-  const f = fields(v)
-  const enableMark = number(f.enableMark, NaN)
-  if (![0, 1, 2, 3].includes(enableMark)) return undefined
-  return { enableMark, cronDes: text(f.cronDes), area: text(f.area) }
-}
-
-/** The schedule options that carry an id (kept as the server gave it). */
-export const readCronOptions: Reader<CronOption[]> = (v) =>
-  list(v, (item) => {
-    const f = fields(item)
-    const scheduledCronId = f.scheduledCronId
-    if (!isId(scheduledCronId)) return undefined
-    return { scheduledCronId, cronDes: text(f.cronDes) }
-  })
+const P = paths.inspection
 
 /** An area's mark: 1 or 0, or '' (the area cannot be chosen) for anything else. */
 function areaMark(v: unknown): InspectionArea['enableMark'] {
@@ -68,67 +36,123 @@ function areaMark(v: unknown): InspectionArea['enableMark'] {
   return n === 0 || n === 1 ? n : ''
 }
 
+/** An inspection picture's record; none without an id (kept as the server gave it). */
+function pictureRecord(item: unknown): InspectionPictureRecord | undefined {
+  const f = looseRecord<InspectionPictureReply>(item)
+  const recordId = f?.automaticInspectionRecordId
+  if (!f || !isId(recordId)) return undefined
+  return {
+    automaticInspectionRecordId: recordId,
+    time: text(f.time),
+    screenshotUrl: text(f.screenshotUrl),
+    areaName1: text(f.areaName1),
+    areaName2: text(f.areaName2),
+    areaName3: text(f.areaName3),
+    date: text(f.date),
+  }
+}
+
+/** A reply that is not looked at. */
+const ignore: Reader<null> = () => null
+
+/** The endpoints as this app reads them. */
+export const inspectionEndpoints = {
+  // no figures for anything but a record (the figures then stay)
+  inspectionLogIndex: reads(
+    P.inspectionLogIndex,
+    (r): PatrolSummary | undefined =>
+      r && {
+        remoteDeviceCount: number(r.remoteDeviceCount),
+        totalDeviceCount: number(r.totalDeviceCount),
+        automatic: number(r.automatic),
+        totalAutomatic: number(r.totalAutomatic),
+        report: number(r.report),
+        dueReport: number(r.dueReport),
+      },
+  ),
+  // no settings without a known enableMark (0 to 3), so the page keeps what it shows
+  set: reads(P.set, (r): InspectionSettings | undefined => {
+    const enableMark = number(r?.enableMark, NaN)
+    if (!r || ![0, 1, 2, 3].includes(enableMark)) return undefined
+    return { enableMark, cronDes: text(r.cronDes), area: text(r.area) }
+  }),
+  updateEnableMark: readsValue(P.updateEnableMark, readMessage),
+  // the options that carry an id
+  selectCron: readsValue(P.selectCron, (v): CronOption[] =>
+    list(v, (item) => {
+      const f = looseRecord<CronOptionReply>(item)
+      const scheduledCronId = f?.scheduledCronId
+      return f && isId(scheduledCronId) ? { scheduledCronId, cronDes: text(f.cronDes) } : undefined
+    }),
+  ),
+  updateCron: readsValue(P.updateCron, readMessage),
+  // groups with their areas; areas without an id are left out
+  selectAreaV3: readsValue(P.selectAreaV3, (v): InspectionAreaGroup[] =>
+    list(v, (item) => {
+      const f = looseRecord<InspectionAreaGroupReply>(item)
+      if (!f) return undefined
+      return {
+        groupName: text(f.groupName),
+        children: list(f.children, (child) => {
+          const c = looseRecord<InspectionAreaReply>(child)
+          const areaId = c?.areaId
+          if (!c || !isId(areaId)) return undefined
+          return { areaId, areaName: text(c.areaName), enableMark: areaMark(c.enableMark) }
+        }),
+      }
+    }),
+  ),
+  updateArea: readsValue(P.updateArea, readMessage),
+  // the records of the page's `list`; records without an id are left out
+  selectRecord: reads(P.selectRecord, (r) => list(r?.list, pictureRecord)),
+  batchMarkRead: readsValue(P.batchMarkRead, ignore),
+  insertRemoteInspectionLog: readsValue(P.insertRemoteInspectionLog, ignore),
+}
+
+// ---------------------------------------------------------------- readers
+
+/** The patrol tab's figures; undefined when the reply is no record (the figures then stay). */
+export const readSummary = inspectionEndpoints.inspectionLogIndex.read
+
+/**
+ * The inspection settings; undefined when the reply is no record or carries no known
+ * `enableMark` (0 to 3), so the page keeps what it shows.
+ */
+export const readSettings = inspectionEndpoints.set.read
+
+/** The schedule options that carry an id (kept as the server gave it). */
+export const readCronOptions = inspectionEndpoints.selectCron.read
+
 /** The area choice: groups with their areas, ids as the server gave them; areas without an id are left out. */
-export const readAreaGroups: Reader<InspectionAreaGroup[]> = (v) =>
-  list(v, (item) => {
-    if (!isRecord(item)) return undefined
-    const f = fields(item)
-    return {
-      groupName: text(f.groupName),
-      children: list(f.children, (child) => {
-        const c = fields(child)
-        const areaId = c.areaId
-        if (!isId(areaId)) return undefined
-        return { areaId, areaName: text(c.areaName), enableMark: areaMark(c.enableMark) }
-      }),
-    }
-  })
+export const readAreaGroups = inspectionEndpoints.selectAreaV3.read
 
 /**
  * The records of one page of pictures (the reply's `list`), ids as the server gave them; records
  * without an id are left out.
  */
-export const readPictureRecords: Reader<InspectionPictureRecord[]> = (v) =>
-  list(fields(v).list, (item) => {
-    const f = fields(item)
-    const recordId = f.automaticInspectionRecordId
-    if (!isId(recordId)) return undefined
-    return {
-      automaticInspectionRecordId: recordId,
-      time: text(f.time),
-      screenshotUrl: text(f.screenshotUrl),
-      areaName1: text(f.areaName1),
-      areaName2: text(f.areaName2),
-      areaName3: text(f.areaName3),
-      date: text(f.date),
-    }
-  })
-
-/** A reply that is not looked at. */
-const ignore: Reader<null> = () => null
+export const readPictureRecords = inspectionEndpoints.selectRecord.read
 
 // ---------------------------------------------------------------- queries
 
-export const inspectionSummary = () =>
-  query(paths.inspection.inspectionLogIndex, {}, readSummary, { keep: true })
+const E = inspectionEndpoints
 
-export const inspectionSettings = () => query(paths.inspection.set, {}, readSettings)
+export const inspectionSummary = () => call(E.inspectionLogIndex, {}, { keep: true })
 
-export const updateEnableMark = (body: UpdateEnableMarkBody) =>
-  query(paths.inspection.updateEnableMark, body, readMessage)
+export const inspectionSettings = () => call(E.set, {})
 
-export const selectCron = () => query(paths.inspection.selectCron, {}, readCronOptions)
+export const updateEnableMark = (body: UpdateEnableMarkBody) => call(E.updateEnableMark, body)
 
-export const updateCron = (body: UpdateCronBody) => query(paths.inspection.updateCron, body, readMessage)
+export const selectCron = () => call(E.selectCron, {})
 
-export const selectAreaV3 = () => query(paths.inspection.selectAreaV3, {}, readAreaGroups)
+export const updateCron = (body: UpdateCronBody) => call(E.updateCron, body)
 
-export const updateArea = (body: UpdateAreaBody) => query(paths.inspection.updateArea, body, readMessage)
+export const selectAreaV3 = () => call(E.selectAreaV3, {})
 
-export const selectRecord = (body: SelectRecordBody) =>
-  query(paths.inspection.selectRecord, body, readPictureRecords)
+export const updateArea = (body: UpdateAreaBody) => call(E.updateArea, body)
 
-export const batchMarkRead = (body: BatchMarkReadBody) => query(paths.inspection.batchMarkRead, body, ignore)
+export const selectRecord = (body: SelectRecordBody) => call(E.selectRecord, body)
+
+export const batchMarkRead = (body: BatchMarkReadBody) => call(E.batchMarkRead, body)
 
 export const insertRemoteInspectionLog = (body: InsertRemoteInspectionLogBody) =>
-  query(paths.inspection.insertRemoteInspectionLog, body, ignore)
+  call(E.insertRemoteInspectionLog, body)

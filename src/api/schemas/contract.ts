@@ -1,7 +1,8 @@
 // Every declared endpoint of the API, by family. The backend's routes and tests import it; the
 // app imports it as a type only (see ../endpoint.ts).
 import { announcement } from './announcement'
+import { inspection } from './inspection'
 import { publicity } from './publicity'
 
-export const contract = { announcement, publicity }
+export const contract = { announcement, publicity, inspection }
 export type Contract = typeof contract

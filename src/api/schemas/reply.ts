@@ -12,3 +12,9 @@ export const PageOf = <T extends TSchema>(item: T) =>
     pageNum: Type.Number(),
     pageSize: Type.Number(),
   })
+
+/**
+ * The reply of a change that answers no data: the envelope leaves `data` out (the handler returns
+ * undefined), and should a value come its way it goes out as null, so nothing slips through.
+ */
+export const NoData = Type.Unsafe<undefined>({ type: 'null' })

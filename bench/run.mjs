@@ -47,9 +47,9 @@ const EXPECTED = [
   ['danger.dom', 'danger'],
   ['home.heap', 'home'],
   ['offline.home', 'offline'],
+  ...['wall.scroll', 'wall.frames', 'wall.changes', 'wall.changes.dom'].map((k) => [k, 'wall']),
 ]
 
-  ...['wall.scroll', 'wall.frames', 'wall.changes', 'wall.changes.dom'].map((k) => [k, 'wall']),
 const figuresFile = join(mkdtempSync(join(tmpdir(), 'qv-bench-')), 'figures.jsonl')
 const env = { ...process.env, QV_BENCH_FIGURES: figuresFile, QV_BENCH_BLANK_BUILT: '1' }
 

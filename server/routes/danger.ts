@@ -5,7 +5,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { paths } from '../../src/api/paths.ts'
 import { DangerDetailBody } from '../../src/api/schemas/appapi.ts'
-import { AreaTreeBody } from '../../src/api/schemas/base.ts'
+import { video } from '../../src/api/schemas/video.ts'
 import {
   DisposeDangerBody,
   SelectDangerListBody,
@@ -122,12 +122,8 @@ export function dangerRoutes(api: Api): void {
     { body: SelectDangerListByDeviceIdBody },
   )
 
-  api.post(
-    paths.base.areaTreeV5,
-    (ctx) => {
-      return state.places.branch(ctx.session.groupId, false, optionalId(ctx.body.fatherId))
-    },
-    { body: AreaTreeBody },
+  api.post(video.areaTreeV5, (ctx) =>
+    state.places.branch(ctx.session.groupId, false, optionalId(ctx.body.fatherId)),
   )
 
   api.post(

@@ -1,5 +1,7 @@
 import { paths } from '../../src/api/paths.ts'
 import { describe, expect, it } from 'vitest'
+import { video } from '../../src/api/schemas/video.ts'
+import type { AreaNodeReply } from '../../src/api/schemas/video.ts'
 import { auth, signedInEachTest } from '../testing.ts'
 import { LIVE_WINDOW, livePlaylist, readLoop } from './video.ts'
 import { PTZ_LOG_LIMIT } from '../state/steering.ts'
@@ -8,13 +10,13 @@ const t = signedInEachTest()
 
 const LIVE = paths.appapi.liveplay
 const post = (path: string, body: object = {}, group?: number) => t.post(path, body, auth(t.token, group))
+const live = (deviceId: string | number, areaid?: string | number, group?: number) =>
+  t.asUser(video.liveplay, { deviceId, areaid }, group === undefined ? {} : { groupid: String(group) })
 const cameraNamed = (name: string) => t.app.state.places.devices.find((d) => d.deviceName === name)!
 
 describe('stream record', () => {
   it('gives the default camera of the user when none is asked for, with its counts and hot areas', async () => {
-    const reply = await post(LIVE, { deviceId: '', areaid: '' })
-    expect(reply.code).toBe(0)
-    const data = reply.data as any
+    const data = await live('', '')
     expect(data.camera).toMatchObject({
       deviceName: '东门入口枪机',
       playUrlFlag: 1,
@@ -26,18 +28,18 @@ describe('stream record', () => {
       totalCount: events.length,
       noDisposeCount: events.filter((e) => e.disposeState === 0).length,
     })
-    expect(data.areaList.map((a: any) => a.name)).toEqual(['生产区', '仓储区', '办公区'])
+    expect(data.areaList.map((a) => a.name)).toEqual(['生产区', '仓储区', '办公区'])
     expect(data.hotDevice.length).toBeGreaterThan(0)
   })
 
   it('puts the hot area asked for first and gives its hot devices', async () => {
-    const first = (await post(LIVE, { deviceId: '' })).data as any
-    const storage = first.areaList.find((a: any) => a.name === '仓储区')
-    const data = (await post(LIVE, { deviceId: '', areaid: storage.areaId })).data as any
+    const first = await live('')
+    const storage = first.areaList.find((a) => a.name === '仓储区')!
+    const data = await live('', storage.areaId)
     expect(data.areaList[0]).toEqual(storage)
     const names = new Set(['甲类库球机', '乙类库枪机'].map((n) => cameraNamed(n).deviceId))
-    for (const d of data.hotDevice.filter((h: any) => h.deviceId !== ''))
-      expect(names.has(d.deviceId)).toBe(true)
+    for (const d of data.hotDevice.filter((h) => h.deviceId !== ''))
+      expect(names.has(d.deviceId as number)).toBe(true)
   })
 
   it.each([
@@ -46,7 +48,7 @@ describe('stream record', () => {
     ['a camera without stream address', '仓储口枪机', 1, ''],
     ['a camera whose address carries .hd', '停车场全景', 1, /\/media\/s\/[\w.-]+\/live\/hall\.hd\.mp4$/],
   ])('answers for %s', async (_label, name, flag, url) => {
-    const data = (await post(LIVE, { deviceId: String(cameraNamed(name).deviceId) })).data as any
+    const data = await live(String(cameraNamed(name).deviceId))
     expect(data.camera.playUrlFlag).toBe(flag)
     if (url === '') expect(data.camera.playUrl).toBe('')
     else expect(data.camera.playUrl).toMatch(url)
@@ -57,7 +59,7 @@ describe('stream record', () => {
     expect((await post(LIVE, { deviceId: other.deviceId })).code).toBe(1)
     const port = cameraNamed('装卸平台球机')
     expect((await post(LIVE, { deviceId: port.deviceId }, 101)).code).toBe(1)
-    expect(((await post(LIVE, { deviceId: '' }, 102)).data as any).camera.deviceId).toBe(port.deviceId)
+    expect((await live('', undefined, 102)).camera.deviceId).toBe(port.deviceId)
   })
 
   it('answers 401 on the stream, the tree and the probe for a user whose live viewing is refused', async () => {
@@ -73,35 +75,31 @@ describe('stream record', () => {
 
 describe('hot devices', () => {
   it('ranks the cameras of an area by their events and sums up the rest in a card without device', async () => {
-    const areaList = ((await post(LIVE, { deviceId: '' })).data as any).areaList
-    const production = areaList.find((a: any) => a.name === '生产区')
-    const reply = await post(paths.danger.selectListOfHotDevice, {
-      deviceId: '',
-      areaId: production.areaId,
-    })
-    const list = reply.data as any[]
+    const { areaList } = await live('')
+    const production = areaList.find((a) => a.name === '生产区')!
+    const list = await t.asUser(video.selectListOfHotDevice, { deviceId: '', areaId: production.areaId })
     const devices = list.filter((d) => d.deviceId !== '')
     expect(devices).toHaveLength(3)
     expect(devices.map((d) => d.total)).toEqual([...devices.map((d) => d.total)].sort((a, b) => b - a))
     expect(list.at(-1)).toMatchObject({ deviceId: '', noHotDescription: '该区域其余1台设备暂未列入热点' })
-    expect(devices[0].pic).toMatch(/^http:\/\/localhost(:\d+)?\/media\//)
+    expect(devices[0]!.pic).toMatch(/^http:\/\/localhost(:\d+)?\/media\//)
   })
 })
 
 describe('area tree and probe', () => {
   it('gives the whole tree down to the cameras, at most four levels', async () => {
-    const tree = (await post(paths.base.areaTreeV4, {})).data as any[]
+    const tree = await t.asUser(video.areaTreeV4, {})
     expect(tree.map((n) => n.name)).toEqual(['生产区', '仓储区', '办公区'])
-    const depth = (n: any): number => 1 + Math.max(0, ...(n.children ?? []).map(depth))
+    const depth = (n: AreaNodeReply): number => 1 + Math.max(0, ...(n.children ?? []).map(depth))
     expect(Math.max(...tree.map(depth))).toBe(4)
-    const leaf = tree[0].children[0].children[0].children[0]
+    const leaf = tree[0]!.children![0]!.children![0]!.children![0]
     expect(leaf).toEqual({ id: cameraNamed('东门入口枪机').deviceId, name: '东门入口枪机' })
   })
 
   it('answers the probe with the cameras of an area', async () => {
-    const tree = (await post(paths.base.areaTreeV4, {})).data as any[]
-    const reply = await post(paths.base.selectDeviceListByAreaId, { areaId: tree[0].id })
-    expect((reply.data as any[]).map((d) => d.deviceName)).toEqual([
+    const tree = await t.asUser(video.areaTreeV4, {})
+    const devices = await t.asUser(video.selectDeviceListByAreaId, { areaId: tree[0]!.id })
+    expect(devices.map((d) => d.deviceName)).toEqual([
       '东门入口枪机',
       '反应釜区球机',
       '装配线全景',
@@ -165,8 +163,9 @@ describe('playback', () => {
     const camera = cameraNamed('东门入口枪机').deviceId
     const begin = t.clock.now - 3_600_000
     const end = t.clock.now + 3_600_000
-    const reply = await post(PATH, { deviceId: camera, begin, end, streamMode: 3 })
-    const url = new URL(reply.data as string)
+    const url = new URL(
+      await t.asUser(video.playbackByDeviceId, { deviceId: camera, begin, end, streamMode: 3 }),
+    )
     expect(url.pathname).toMatch(/^\/media\/s\/[\w.-]+\/playback\/record\.m3u8$/)
     expect(Object.fromEntries(url.searchParams)).toEqual({
       deviceId: String(camera),
@@ -254,7 +253,7 @@ describe('live HLS', () => {
   })
 
   it('serves the stream as a live playlist over the committed segments, each signed', async () => {
-    const { playUrl } = ((await post(LIVE, { deviceId: '' })).data as any).camera
+    const { playUrl } = (await live('')).camera
     const reply = await t.app.inject({ method: 'GET', url: new URL(playUrl).pathname })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toMatch(/mpegurl/)

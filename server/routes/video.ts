@@ -5,16 +5,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { HotDeviceRecord } from '../../src/types/danger.ts'
 import type { StreamRecord } from '../../src/types/place.ts'
-import { paths } from '../../src/api/paths.ts'
-import { LiveplayBody } from '../../src/api/schemas/appapi.ts'
-import {
-  AreaTreeBody,
-  PresetMoveRestorationBody,
-  PtzBody,
-  SelectDeviceListByAreaIdBody,
-} from '../../src/api/schemas/base.ts'
-import { SelectListOfHotDeviceBody } from '../../src/api/schemas/danger.ts'
-import { PlaybackByDeviceIdBody } from '../../src/api/schemas/video.ts'
+import type { PtzBody } from '../../src/api/schemas/base.ts'
+import { video } from '../../src/api/schemas/video.ts'
 import { optionalId } from '../../src/api/read.ts'
 import { type Api, type AuthedContext, numberOf } from '../api.ts'
 import { nothing, refuse } from '../envelope.ts'
@@ -137,47 +129,39 @@ export function livePlaylist(loop: Loop, nowMs: number, window = LIVE_WINDOW): s
 }
 
 export function videoRoutes(api: Api): void {
-  api.post(
-    paths.appapi.liveplay,
-    (ctx) => {
-      if (refusedLive(ctx)) return nothing(REFUSED_MSG)
-      const { state, session, body, request } = ctx
-      const wanted = optionalId(body.deviceId)
-      const camera =
-        wanted === undefined
-          ? defaultCamera(state.places, session.user.userId, session.groupId)
-          : cameraOf(ctx, wanted)
-      if (!camera) return nothing('暂无摄像头')
-      const { playUrl, playUrlFlag } = liveStream(camera)
-      const ofCamera = { deviceId: camera.deviceId }
-      // The hot area asked for comes first, so the first entry's hot devices are the ones given.
-      const roots = rootAreas(state.places, session.groupId)
-      const first = state.ids.find('area', roots, (a) => a.areaId, body.areaid)
-      const areas = first ? [first, ...roots.filter((a) => a !== first)] : roots
-      const record: StreamRecord = {
-        camera: {
-          deviceId: state.places.deviceId(camera),
-          playUrl: absolute(api, request, state.mediaLinks.sign(playUrl, session.token.loginId)),
-          playUrlFlag,
-          deviceName: camera.deviceName,
-          principal: camera.principal,
-          principalPhone: camera.principalPhone,
-        },
-        dangerCount: {
-          totalCount: state.dangers.count(session.groupId, ofCamera, state.places),
-          noDisposeCount: state.dangers.count(
-            session.groupId,
-            { ...ofCamera, disposeState: 0 },
-            state.places,
-          ),
-        },
-        areaList: areas.map((a) => ({ areaId: state.places.areaId(a), name: a.name })),
-        hotDevice: areas[0] ? hotList(api, ctx, areas[0].areaId) : [],
-      }
-      return record
-    },
-    { body: LiveplayBody },
-  )
+  api.post(video.liveplay, (ctx) => {
+    if (refusedLive(ctx)) return nothing(REFUSED_MSG)
+    const { state, session, body, request } = ctx
+    const wanted = optionalId(body.deviceId)
+    const camera =
+      wanted === undefined
+        ? defaultCamera(state.places, session.user.userId, session.groupId)
+        : cameraOf(ctx, wanted)
+    if (!camera) return nothing('暂无摄像头')
+    const { playUrl, playUrlFlag } = liveStream(camera)
+    const ofCamera = { deviceId: camera.deviceId }
+    // The hot area asked for comes first, so the first entry's hot devices are the ones given.
+    const roots = rootAreas(state.places, session.groupId)
+    const first = state.ids.find('area', roots, (a) => a.areaId, body.areaid)
+    const areas = first ? [first, ...roots.filter((a) => a !== first)] : roots
+    const record: StreamRecord = {
+      camera: {
+        deviceId: state.places.deviceId(camera),
+        playUrl: absolute(api, request, state.mediaLinks.sign(playUrl, session.token.loginId)),
+        playUrlFlag,
+        deviceName: camera.deviceName,
+        principal: camera.principal,
+        principalPhone: camera.principalPhone,
+      },
+      dangerCount: {
+        totalCount: state.dangers.count(session.groupId, ofCamera, state.places),
+        noDisposeCount: state.dangers.count(session.groupId, { ...ofCamera, disposeState: 0 }, state.places),
+      },
+      areaList: areas.map((a) => ({ areaId: state.places.areaId(a), name: a.name })),
+      hotDevice: areas[0] ? hotList(api, ctx, areas[0].areaId) : [],
+    }
+    return record
+  })
 
   const steer = (action: PtzEntry['action']) => (ctx: AuthedContext<PtzBody>) => {
     const camera = cameraOf(ctx, ctx.body.deviceId)
@@ -187,75 +171,55 @@ export function videoRoutes(api: Api): void {
     ctx.state.steering.add({ time: ctx.now, action, deviceId: camera.deviceId, direction, speed })
     return undefined
   }
-  api.post(paths.base.ptzStart, steer('start'), { body: PtzBody })
-  api.post(paths.base.ptzStop, steer('stop'), { body: PtzBody })
+  api.post(video.ptzStart, steer('start'))
+  api.post(video.ptzStop, steer('stop'))
 
-  api.post(
-    paths.base.presetMoveRestoration,
-    (ctx) => {
-      cameraOf(ctx, ctx.body.deviceId)
-      return undefined
-    },
-    { body: PresetMoveRestorationBody },
-  )
+  api.post(video.presetMoveRestoration, (ctx) => {
+    cameraOf(ctx, ctx.body.deviceId)
+    return undefined
+  })
 
-  api.post(
-    paths.danger.selectListOfHotDevice,
-    (ctx) => {
-      const area = ctx.state.places.areaNamed(ctx.body.areaId)
-      if (!area || area.groupId !== ctx.session.groupId) throw refuse('区域不存在')
-      return hotList(api, ctx, area.areaId)
-    },
-    { body: SelectListOfHotDeviceBody },
-  )
+  api.post(video.selectListOfHotDevice, (ctx) => {
+    const area = ctx.state.places.areaNamed(ctx.body.areaId)
+    if (!area || area.groupId !== ctx.session.groupId) throw refuse('区域不存在')
+    return hotList(api, ctx, area.areaId)
+  })
 
-  api.post(
-    paths.base.areaTreeV4,
-    (ctx) => {
-      if (refusedLive(ctx)) return nothing(REFUSED_MSG)
-      return ctx.state.places.branch(ctx.session.groupId, true, optionalId(ctx.body.fatherId))
-    },
-    { body: AreaTreeBody },
-  )
+  api.post(video.areaTreeV4, (ctx) => {
+    if (refusedLive(ctx)) return nothing(REFUSED_MSG)
+    return ctx.state.places.branch(ctx.session.groupId, true, optionalId(ctx.body.fatherId))
+  })
 
-  api.post(
-    paths.base.selectDeviceListByAreaId,
-    (ctx) => {
-      if (refusedLive(ctx)) return nothing(REFUSED_MSG)
-      const { state, session, body } = ctx
-      const { places } = state
-      // The id of a tree leaf may be an area or (below the areas) a camera itself.
-      const camera = places.deviceNamed(body.areaId)
-      if (camera && camera.groupId === session.groupId && camera.typeMark === 0)
-        return [{ deviceId: places.deviceId(camera), deviceName: camera.deviceName }]
-      const area = places.areaNamed(body.areaId)
-      const inArea = area ? places.areaAndBelow(area.areaId) : new Set<number>()
-      return places
-        .cameras(session.groupId)
-        .filter((c) => inArea.has(c.areaId))
-        .map((c) => ({ deviceId: places.deviceId(c), deviceName: c.deviceName }))
-    },
-    { body: SelectDeviceListByAreaIdBody },
-  )
+  api.post(video.selectDeviceListByAreaId, (ctx) => {
+    if (refusedLive(ctx)) return nothing(REFUSED_MSG)
+    const { state, session, body } = ctx
+    const { places } = state
+    // The id of a tree leaf may be an area or (below the areas) a camera itself.
+    const camera = places.deviceNamed(body.areaId)
+    if (camera && camera.groupId === session.groupId && camera.typeMark === 0)
+      return [{ deviceId: places.deviceId(camera), deviceName: camera.deviceName }]
+    const area = places.areaNamed(body.areaId)
+    const inArea = area ? places.areaAndBelow(area.areaId) : new Set<number>()
+    return places
+      .cameras(session.groupId)
+      .filter((c) => inArea.has(c.areaId))
+      .map((c) => ({ deviceId: places.deviceId(c), deviceName: c.deviceName }))
+  })
 
-  api.post(
-    paths.video.playbackByDeviceId,
-    (ctx) => {
-      const camera = cameraOf(ctx, ctx.body.deviceId)
-      const begin = Number(ctx.body.begin)
-      const end = Number(ctx.body.end)
-      const streamMode = String(numberOf(ctx.body.streamMode) ?? 3)
-      if (!(begin < end)) throw refuse('回放时间段无效')
-      if (begin > ctx.now) throw refuse('该时段暂无录像')
-      const query = new URLSearchParams({
-        deviceId: String(ctx.state.places.deviceId(camera)),
-        begin: String(Math.trunc(begin)),
-        end: String(Math.trunc(end)),
-        streamMode,
-      })
-      const signed = ctx.state.mediaLinks.sign(PLAYBACK_STREAM, ctx.session.token.loginId)
-      return `${api.address(ctx.request, signed)}?${query}`
-    },
-    { body: PlaybackByDeviceIdBody },
-  )
+  api.post(video.playbackByDeviceId, (ctx) => {
+    const camera = cameraOf(ctx, ctx.body.deviceId)
+    const begin = Number(ctx.body.begin)
+    const end = Number(ctx.body.end)
+    const streamMode = String(numberOf(ctx.body.streamMode) ?? 3)
+    if (!(begin < end)) throw refuse('回放时间段无效')
+    if (begin > ctx.now) throw refuse('该时段暂无录像')
+    const query = new URLSearchParams({
+      deviceId: String(ctx.state.places.deviceId(camera)),
+      begin: String(Math.trunc(begin)),
+      end: String(Math.trunc(end)),
+      streamMode,
+    })
+    const signed = ctx.state.mediaLinks.sign(PLAYBACK_STREAM, ctx.session.token.loginId)
+    return `${api.address(ctx.request, signed)}?${query}`
+  })
 }

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { paths } from '../../src/api/paths.ts'
+import { video } from '../../src/api/schemas/video.ts'
 import { auth, signedInEachTest } from '../testing.ts'
 import { newEvent } from '../state/dangers.ts'
 import { dayNumber, DAY_MS } from '../state/time.ts'
 
 const t = signedInEachTest()
 
-const COUNTS = paths.danger.countTodayDangerByDevice
-const post = (body: object = {}, group?: number) => t.post(COUNTS, body, auth(t.token, group))
+const post = (body: object = {}, group?: number) =>
+  t.post(video.countTodayDangerByDevice.path, body, auth(t.token, group))
+const counts = (areaId?: string | number) => t.asUser(video.countTodayDangerByDevice, { areaId })
 const cameraNamed = (name: string) => t.app.state.places.devices.find((d) => d.deviceName === name)!
 
 /** Today's open events of a camera, counted off the events themselves. */
@@ -19,13 +20,11 @@ const openToday = (deviceId: number) =>
 
 describe("cameras with today's open events", () => {
   it('gives every camera of the organisation with its count and its newest picture', async () => {
-    const reply = await post()
-    expect(reply.code).toBe(0)
-    const list = reply.data as any[]
+    const list = await counts()
     const cameras = t.app.state.places.cameras(101)
     expect(list.map((r) => r.deviceId)).toEqual(cameras.map((c) => c.deviceId))
     for (const r of list) {
-      expect(r.noDispose).toBe(openToday(r.deviceId))
+      expect(r.noDispose).toBe(openToday(r.deviceId as number))
       const newest = t.app.state.dangers.events
         .filter((e) => e.deviceId === r.deviceId)
         .sort((a, b) => b.timestamp - a.timestamp)[0]
@@ -37,9 +36,9 @@ describe("cameras with today's open events", () => {
   })
 
   it('keeps to the area asked for, and refuses an area it does not know or of another organisation', async () => {
-    const tree = (await t.post(paths.base.areaTreeV4, {}, auth(t.token))).data as any[]
-    const storage = tree.find((n) => n.name === '仓储区')
-    const list = (await post({ areaId: storage.id })).data as any[]
+    const tree = await t.asUser(video.areaTreeV4, {})
+    const storage = tree.find((n) => n.name === '仓储区')!
+    const list = await counts(storage.id)
     expect(list.map((r) => r.deviceId)).toEqual(
       ['甲类库球机', '乙类库枪机'].map((n) => cameraNamed(n).deviceId),
     )
@@ -54,8 +53,7 @@ describe("cameras with today's open events", () => {
     ['an open event of yesterday does not', 0, DAY_MS, 0],
   ])('%s', async (_label, disposeState, ago, more) => {
     const camera = cameraNamed('装配线全景')
-    const count = async () =>
-      ((await post()).data as any[]).find((r) => r.deviceId === camera.deviceId).noDispose as number
+    const count = async () => (await counts()).find((r) => r.deviceId === camera.deviceId)!.noDispose
     const before = await count()
     const event = newEvent({
       dangerType: 'hat',

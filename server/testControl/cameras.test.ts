@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { paths } from '../../src/api/paths.ts'
+import { video } from '../../src/api/schemas/video.ts'
 import { auth, type TestApp, testApp } from '../testing.ts'
 
 let t: TestApp
@@ -16,12 +16,12 @@ describe('/__test/cameras', () => {
     expect(reply).toMatchObject({ code: 0, data: { count: 2 } })
     const ids = (reply.data as any).deviceIds as number[]
     const { token } = await t.login('13800000001')
-    const tree = (await t.post(paths.base.areaTreeV4, {}, auth(token))).data as any[]
+    const tree = await t.asUser(video.areaTreeV4, {}, auth(token))
     const area = tree
-      .find((n) => n.name === '仓储区')
-      .children[0].children.find((n: any) => n.name === '甲类库')
-    expect(area.children.map((n: any) => n.id)).toEqual(expect.arrayContaining(ids))
-    const record = (await t.post(paths.appapi.liveplay, { deviceId: ids[1] }, auth(token))).data as any
+      .find((n) => n.name === '仓储区')!
+      .children![0]!.children!.find((n) => n.name === '甲类库')!
+    expect(area.children!.map((n) => n.id)).toEqual(expect.arrayContaining(ids))
+    const record = await t.asUser(video.liveplay, { deviceId: ids[1] }, auth(token))
     expect(record.camera).toMatchObject({ deviceName: '测试摄像机', playUrlFlag: 1 })
     expect(record.camera.playUrl).toMatch(/\/media\/s\/[\w.-]+\/live\/hall\.mp4$/)
   })

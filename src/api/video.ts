@@ -4,19 +4,18 @@
 // camera the user may not see is answered with code 401, which the channel hands over as
 // `REFUSED`; the readers pass it on, so the camera view can show its not-live look.
 import { paths } from './paths'
-import { query, type Reader } from './query'
-import { fields, id, isId, list, number, text } from './read'
+import { call, type Reader } from './query'
+import { id, isId, list, number, text } from './read'
+import { looseRecord, readsValue, type Loose } from './endpoint'
 import type { Id } from '@/types/core'
 import type { AreaNode, HotArea, HotCard, StreamInfo } from '@/types/place'
 import type { LiveplayBody } from './schemas/appapi'
 import type {
-  AreaTreeBody,
-  PresetMoveRestorationBody,
-  PtzBody,
-  SelectDeviceListByAreaIdBody,
-} from './schemas/base'
-import type { SelectListOfHotDeviceBody } from './schemas/danger'
-import type { PlaybackByDeviceIdBody } from './schemas/video'
+  AreaNodeReply,
+  HotDeviceReply,
+  PlaybackByDeviceIdBody,
+  StreamRecordReply,
+} from './schemas/video'
 
 /** What the request channel hands over when the server answers code 401. */
 export const REFUSED = '401'
@@ -37,13 +36,11 @@ export function noticeText(total: unknown, open: unknown): string {
   return `共发现了${number(total)}条疑情信息，${number(open)}条未处理！`
 }
 
-const isRecord = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v)
-
 /** One card per hot device record, in reply order; entries that are not records are skipped. */
 export function hotCards(records: unknown): HotCard[] {
   return list(records, (raw) => {
-    if (!isRecord(raw)) return undefined
-    const r = fields(raw)
+    const r = looseRecord<HotDeviceReply>(raw)
+    if (!r) return undefined
     return {
       id: id(r.deviceId),
       img: text(r.pic),
@@ -57,9 +54,11 @@ export function hotCards(records: unknown): HotCard[] {
   })
 }
 
+type AreaEntry = StreamRecordReply['areaList'][number]
+
 function hotAreas(v: unknown): HotArea[] {
   return list(v, (raw) => {
-    const a = fields(raw)
+    const a: Loose<AreaEntry> = looseRecord<AreaEntry>(raw) ?? {}
     if (text(a.areaId) === '' && text(a.name) === '') return undefined
     return { areaId: id(a.areaId), name: text(a.name) }
   })
@@ -67,10 +66,10 @@ function hotAreas(v: unknown): HotArea[] {
 
 /** Reads a stream record; undefined when the reply is no record at all. */
 export function readStream(reply: unknown): StreamInfo | undefined {
-  if (!isRecord(reply)) return undefined
-  const r = fields(reply)
-  const camera = fields(r.camera)
-  const counts = fields(r.dangerCount)
+  const r = looseRecord<StreamRecordReply>(reply)
+  if (!r) return undefined
+  const camera: Loose<StreamRecordReply['camera']> = looseRecord(r.camera) ?? {}
+  const counts: Loose<StreamRecordReply['dangerCount']> = looseRecord(r.dangerCount) ?? {}
   const raw = camera.playUrlFlag
   // No flag: playable (the view's initial look); a flag the app does not know: the offline look.
   const flag = raw === undefined || raw === null || raw === '' ? 1 : number(raw)
@@ -91,7 +90,7 @@ export function readStream(reply: unknown): StreamInfo | undefined {
 /** Keeps the nodes of an area tree that have an id (as the server gave it), with their names as text. */
 export function readTree(v: unknown): AreaNode[] {
   return list(v, (raw) => {
-    const n = fields(raw)
+    const n: Loose<AreaNodeReply> = looseRecord<AreaNodeReply>(raw) ?? {}
     if (!isId(n.id)) return undefined
     const children = readTree(n.children)
     const node: AreaNode = { id: n.id, name: text(n.name) }
@@ -108,62 +107,63 @@ export function readPlayback(v: unknown): string {
 /** The devices of an area are only probed for the right to see them: any answer is allowed. */
 const allowed = (): true => true
 
+/** Steering replies carry nothing the app reads: the request's end is all. */
+const ignored = (): void => undefined
+
+/** The endpoints as this app reads them; a refusal (code 401) is passed on where a screen shows it. */
+export const videoEndpoints = {
+  liveplay: readsValue(paths.appapi.liveplay, refusable(readStream)),
+  ptzStart: readsValue(paths.base.ptzStart, ignored),
+  ptzStop: readsValue(paths.base.ptzStop, ignored),
+  presetMoveRestoration: readsValue(paths.base.presetMoveRestoration, ignored),
+  selectListOfHotDevice: readsValue(paths.danger.selectListOfHotDevice, refusable(hotCards)),
+  areaTreeV4: readsValue(paths.base.areaTreeV4, refusable(readTree)),
+  areaTreeV5: readsValue(paths.base.areaTreeV5, readTree),
+  selectDeviceListByAreaId: readsValue(paths.base.selectDeviceListByAreaId, refusable(allowed)),
+  playbackByDeviceId: readsValue(paths.video.playbackByDeviceId, refusable(readPlayback)),
+}
+
 // ---------------------------------------------------------------- queries
 
 export type DeviceId = Id
 
 export function liveplay(body: LiveplayBody) {
-  return query(paths.appapi.liveplay, body, refusable(readStream))
+  return call(videoEndpoints.liveplay, body)
 }
 
-/** Steering replies carry nothing the app reads: the request's end is all. */
-const ignored = (): void => undefined
-
 export function ptzStart(deviceId: DeviceId, direction: number) {
-  return query(paths.base.ptzStart, { deviceId, direction, speed: 1 } satisfies PtzBody, ignored)
+  return call(videoEndpoints.ptzStart, { deviceId, direction, speed: 1 })
 }
 
 export function ptzStop(deviceId: DeviceId, direction: number) {
-  return query(paths.base.ptzStop, { deviceId, direction, speed: 1 } satisfies PtzBody, ignored)
+  return call(videoEndpoints.ptzStop, { deviceId, direction, speed: 1 })
 }
 
 export function presetMoveRestoration(deviceId: DeviceId) {
-  return query(paths.base.presetMoveRestoration, { deviceId } satisfies PresetMoveRestorationBody, ignored)
+  return call(videoEndpoints.presetMoveRestoration, { deviceId })
 }
 
 export function selectListOfHotDevice(deviceId: DeviceId, areaId: DeviceId) {
-  return query(
-    paths.danger.selectListOfHotDevice,
-    { deviceId, areaId } satisfies SelectListOfHotDeviceBody,
-    refusable(hotCards),
-  )
+  return call(videoEndpoints.selectListOfHotDevice, { deviceId, areaId })
 }
 
 /** The whole area tree down to the cameras (no `fatherId`). */
 export function selectAreaListByFatherId() {
-  return query(paths.base.areaTreeV4, {} satisfies AreaTreeBody, refusable(readTree))
+  return call(videoEndpoints.areaTreeV4, {})
 }
 
 /** The organisation's areas (without cameras) for the place filter. */
 export function areaTreeV5() {
-  return query(paths.base.areaTreeV5, { fatherId: '' } satisfies AreaTreeBody, readTree)
+  return call(videoEndpoints.areaTreeV5, { fatherId: '' })
 }
 
 export function selectDeviceListByAreaId(areaId: DeviceId) {
-  return query(
-    paths.base.selectDeviceListByAreaId,
-    { areaId } satisfies SelectDeviceListByAreaIdBody,
-    refusable(allowed),
-  )
+  return call(videoEndpoints.selectDeviceListByAreaId, { areaId })
 }
 
 export type PlaybackBody = Omit<PlaybackByDeviceIdBody, 'streamMode'>
 
 /** The recording address of a window of time ('' when there is none). */
 export function playbackByDeviceId(body: PlaybackBody) {
-  return query(
-    paths.video.playbackByDeviceId,
-    { ...body, streamMode: 3 } satisfies PlaybackByDeviceIdBody,
-    refusable(readPlayback),
-  )
+  return call(videoEndpoints.playbackByDeviceId, { ...body, streamMode: 3 })
 }

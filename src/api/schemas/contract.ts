@@ -3,6 +3,7 @@
 import { announcement } from './announcement'
 import { inspection } from './inspection'
 import { publicity } from './publicity'
+import { video } from './video'
 
-export const contract = { announcement, publicity, inspection }
+export const contract = { announcement, publicity, inspection, video }
 export type Contract = typeof contract

@@ -1,7 +1,9 @@
 import ExcelJS from 'exceljs'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
+import type { BodyOf, Endpoint } from '../../src/api/endpoint.ts'
 import { paths } from '../../src/api/paths.ts'
+import { statistics as S } from '../../src/api/schemas/statistics.ts'
 import { auth, signedInEachTest } from '../testing.ts'
 import { DAY_MS, DEFAULT_TIME_ZONE, dateText, dateTimeText, setTimeZone, startOfDay } from '../state/time.ts'
 import { BAD_DESTINATION_MSG, PICTURE_MISSING_MSG } from './statistics.ts'
@@ -16,6 +18,9 @@ const data = async (path: string, body: object = {}, group = 101) => {
   expect(reply.code, JSON.stringify(reply)).toBe(0)
   return reply.data as any
 }
+/** The typed reply of a declared endpoint, asked for the organisation `group`. */
+const typed = <E extends Endpoint>(e: E, body: BodyOf<E>, group = 101) =>
+  t.asUser(e, body, { groupid: String(group) })
 const events = (group = 101, type?: string) =>
   t.app.state.dangers.events.filter((e) => e.groupId === group && (!type || e.dangerType === type))
 
@@ -41,7 +46,7 @@ async function upload(bytes: Buffer, fileName: string): Promise<string> {
 
 describe('station counters and series', () => {
   it('counts today, yesterday, the totals and the disposed ones of the type', async () => {
-    const c = await data(d.countDanger, { dangerType: 'hat' })
+    const c = await typed(S.countDanger, { dangerType: 'hat' })
     const all = events(101, 'hat')
     const today = startOfDay(t.clock.now)
     expect(c.dangersTotal).toBe(all.length)
@@ -61,8 +66,8 @@ describe('station counters and series', () => {
   })
 
   it('follows the organisation of the request', async () => {
-    const a = await data(d.countDanger, { dangerType: 'hat' }, 101)
-    const b = await data(d.countDanger, { dangerType: 'hat' }, 102)
+    const a = await typed(S.countDanger, { dangerType: 'hat' }, 101)
+    const b = await typed(S.countDanger, { dangerType: 'hat' }, 102)
     expect(a.dangersTotal).toBe(events(101, 'hat').length)
     expect(b.dangersTotal).toBe(events(102, 'hat').length)
   })
@@ -80,11 +85,11 @@ describe('station counters and series', () => {
   })
 
   it('gives the last 30 days by default, and one record for a one-day span', async () => {
-    const days = await data(d.countDangerByDate, { dangerType: 'hat', beginTime: '', endTime: '' })
+    const days = await typed(S.countDangerByDate, { dangerType: 'hat', beginTime: '', endTime: '' })
     expect(days).toHaveLength(30)
-    expect(days.at(-1).date).toBe(startOfDay(t.clock.now))
+    expect(days.at(-1)?.date).toBe(startOfDay(t.clock.now))
     const day = startOfDay(t.clock.now) - 3 * DAY_MS
-    const one = await data(d.countDangerByDate, {
+    const one = await typed(S.countDangerByDate, {
       dangerType: 'hat',
       beginTime: day,
       endTime: String(day + DAY_MS - 1000),
@@ -97,16 +102,16 @@ describe('station counters and series', () => {
 
   it('clips a span longer than the data: from the first event, to today', async () => {
     const first = Math.min(...events(101).map((e) => e.timestamp))
-    const days = await data(d.countDangerByDate, {
+    const days = await typed(S.countDangerByDate, {
       dangerType: 'hat',
       beginTime: 1,
       endTime: t.clock.now + 30 * DAY_MS,
     })
     expect(days[0].date).toBe(startOfDay(first))
-    expect(days.at(-1).date).toBe(startOfDay(t.clock.now))
+    expect(days.at(-1)?.date).toBe(startOfDay(t.clock.now))
     expect(days).toHaveLength(Math.round((startOfDay(t.clock.now) - startOfDay(first)) / DAY_MS) + 1)
-    const trend = await data(d.countDangerTrend, { dangerType: 'hat', beginTime: 1, endTime: '' })
-    expect(trend.map((x: any) => x.date)).toEqual(days.map((x: any) => dateText(x.date)))
+    const trend = await typed(S.countDangerTrend, { dangerType: 'hat', beginTime: 1, endTime: '' })
+    expect(trend.map((x) => x.date)).toEqual(days.map((x) => dateText(x.date)))
   })
 
   it.each([
@@ -117,18 +122,18 @@ describe('station counters and series', () => {
   })
 
   it('compares twelve months of last year with this year', async () => {
-    const same = await data(d.countDangersYearByYear, { dangerType: 'hat' })
+    const same = await typed(S.countDangersYearByYear, { dangerType: 'hat' })
     expect(same.lastYear).toHaveLength(12)
     expect(same.thisYear).toHaveLength(12)
     const month = new Date(t.clock.now).getMonth()
-    expect(same.thisYear.slice(month + 1).every((x: any) => x.total === 0)).toBe(true)
+    expect(same.thisYear.slice(month + 1).every((x) => x.total === 0)).toBe(true)
     for (const x of [...same.lastYear, ...same.thisYear]) expect(x.dispose).toBeLessThanOrEqual(x.total)
   })
 })
 
 describe('statistics report reads', () => {
   it('gives the overview with its share and a week of trend', async () => {
-    const o = await data(paths.appapi.dangerDataReport)
+    const o = await typed(S.dangerDataReport, {})
     expect(o.overView).toMatch(/^近30天共发生疑情\d+起/)
     expect(o.dangerCountPercent.list.length).toBeGreaterThan(0)
     expect(o.dangerTrend).toHaveLength(7)
@@ -136,37 +141,37 @@ describe('statistics report reads', () => {
   })
 
   it('lists the classes, and the types without the material statistics', async () => {
-    const classes = await data(d.selectClassifyList)
-    expect(classes.map((c: any) => c.nameCn)).toEqual(['人员安全', '区域防控', '消防安全', '车辆物料'])
-    const groups = await data(d.selectDangerTypeByGroup)
-    const children = groups.flatMap((g: any) => g.childList)
-    expect(children.some((c: any) => c.nameEn === 'material')).toBe(false)
-    expect(children.find((c: any) => c.nameEn === 'phone')).toMatchObject({ active: 0 })
+    const classes = await typed(S.selectClassifyList, {})
+    expect(classes.map((c) => c.nameCn)).toEqual(['人员安全', '区域防控', '消防安全', '车辆物料'])
+    const groups = await typed(S.selectDangerTypeByGroup, {})
+    const children = groups.flatMap((g) => g.childList)
+    expect(children.some((c) => c.nameEn === 'material')).toBe(false)
+    expect(children.find((c) => c.nameEn === 'phone')).toMatchObject({ active: 0 })
   })
 
   it('shares the events of a class in a span among its types', async () => {
-    const { list } = await data(d.countDangerByClassify, {
+    const { list } = await typed(S.countDangerByClassify, {
       dangerClass: 'person',
       beginTime: '',
       endTime: '',
     })
     const names = ['未戴安全帽', '未穿工装', '吸烟检测']
-    expect(list.map((x: any) => x.typeName)).toEqual(names)
+    expect(list.map((x) => x.typeName)).toEqual(names)
     expect(list[0].count).toBe(events(101, 'hat').length)
     expect((await post(d.countDangerByClassify, { dangerClass: 'nosuch' })).code).toBe(1)
   })
 
   it('gives the trend of a type by day and its ranking with totals', async () => {
     const begin = startOfDay(t.clock.now) - 9 * DAY_MS
-    const trend = await data(d.countDangerTrend, {
+    const trend = await typed(S.countDangerTrend, {
       dangerType: 'hat',
       beginTime: begin,
       endTime: t.clock.now,
     })
     expect(trend).toHaveLength(10)
     expect(trend[0].date).toBe(dateText(begin))
-    const sum = trend.reduce((s: number, x: any) => s + x.countNum, 0)
-    const rank = await data(d.countListOfHotDeviceAndDangers, {
+    const sum = trend.reduce((s, x) => s + x.countNum, 0)
+    const rank = await typed(S.countListOfHotDeviceAndDangers, {
       dangerType: 'hat',
       beginTime: begin,
       endTime: t.clock.now,
@@ -184,7 +189,7 @@ describe('report export', () => {
     const trend = await picture(0, 0, 255)
     const shareUrl = await upload(share, `tage_${t.clock.now}.png`)
     const trendUrl = await upload(trend, `trend_${t.clock.now}.png`)
-    const address = await data(d.suspiciousInformationTableExport, {
+    const address = await typed(S.suspiciousInformationTableExport, {
       countDangerByClassify: { imgUrl: shareUrl, beginTime: '', endTime: '' },
       countDangerTrend: { imgUrl: trendUrl, beginTime: '', endTime: '' },
       countListOfHotDeviceAndDangersList: [{ beginTime: '', endTime: '', dangerType: 'hat' }],
@@ -214,6 +219,16 @@ describe('report export', () => {
       countListOfHotDeviceAndDangersList: [],
     })
     expect(reply).toMatchObject({ code: 1, msg: PICTURE_MISSING_MSG })
+  })
+})
+
+describe('report export body', () => {
+  it('names a time of the wrong kind by its place in the body', async () => {
+    const reply = await post(d.suspiciousInformationTableExport, {
+      countDangerByClassify: { imgUrl: '', beginTime: 'soon', endTime: '' },
+      countListOfHotDeviceAndDangersList: [{ beginTime: '', endTime: 'x', dangerType: 'hat' }],
+    })
+    expect(reply).toMatchObject({ code: 400, msg: '参数countDangerByClassify.beginTime格式错误' })
   })
 })
 

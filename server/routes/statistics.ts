@@ -2,17 +2,9 @@
 // report file, and the statistics report with its export document.
 
 import { paths } from '../../src/api/paths.ts'
-import {
-  CountDangerBody,
-  CountDangerByDateBody,
-  EmptyBody,
-  MaterialBody,
-  ReportExportBody,
-  ShareBody,
-  TypeSpanBody,
-} from '../../src/api/schemas/statistics.ts'
+import { EmptyBody, MaterialBody, type SentTime, statistics } from '../../src/api/schemas/statistics.ts'
 import type { TransportTotals } from '../../src/types/statistics.ts'
-import { type Api, type AuthedContext, type Body, num, text } from '../api.ts'
+import { type Api, type AuthedContext, type Body, numberOf } from '../api.ts'
 import { refuse } from '../envelope.ts'
 import { publishDocument } from './oss.ts'
 import { DANGER_CLASSES, typeDef } from '../state/dangers.ts'
@@ -34,13 +26,18 @@ export const BAD_DESTINATION_MSG = '地点不存在'
 
 const STATE_NAMES = ['未处理', '已处理', '已忽略']
 
-/** A span of the body: `beginTime`/`endTime` (or other names), '' for no bound. */
-function spanOf(body: Body, begin = 'beginTime', end = 'endTime') {
-  return { begin: num(body, begin), end: num(body, end) }
+/**
+ * A span of a schema-checked body: `beginTime`/`endTime` (or other names), '' for no bound. The
+ * schemas let a time through only as a number or a text of one.
+ */
+function spanOf(body: object, begin = 'beginTime', end = 'endTime') {
+  const times = body as Record<string, SentTime>
+  return { begin: numberOf(times[begin]), end: numberOf(times[end]) }
 }
 
-function typeOf(body: Body): string | undefined {
-  const key = text(body, 'dangerType')
+/** The danger type a body asks for; undefined for all of them. */
+function typeOf(body: { dangerType?: string }): string | undefined {
+  const key = body.dangerType ?? ''
   if (!knownType(key)) throw refuse('疑情类型不存在')
   return key || undefined
 }
@@ -74,128 +71,100 @@ function publish(api: Api, ctx: AuthedContext, bytes: Buffer): string {
 
 export function statisticsRoutes(api: Api): void {
   const { state } = api
-  const d = paths.danger
+  const S = statistics
 
   // ---- the station screen
 
-  api.post(d.countDanger, (ctx) => state.dangers.counters(ctx.session.groupId, typeOf(ctx.body), ctx.now), {
-    body: CountDangerBody,
+  api.post(S.countDanger, (ctx) => state.dangers.counters(ctx.session.groupId, typeOf(ctx.body), ctx.now))
+
+  api.post(S.countDangerByDate, (ctx) => {
+    const { begin, end } = spanOf(ctx.body)
+    if (begin !== undefined && end !== undefined && begin > end) throw refuse('开始时间不能晚于结束时间')
+    return state.dangers.byDate(ctx.session.groupId, typeOf(ctx.body), ctx.now, begin, end)
   })
 
-  api.post(
-    d.countDangerByDate,
-    (ctx) => {
-      const { begin, end } = spanOf(ctx.body)
-      if (begin !== undefined && end !== undefined && begin > end) throw refuse('开始时间不能晚于结束时间')
-      return state.dangers.byDate(ctx.session.groupId, typeOf(ctx.body), ctx.now, begin, end)
-    },
-    { body: CountDangerByDateBody },
-  )
-
-  api.post(
-    d.countDangersYearByYear,
-    (ctx) => state.dangers.yearByYear(ctx.session.groupId, typeOf(ctx.body) ?? '', ctx.now),
-    { body: CountDangerBody },
+  api.post(S.countDangersYearByYear, (ctx) =>
+    state.dangers.yearByYear(ctx.session.groupId, typeOf(ctx.body) ?? '', ctx.now),
   )
 
   // ---- the statistics report
 
-  api.post(
-    paths.appapi.dangerDataReport,
-    (ctx) => overview(state.dangers, state.places, ctx.session.groupId, ctx.now),
-    { body: EmptyBody },
-  )
+  api.post(S.dangerDataReport, (ctx) => overview(state.dangers, state.places, ctx.session.groupId, ctx.now))
 
-  api.post(d.selectClassifyList, () => classList(), { body: EmptyBody })
+  api.post(S.selectClassifyList, () => classList())
 
-  api.post(d.selectDangerTypeByGroup, (ctx) => reportTypeGroups(ctx.session.groupId), { body: EmptyBody })
+  api.post(S.selectDangerTypeByGroup, (ctx) => reportTypeGroups(ctx.session.groupId))
 
-  api.post(
-    d.countDangerByClassify,
-    (ctx) => {
-      const key = text(ctx.body, 'dangerClass')
-      if (key && !DANGER_CLASSES.some((c) => c.nameEn === key)) throw refuse('疑情分类不存在')
-      const { begin, end } = spanOf(ctx.body)
-      return {
-        list: state.dangers.shareByClass(ctx.session.groupId, key || undefined, state.places, begin, end),
-      }
-    },
-    { body: ShareBody },
-  )
+  api.post(S.countDangerByClassify, (ctx) => {
+    const key = ctx.body.dangerClass ?? ''
+    if (key && !DANGER_CLASSES.some((c) => c.nameEn === key)) throw refuse('疑情分类不存在')
+    const { begin, end } = spanOf(ctx.body)
+    return {
+      list: state.dangers.shareByClass(ctx.session.groupId, key || undefined, state.places, begin, end),
+    }
+  })
 
-  api.post(
-    d.countDangerTrend,
-    (ctx) => {
-      const { begin, end } = spanOf(ctx.body)
-      return state.dangers.trend(ctx.session.groupId, typeOf(ctx.body), ctx.now, begin, end)
-    },
-    { body: TypeSpanBody },
-  )
+  api.post(S.countDangerTrend, (ctx) => {
+    const { begin, end } = spanOf(ctx.body)
+    return state.dangers.trend(ctx.session.groupId, typeOf(ctx.body), ctx.now, begin, end)
+  })
 
-  api.post(
-    d.countListOfHotDeviceAndDangers,
-    (ctx) => {
-      const { begin, end } = spanOf(ctx.body)
-      return state.dangers.ranking(ctx.session.groupId, typeOf(ctx.body), state.places, begin, end)
-    },
-    { body: TypeSpanBody },
-  )
+  api.post(S.countListOfHotDeviceAndDangers, (ctx) => {
+    const { begin, end } = spanOf(ctx.body)
+    return state.dangers.ranking(ctx.session.groupId, typeOf(ctx.body), state.places, begin, end)
+  })
 
-  api.post(
-    d.suspiciousInformationTableExport,
-    async (ctx) => {
-      const { body, session } = ctx
-      const share = body.countDangerByClassify ?? {}
-      const trend = body.countDangerTrend ?? {}
-      const charts: ChartBlock[] = [
-        { title: '疑情数量占比', ...spanOf(share as Body), picture: uploadedPicture(api, share.imgUrl) },
-        { title: '疑情变化趋势', ...spanOf(trend as Body), picture: uploadedPicture(api, trend.imgUrl) },
-      ]
-      // every entry is checked before any is gathered
-      const entries = (body.countListOfHotDeviceAndDangersList ?? []).map((entry) => ({
-        dangerType: typeOf(entry as Body),
-        ...spanOf(entry as Body),
-      }))
-      const areaNames = new Map<number, string>()
-      const areaName = (areaId: number) => {
-        const path = () =>
-          state.places
-            .path(areaId)
-            .map((a) => a.name)
-            .join('')
-        if (!areaNames.has(areaId)) areaNames.set(areaId, path())
-        return areaNames.get(areaId)!
-      }
-      const rankings: RankingBlock[] = []
-      for (const { dangerType, begin, end } of entries) {
-        // one entry a turn, so that other replies need not wait for all of them
-        if (rankings.length) await nextTurn()
-        // the newest events, never more than the document lists
-        const { list: events } = state.dangers.page(
-          session.groupId,
-          { dangerType, begin, end },
-          state.places,
-          1,
-          REPORT_EVENT_LIMIT,
-        )
-        rankings.push({
-          typeName: dangerType ? (typeDef(dangerType)?.nameCn ?? dangerType) : '全部类型',
-          begin,
-          end,
-          ...state.dangers.ranking(session.groupId, dangerType, state.places, begin, end),
-          events: events.map((e) => ({
-            time: e.timestamp,
-            typeName: typeDef(e.dangerType)?.nameCn ?? e.dangerType,
-            area: areaName(e.areaId),
-            state: STATE_NAMES[e.disposeState] ?? '',
-          })),
-        })
-      }
-      const bytes = await buildBook('danger', { group: groupName(ctx), now: ctx.now, charts, rankings })
-      return publish(api, ctx, bytes)
-    },
-    { body: ReportExportBody },
-  )
+  api.post(S.suspiciousInformationTableExport, async (ctx) => {
+    const { body, session } = ctx
+    const share = body.countDangerByClassify ?? {}
+    const trend = body.countDangerTrend ?? {}
+    const charts: ChartBlock[] = [
+      { title: '疑情数量占比', ...spanOf(share), picture: uploadedPicture(api, share.imgUrl) },
+      { title: '疑情变化趋势', ...spanOf(trend), picture: uploadedPicture(api, trend.imgUrl) },
+    ]
+    // every entry is checked before any is gathered
+    const entries = (body.countListOfHotDeviceAndDangersList ?? []).map((entry) => ({
+      dangerType: typeOf(entry),
+      ...spanOf(entry),
+    }))
+    const areaNames = new Map<number, string>()
+    const areaName = (areaId: number) => {
+      const path = () =>
+        state.places
+          .path(areaId)
+          .map((a) => a.name)
+          .join('')
+      if (!areaNames.has(areaId)) areaNames.set(areaId, path())
+      return areaNames.get(areaId)!
+    }
+    const rankings: RankingBlock[] = []
+    for (const { dangerType, begin, end } of entries) {
+      // one entry a turn, so that other replies need not wait for all of them
+      if (rankings.length) await nextTurn()
+      // the newest events, never more than the document lists
+      const { list: events } = state.dangers.page(
+        session.groupId,
+        { dangerType, begin, end },
+        state.places,
+        1,
+        REPORT_EVENT_LIMIT,
+      )
+      rankings.push({
+        typeName: dangerType ? (typeDef(dangerType)?.nameCn ?? dangerType) : '全部类型',
+        begin,
+        end,
+        ...state.dangers.ranking(session.groupId, dangerType, state.places, begin, end),
+        events: events.map((e) => ({
+          time: e.timestamp,
+          typeName: typeDef(e.dangerType)?.nameCn ?? e.dangerType,
+          area: areaName(e.areaId),
+          state: STATE_NAMES[e.disposeState] ?? '',
+        })),
+      })
+    }
+    const bytes = await buildBook('danger', { group: groupName(ctx), now: ctx.now, charts, rankings })
+    return publish(api, ctx, bytes)
+  })
 
   // ---- material transport control
 

@@ -1,14 +1,23 @@
 // Queries of the statistics screens: the station's counters and series, the statistics
 // report's reads and its export chain, and the material transport statistics.
 import { paths } from './paths'
-import { query } from './query'
+import { call, query } from './query'
 import { fields, id, list, number, text, texts, type Fields } from './read'
+import { looseRecord, reads, readsValue } from './endpoint'
 import type {
   CountDangerBody,
   CountDangerByDateBody,
+  DangerClassReply,
+  DayCountReply,
+  GroupTypeReply,
   MaterialBody,
+  MonthCountReply,
   ReportExportBody,
   ShareBody,
+  ShareCountReply,
+  ShareReply,
+  TrendCountReply,
+  TypeGroupReply,
   TypeSpanBody,
   UploadStreamBody,
 } from './schemas/statistics'
@@ -36,10 +45,12 @@ const COUNTERS = [
 ] as const
 
 /** The six counters; a missing one reads as 0. */
-export function readCounters(v: unknown): DangerCounters {
-  const f = fields(v)
-  return Object.fromEntries(COUNTERS.map((k) => [k, number(f[k])])) as unknown as DangerCounters
-}
+const counters = reads(paths.danger.countDanger, (r): DangerCounters => {
+  const out = {} as DangerCounters
+  for (const k of COUNTERS) out[k] = number(r?.[k])
+  return out
+})
+export const readCounters = counters.read
 
 /** An instant as milliseconds: a number, a text of digits, or a date text (local time). */
 function instant(v: unknown): number | undefined {
@@ -51,88 +62,88 @@ function instant(v: unknown): number | undefined {
 }
 
 /** The day records of `countDangerByDate`; a record without a readable date is left out. */
-export function readDays(v: unknown): DayCount[] {
-  return list(v, (item) => {
-    const f = fields(item)
-    const date = instant(f.date)
-    return date === undefined ? undefined : { date, total: number(f.total), dispose: number(f.dispose) }
-  })
-}
+const days = readsValue(paths.danger.countDangerByDate, (v): DayCount[] =>
+  list(v, (item) => {
+    const f = looseRecord<DayCountReply>(item)
+    const date = instant(f?.date)
+    return f && date !== undefined ? { date, total: number(f.total), dispose: number(f.dispose) } : undefined
+  }),
+)
+export const readDays = days.read
 
 const month = (item: unknown): MonthCount => {
-  const f = fields(item)
-  return { total: number(f.total), dispose: number(f.dispose) }
+  const f = looseRecord<MonthCountReply>(item)
+  return { total: number(f?.total), dispose: number(f?.dispose) }
 }
 
-export function readYearByYear(v: unknown): YearByYear {
-  const f = fields(v)
-  return { lastYear: list(f.lastYear, month), thisYear: list(f.thisYear, month) }
-}
+const yearByYear = reads(paths.danger.countDangersYearByYear, (r): YearByYear => ({
+  lastYear: list(r?.lastYear, month),
+  thisYear: list(r?.thisYear, month),
+}))
+export const readYearByYear = yearByYear.read
 
 const share = (item: unknown): ShareCount | undefined => {
-  const f = fields(item)
-  return item === null || typeof item !== 'object'
-    ? undefined
-    : { count: number(f.count), typeName: text(f.typeName) }
+  const f = looseRecord<ShareCountReply>(item)
+  return f && { count: number(f.count), typeName: text(f.typeName) }
 }
 
 const trendPoint = (item: unknown): TrendCount | undefined => {
-  const f = fields(item)
-  return item === null || typeof item !== 'object'
-    ? undefined
-    : { date: text(f.date), countNum: number(f.countNum) }
+  const f = looseRecord<TrendCountReply>(item)
+  return f && { date: text(f.date), countNum: number(f.countNum) }
 }
 
 /** The share's `list` (also taken when the reply is the list itself). */
-export function readShare(v: unknown): ShareCount[] {
-  return list(Array.isArray(v) ? v : fields(v).list, share)
-}
+const shares = readsValue(paths.danger.countDangerByClassify, (v): ShareCount[] =>
+  list(Array.isArray(v) ? v : looseRecord<ShareReply>(v)?.list, share),
+)
+export const readShare = shares.read
 
-export function readTrend(v: unknown): TrendCount[] {
-  return list(v, trendPoint)
-}
+const trend = readsValue(paths.danger.countDangerTrend, (v): TrendCount[] => list(v, trendPoint))
+export const readTrend = trend.read
 
-export function readOverview(v: unknown): DangerReportOverview {
-  const f = fields(v)
-  return {
-    overView: text(f.overView),
-    dangerCountPercent: { list: readShare(f.dangerCountPercent) },
-    dangerTrend: readTrend(f.dangerTrend),
-  }
-}
+const overview = reads(paths.appapi.dangerDataReport, (r): DangerReportOverview => ({
+  overView: text(r?.overView),
+  dangerCountPercent: { list: readShare(r?.dangerCountPercent) },
+  dangerTrend: readTrend(r?.dangerTrend),
+}))
+export const readOverview = overview.read
 
-export function readClasses(v: unknown): DangerClass[] {
-  return list(v, (item) => {
-    const f = fields(item)
-    const nameEn = text(f.nameEn)
-    return nameEn === '' ? undefined : { nameEn, nameCn: text(f.nameCn) }
-  })
-}
+/** The danger classes; a class without a key is left out. */
+const classes = readsValue(paths.danger.selectClassifyList, (v): DangerClass[] =>
+  list(v, (item) => {
+    const f = looseRecord<DangerClassReply>(item)
+    const nameEn = text(f?.nameEn)
+    return f && nameEn !== '' ? { nameEn, nameCn: text(f.nameCn) } : undefined
+  }),
+)
+export const readClasses = classes.read
 
-export function readTypeGroups(v: unknown): DangerTypeGroup[] {
-  return list(v, (item) => {
-    if (item === null || typeof item !== 'object') return undefined
-    const f = fields(item)
+/** The classes with their types; a type without a key is left out, one without `active` is active. */
+const typeGroups = readsValue(paths.danger.selectDangerTypeByGroup, (v): DangerTypeGroup[] =>
+  list(v, (item) => {
+    const f = looseRecord<TypeGroupReply>(item)
+    if (!f) return undefined
     return {
       nameCn: text(f.nameCn),
       childList: list(f.childList, (c) => {
-        const x = fields(c)
-        const nameEn = text(x.nameEn)
-        return nameEn === '' ? undefined : { nameCn: text(x.nameCn), nameEn, active: number(x.active, 1) }
+        const x = looseRecord<GroupTypeReply>(c)
+        const nameEn = text(x?.nameEn)
+        return x && nameEn !== ''
+          ? { nameCn: text(x.nameCn), nameEn, active: number(x.active, 1) }
+          : undefined
       }),
     }
-  })
-}
+  }),
+)
+export const readTypeGroups = typeGroups.read
 
-export function readRanking(v: unknown): HotRanking {
-  const f = fields(v)
-  return {
-    hotArea: texts(Array.isArray(f.hotArea) ? f.hotArea : []),
-    dangerNum: number(f.dangerNum),
-    noDisposeNum: number(f.noDisposeNum),
-    disposeNum: number(f.disposeNum),
-  }
-}
+const ranking = reads(paths.danger.countListOfHotDeviceAndDangers, (r): HotRanking => ({
+  hotArea: texts(Array.isArray(r?.hotArea) ? r.hotArea : []),
+  dangerNum: number(r?.dangerNum),
+  noDisposeNum: number(r?.noDisposeNum),
+  disposeNum: number(r?.disposeNum),
+}))
+export const readRanking = ranking.read
 
 function destination(item: unknown, depth: number): DestinationNode | undefined {
   const f: Fields = fields(item)
@@ -186,27 +197,25 @@ export function readAddress(v: unknown): string {
 
 const d = paths.danger
 
-export const countDanger = (body: CountDangerBody) => query(d.countDanger, body, readCounters)
-export const countDangerByDate = (body: CountDangerByDateBody) => query(d.countDangerByDate, body, readDays)
-export const countDangersYearByYear = (body: CountDangerBody) =>
-  query(d.countDangersYearByYear, body, readYearByYear)
+export const countDanger = (body: CountDangerBody) => call(counters, body)
+export const countDangerByDate = (body: CountDangerByDateBody) => call(days, body)
+export const countDangersYearByYear = (body: CountDangerBody) => call(yearByYear, body)
 
 // ---------------------------------------------------------------- the statistics report
 
-export const dangerDataReport = () => query(paths.appapi.dangerDataReport, {}, readOverview)
-export const selectClassifyList = () => query(d.selectClassifyList, {}, readClasses)
-export const selectDangerTypeByGroup = () => query(d.selectDangerTypeByGroup, {}, readTypeGroups)
-export const countDangerByClassify = (body: ShareBody) => query(d.countDangerByClassify, body, readShare)
-export const countDangerTrend = (body: TypeSpanBody) => query(d.countDangerTrend, body, readTrend)
-export const countListOfHotDeviceAndDangers = (body: TypeSpanBody) =>
-  query(d.countListOfHotDeviceAndDangers, body, readRanking)
+export const dangerDataReport = () => call(overview, {})
+export const selectClassifyList = () => call(classes, {})
+export const selectDangerTypeByGroup = () => call(typeGroups, {})
+export const countDangerByClassify = (body: ShareBody) => call(shares, body)
+export const countDangerTrend = (body: TypeSpanBody) => call(trend, body)
+export const countListOfHotDeviceAndDangers = (body: TypeSpanBody) => call(ranking, body)
 
 /** Stores a picture sent as base64 in the body; the value is its address. */
 export const uploadStream = (body: UploadStreamBody) => query(paths.oss.uploadStream, body, readAddress)
 
 /** Has the server build the report document; the value is its address. */
 export const suspiciousInformationTableExport = (body: ReportExportBody) =>
-  query(d.suspiciousInformationTableExport, body, readAddress)
+  call(readsValue(d.suspiciousInformationTableExport, readAddress), body)
 
 // ---------------------------------------------------------------- material transport control
 

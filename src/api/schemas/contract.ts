@@ -3,6 +3,7 @@
 import { announcement } from './announcement'
 import { inspection } from './inspection'
 import { publicity } from './publicity'
+import { statistics } from './statistics'
 import { video } from './video'
 
 export const contract = { announcement, publicity, inspection, video }

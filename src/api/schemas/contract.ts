@@ -6,5 +6,5 @@ import { publicity } from './publicity'
 import { statistics } from './statistics'
 import { video } from './video'
 
-export const contract = { announcement, publicity, inspection, video }
+export const contract = { announcement, publicity, inspection, statistics, video }
 export type Contract = typeof contract

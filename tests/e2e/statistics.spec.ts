@@ -15,10 +15,12 @@ import {
   isApiPath,
   nextReply,
   passTime,
+  readPopUp,
   seedStorage,
   settled,
   shot,
   signedIn,
+  USER_TWO_GROUPS,
   visible,
 } from './helpers'
 
@@ -162,7 +164,12 @@ test("station from the home banner: its code and the charts' were loaded while t
       document.querySelector('.home .tile') ? (w.__tilesAt = performance.now()) : requestAnimationFrame(check)
     requestAnimationFrame(check)
   })
-  await signedIn(page, request)
+  // the newest announcement read and no update offered, so no dialog of the home tab covers the banner
+  const user = await apiLogin(request, USER_TWO_GROUPS)
+  await readPopUp(request, user)
+  await request.post('/__test/update', { data: { mode: 'none' } })
+  await seedStorage(page, { user, security_not_first: true })
+  await page.goto('/')
   const home = visible(page)
   await expect(home.locator('.home .tile').first()).toBeVisible()
   // the chart screens' code comes last

@@ -1,7 +1,10 @@
 // The fault matrix: the main request of each screen answered by the backend with a refusal, a void
 // login, a gateway's HTML page, a slow reply, a time-out and a dropped connection. Whatever the
 // fault, the screen stays whole (no page error), keeps what the user typed and chose, closes its
-// indicators and shows the channel's toast; a second try goes out and succeeds.
+// indicators and shows the channel's toast; a second try goes out and succeeds. Work that the
+// outbox keeps (a handling, a report, a profile edit) is kept for later when its request gets no
+// reply, and goes out once the server answers; a picture the network did not carry stays on the
+// phone, marked as waiting.
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { paths } from '../../src/api/paths.ts'
 import {
@@ -26,6 +29,7 @@ const NETWORK_ERROR = '网络异常，请重试'
 const BUSY = '服务器繁忙，请稍后再试'
 const VOID = '登录已失效，请重新登录'
 const NEW_PHONE = '13912345678'
+const KEPT_NOTE = '已存入待发送，联网后自动发送'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
@@ -90,6 +94,10 @@ interface Row {
   retry(page: Page): Promise<void>
   /** what the user sees once the request has succeeded */
   done(page: Page): Promise<void>
+  /** work the outbox keeps when its request gets no reply (time-out, dropped connection) */
+  keptForLater?: boolean
+  /** without a reply the pictures stay on the phone: what the form shows then, and after the retry */
+  keptOnPhone?: { kept(page: Page): Promise<void>; done(page: Page): Promise<void> }
 }
 
 /** The three taps of an action that is one control: the first, one while it is out, the retry. */
@@ -177,6 +185,7 @@ const rows: Row[] = [
     ...tapping(submitButton),
     kept: (page) => formKept(page, '已通知班组长整改', 2),
     done: (page) => expectToast(page, '处理成功'),
+    keptForLater: true,
   },
   {
     screen: 'problem posting',
@@ -189,13 +198,20 @@ const rows: Row[] = [
     ...tapping(submitButton),
     kept: (page) => formKept(page, '镜头被树枝遮挡', 2),
     done: (page) => expectToast(page, '上报成功'),
+    keptForLater: true,
   },
   {
     screen: 'problem posting',
     action: 'picture upload',
     path: paths.oss.uploadBatch,
-    // a picture that is not stored never goes silently, not even for want of a reply
-    transportToast: NETWORK_ERROR,
+    // a picture the network did not carry is not lost: it stays on the phone, marked as waiting
+    keptOnPhone: {
+      async kept(page) {
+        await formKept(page, '镜头被树枝遮挡', 2)
+        await expect(visible(page).locator('.pics__waiting')).toHaveText(['待上传'])
+      },
+      done: (page) => expect(visible(page).locator('.pics__img')).toHaveCount(3),
+    },
     async open(page, request) {
       await openPosting(page, request)
       await choosePictures(page, 1)
@@ -282,6 +298,7 @@ const rows: Row[] = [
     ...tapping(submitButton),
     kept: (page) => expect(visible(page).locator('input.one__input')).toHaveValue('张大伟'),
     done: (page) => expectToast(page, '修改成功'),
+    keptForLater: true,
   },
   {
     screen: 'report',
@@ -363,15 +380,24 @@ const faults: Fault[] = [
 const requestsTo = async (request: APIRequestContext, path: string) =>
   (await control.log(request)).filter((r) => r.path === path).length
 
+/** Every toast each page showed, across its loads (the app may start again on going back). */
+const shownToasts = new WeakMap<Page, string[]>()
+
 /** Records every text the feedback layer shows other than a loading indicator's, in order. */
 async function recordToasts(page: Page) {
+  const shown: string[] = []
+  shownToasts.set(page, shown)
+  await page.exposeFunction('__qvSawToast', (text: string) => void shown.push(text))
   await page.addInitScript(() => {
-    const w = window as unknown as { __qvToasts: string[] }
+    const w = window as unknown as { __qvToasts: string[]; __qvSawToast?: (t: string) => void }
     w.__qvToasts = []
     new MutationObserver(() => {
       const el = document.querySelector('.qv-feedback:not(.qv-feedback--loading) .qv-feedback__text')
       const text = el?.textContent?.trim()
-      if (text && w.__qvToasts[w.__qvToasts.length - 1] !== text) w.__qvToasts.push(text)
+      if (text && w.__qvToasts[w.__qvToasts.length - 1] !== text) {
+        w.__qvToasts.push(text)
+        w.__qvSawToast?.(text)
+      }
     }).observe(document, { subtree: true, childList: true, characterData: true })
   })
 }
@@ -405,6 +431,7 @@ for (const row of rows) {
         await row.open(page, request)
         const sentBefore = row.onOpen ? 0 : await requestsTo(request, row.path)
         const onceBefore = row.onOpen ? 0 : await requestsTo(request, row.once ?? row.path)
+        const toastsBefore = shownToasts.get(page)!.length
         if (!row.onOpen) {
           await passTime(page, 1000) // the screens' tap throttles
           await control.fail(request, { path: row.path, ...fault.rule })
@@ -429,7 +456,38 @@ for (const row of rows) {
             await control.fail(request, { clear: true })
             await handled(page)
           }
-          const toast = fault.drop || fault.timeout ? (row.transportToast ?? fault.toast) : fault.toast
+          const lost = fault.drop || fault.timeout
+          if (lost && row.keptForLater) {
+            // kept for later, the form closes as after a success; the outbox sends it once the
+            // server answers again (after its pause, which the page's clock lets pass), also when
+            // the app was started again in between
+            const since = () => shownToasts.get(page)!.slice(toastsBefore)
+            await expect.poll(since).toContain(KEPT_NOTE)
+            expect(since()[0]).toBe(KEPT_NOTE)
+            await page.goto('/pages/center/outbox')
+            await expect
+              .poll(
+                async () => {
+                  await passTime(page, 5000).catch(() => undefined)
+                  return visible(page).locator('.entry__state').allTextContents()
+                },
+                { timeout: 30_000 },
+              )
+              .toEqual(['已发送'])
+            // every try carried the one key, so the server applied the work once
+            const tries = (await control.log(request)).filter((r) => r.path === row.path).slice(sentBefore)
+            expect(tries.length).toBeGreaterThan(1)
+            expect(new Set(tries.map((r) => r.headers['idempotency-key'])).size).toBe(1)
+            expect(since()).not.toContain(NETWORK_ERROR)
+            await expect(page.locator('.qv-feedback--loading')).toHaveCount(0)
+            // a page opened directly has nothing below it: going back leaves for the blank page,
+            // where the journeys' own storage seeding may not read the session store
+            expect(errors.filter((e) => !e.includes("read the 'sessionStorage' property"))).toEqual([])
+            return
+          }
+          const toast = lost
+            ? (row.transportToast ?? (row.keptOnPhone ? undefined : fault.toast))
+            : fault.toast
           if (toast) await expectToast(page, toast)
           await expect(page.locator('.qv-feedback--loading')).toHaveCount(0)
           // the channel's toast and nothing else: no success, no second message of the screen's own
@@ -437,13 +495,14 @@ for (const row of rows) {
           if (fault.toLogin) {
             await expect(page).toHaveURL(/\/pages\/login\/index$/, { timeout: 5000 })
           } else {
-            await row.kept?.(page)
+            const outcome = lost && row.keptOnPhone ? row.keptOnPhone : row
+            await outcome.kept?.(page)
             await shot(page, `faults-${`${row.screen} ${row.action} ${fault.name}`.replace(/\W+/g, '-')}`)
             const before = await requestsTo(request, row.path)
             await passTime(page, 1000) // the tap throttles reopen
             await row.retry(page)
             await expect.poll(() => requestsTo(request, row.path)).toBeGreaterThan(before)
-            await row.done(page)
+            await outcome.done(page)
           }
         }
         await expect(page.locator('.qv-feedback--loading')).toHaveCount(0)

@@ -196,3 +196,48 @@ test('two tabs of the same user send a kept entry once', async ({ page, context,
   await expect(entries(page).first().locator('.entry__state')).toHaveText('已发送')
   expect(await disposals(request)).toHaveLength(1)
 })
+
+test('a name changed offline waits, logging out warns of it, and back online it is sent once and shown', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signIn(page, request)
+  await page.goto('/pages/center/info')
+  const info = visible(page)
+  await expect(info.locator('[data-row="name"]')).toHaveText('张伟')
+  await gate(page)
+  await info.getByText('姓名', { exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/center\/setName\?name=/)
+
+  await context.setOffline(true)
+  const form = visible(page)
+  await form.locator('input.one__input').fill('张大伟')
+  await control.log(request, true)
+  await form.locator('[data-button="0"]').click()
+  await expectToast(page, KEPT_NOTE)
+  await expect(page).toHaveURL(/\/pages\/center\/info$/)
+
+  // logging out says what still waits, and keeps it
+  const dialog = page.locator('.mask-toast__box')
+  await visible(page).getByRole('button', { name: '退出账号' }).click()
+  await expect(dialog.locator('.mask-toast__text')).toHaveText(
+    '还有1条记录待发送，退出后保留在本机，下次登录本账号时继续发送。确认退出当前账号吗？',
+  )
+  await shot(page, 'outbox-logout-warning')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+
+  await context.setOffline(false)
+  const sent = async () =>
+    (await control.log(request)).filter((r) => r.path === paths.account.updateName).map((r) => r.body)
+  await expect.poll(sent).toEqual([{ name: '张大伟' }])
+  await expectToast(page, '1条待发送记录已发送')
+  // the profile shows it when it is read again
+  await page.goto('/pages/center/info')
+  await expect(visible(page).locator('[data-row="name"]')).toHaveText('张大伟')
+  expect(await sent()).toEqual([{ name: '张大伟' }])
+  await gate(page)
+  await visible(page).getByRole('button', { name: '退出账号' }).click()
+  await expect(dialog.locator('.mask-toast__text')).toHaveText('确认退出当前账号吗？')
+})

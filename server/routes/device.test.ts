@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { paths } from '../../src/api/paths.ts'
+import { base } from '../../src/api/schemas/base.ts'
 import { DEVICE_TYPE_MARKS } from '../../src/types/place.ts'
 import { auth, signedInEachTest } from '../testing.ts'
 
@@ -17,8 +18,10 @@ describe('counts by type', () => {
   })
 
   it('counts the organisation of the login, not another one', async () => {
-    const own = (await post(paths.base.countDeviceByDeviceType, {}, 101)).data as number[]
-    const other = (await post(paths.base.countDeviceByDeviceType, {}, 103)).data as number[]
+    const counts = (groupId: number) =>
+      t.asUser(base.countDeviceByDeviceType, {}, { groupid: String(groupId) })
+    const own = await counts(101)
+    const other = await counts(103)
     expect(other).toEqual(own) // 103 is not one of the user's: the default organisation
     expect(own[1]).toBe(13) // alarms of 101
   })
@@ -30,15 +33,14 @@ describe('counts by type', () => {
 
 describe('devices of a type', () => {
   it('pages by 10: a full page, then a shorter one, then none', async () => {
-    const pageOf = async (pageNum: number) =>
-      (await post(paths.base.selectDeviceListByTypeMark, { typeMark: '9', pageNum, pageSize: 10 }))
-        .data as any
+    const pageOf = (pageNum: number) =>
+      t.asUser(base.selectDeviceListByTypeMark, { typeMark: '9', pageNum, pageSize: 10 })
     const [first, second, third] = [await pageOf(1), await pageOf(2), await pageOf(3)]
     expect(first.list).toHaveLength(10)
     expect(second.list).toHaveLength(3)
     expect(third.list).toHaveLength(0)
     expect(first.total).toBe(13)
-    const ids = [...first.list, ...second.list].map((d: any) => d.deviceId)
+    const ids = [...first.list, ...second.list].map((d) => d.deviceId)
     expect(new Set(ids).size).toBe(13)
     expect(first.list[0]).toEqual({
       deviceId: expect.any(Number),
@@ -75,10 +77,8 @@ describe('starting and stopping', () => {
     expect(await post(paths.base.updateDeviceStopStatus, { deviceId: d.deviceId, isStop: 1 })).toMatchObject({
       code: 0,
     })
-    const list = (
-      (await post(paths.base.selectDeviceListByTypeMark, { typeMark: 9, pageSize: 20 })).data as any
-    ).list
-    expect(list.find((x: any) => x.deviceId === d.deviceId).isStop).toBe(1)
+    const { list } = await t.asUser(base.selectDeviceListByTypeMark, { typeMark: 9, pageSize: 20 })
+    expect(list.find((x) => x.deviceId === d.deviceId)!.isStop).toBe(1)
   })
 
   it('refuses a device the user may not switch, and one of another organisation', async () => {

@@ -2,13 +2,7 @@
 // one type page by page, and starting or stopping them. A device the user may not switch
 // (isAuth 0) is never changed, neither alone nor with all devices of its type.
 
-import { paths } from '../../src/api/paths.ts'
-import {
-  CountDeviceByDeviceTypeBody,
-  SelectDeviceListByTypeMarkBody,
-  UpdateAllDeviceStopStatusBody,
-  UpdateDeviceStopStatusBody,
-} from '../../src/api/schemas/device.ts'
+import { base } from '../../src/api/schemas/base.ts'
 import { DEVICE_TYPE_MARKS, type DeviceRecord } from '../../src/types/place.ts'
 import { type Api, type Body, positive } from '../api.ts'
 import { refuse } from '../envelope.ts'
@@ -45,40 +39,26 @@ export function deviceRoutes(api: Api): void {
   const { places } = api.state
 
   // The counts follow the order of the device entries of the centre tab.
-  api.post(paths.base.countDeviceByDeviceType, (ctx) => places.countByType(ctx.session.groupId), {
-    body: CountDeviceByDeviceTypeBody,
+  api.post(base.countDeviceByDeviceType, (ctx) => places.countByType(ctx.session.groupId))
+
+  api.post(base.selectDeviceListByTypeMark, (ctx) => {
+    const mark = typeMarkOf(ctx.body)
+    const devices = places.devicesOfType(ctx.session.groupId, mark).map((d) => deviceRecord(places, d))
+    return page(devices, positive(ctx.body, 'pageNum', 1), positive(ctx.body, 'pageSize', 10))
   })
 
-  api.post(
-    paths.base.selectDeviceListByTypeMark,
-    (ctx) => {
-      const mark = typeMarkOf(ctx.body)
-      const devices = places.devicesOfType(ctx.session.groupId, mark).map((d) => deviceRecord(places, d))
-      return page(devices, positive(ctx.body, 'pageNum', 1), positive(ctx.body, 'pageSize', 10))
-    },
-    { body: SelectDeviceListByTypeMarkBody },
-  )
+  api.post(base.updateAllDeviceStopStatus, (ctx) => {
+    const mark = typeMarkOf(ctx.body)
+    const isStop = stopOf(ctx.body)
+    for (const d of places.devicesOfType(ctx.session.groupId, mark)) if (d.isAuth !== 0) d.isStop = isStop
+    return undefined
+  })
 
-  api.post(
-    paths.base.updateAllDeviceStopStatus,
-    (ctx) => {
-      const mark = typeMarkOf(ctx.body)
-      const isStop = stopOf(ctx.body)
-      for (const d of places.devicesOfType(ctx.session.groupId, mark)) if (d.isAuth !== 0) d.isStop = isStop
-      return undefined
-    },
-    { body: UpdateAllDeviceStopStatusBody },
-  )
-
-  api.post(
-    paths.base.updateDeviceStopStatus,
-    (ctx) => {
-      const d = places.deviceNamed(ctx.body.deviceId)
-      if (!d || d.groupId !== ctx.session.groupId) throw refuse('设备不存在')
-      if (d.isAuth === 0) throw refuse('您没有操作该设备的权限')
-      d.isStop = stopOf(ctx.body)
-      return undefined
-    },
-    { body: UpdateDeviceStopStatusBody },
-  )
+  api.post(base.updateDeviceStopStatus, (ctx) => {
+    const d = places.deviceNamed(ctx.body.deviceId)
+    if (!d || d.groupId !== ctx.session.groupId) throw refuse('设备不存在')
+    if (d.isAuth === 0) throw refuse('您没有操作该设备的权限')
+    d.isStop = stopOf(ctx.body)
+    return undefined
+  })
 }

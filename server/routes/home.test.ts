@@ -1,5 +1,7 @@
 import { paths } from '../../src/api/paths.ts'
 import { announcement } from '../../src/api/schemas/announcement.ts'
+import { appapi } from '../../src/api/schemas/appapi.ts'
+import { base } from '../../src/api/schemas/base.ts'
 import { publicity } from '../../src/api/schemas/publicity.ts'
 import { createPublicKey, verify } from 'node:crypto'
 import { readFileSync } from 'node:fs'
@@ -33,7 +35,7 @@ const data = (reply: Record<string, unknown>) => {
 describe('dashboard', () => {
   it('gives banners with the figures of the last 30 days, tiles per type and news per category', async () => {
     const token = await signedIn()
-    const d = data(await t.post(paths.appapi.index, {}, auth(token, 101)))
+    const d = await t.asUser(appapi.index, {}, auth(token, 101))
     const since = t.clock.now - 30 * DAY_MS
     for (const b of d.banner) {
       const count = t.app.state.dangers.events.filter(
@@ -42,21 +44,28 @@ describe('dashboard', () => {
       expect(b.dataString1).toBe(count > 0 ? String(count) : '')
       expect(b.img).toMatch(/^http:\/\/localhost(:\d+)?\/media\/img\/banner-/)
     }
-    expect(d.banner.map((b: any) => b.dangerType).slice(0, 4)).toEqual(BANNER_TYPES)
-    const tiles = Object.fromEntries(d.dangerTypeList.map((x: any) => [x.dangerType, x.active]))
+    expect(d.banner.map((b) => b.dangerType).slice(0, 4)).toEqual(BANNER_TYPES)
+    const tiles = Object.fromEntries(d.dangerTypeList.map((x) => [x.dangerType, x.active]))
     expect(tiles).toMatchObject({ hat: 1, material: 1, phone: 0, fall: 0 })
-    const names = d.news.map((c: any) => c.categoryName)
+    const names = d.news.map((c) => c.categoryName)
     expect(names).toEqual(['安全资讯', '行业动态', '企业新闻', '政策法规'])
-    expect(d.news.find((c: any) => c.categoryId === 4).list).toEqual([])
-    expect(d.news[0].list.length).toBe(3)
+    expect(d.news.find((c) => c.categoryId === 4)?.list).toEqual([])
+    expect(d.news[0]?.list.length).toBe(3)
+    // a news record holds what the news list holds
+    expect(Object.keys(d.news[0]!.list[0]!).sort()).toEqual([
+      'isNew',
+      'photoPath',
+      'publicityId',
+      'publishTime',
+      'title',
+    ])
   })
 
   it('works for the organisation of the groupId header', async () => {
     const token = await signedIn()
-    const a = data(await t.post(paths.appapi.index, {}, auth(token, 101)))
-    const b = data(await t.post(paths.appapi.index, {}, auth(token, 102)))
-    const tiles = (d: any) =>
-      d.dangerTypeList.filter((x: any) => x.active === 0).map((x: any) => x.dangerType)
+    const a = await t.asUser(appapi.index, {}, auth(token, 101))
+    const b = await t.asUser(appapi.index, {}, auth(token, 102))
+    const tiles = (d: typeof a) => d.dangerTypeList.filter((x) => x.active === 0).map((x) => x.dangerType)
     expect(tiles(a)).toEqual(['phone', 'fall'])
     expect(tiles(b)).toEqual(['phone', 'fall', 'passage'])
   })
@@ -164,17 +173,18 @@ describe('news', () => {
 })
 
 describe('version check', () => {
-  const V = paths.base.getVersion
+  const check = (token: string, body: { appId?: string; version: string }) =>
+    t.asUser(base.getVersion, body, auth(token))
 
   it('offers the newer version to an older app only', async () => {
     const token = await signedIn()
-    const older = data(await t.post(V, { appId: 'com.quorvane.app', version: '2.0.4(150)' }, auth(token)))
+    const older = await check(token, { appId: 'com.quorvane.app', version: '2.0.4(150)' })
     expect(older).toMatchObject({
       status: 1,
       version: '2.1.0',
       url: expect.stringMatching(/\/media\/s\/[\w.-]+\/app\/quorvane-2\.1\.0\.apk$/),
     })
-    const same = data(await t.post(V, { appId: 'com.quorvane.app', version: '2.1.0(160)' }, auth(token)))
+    const same = await check(token, { appId: 'com.quorvane.app', version: '2.1.0(160)' })
     expect(same.status).toBe(0)
   })
 
@@ -186,7 +196,7 @@ describe('version check', () => {
   ])('mode %s offers a package whose signature checks out: %s', async (mode, address, good) => {
     const token = await signedIn()
     await t.post('/__test/update', { mode })
-    const offer = data(await t.post(V, { version: '2.0.4(150)' }, auth(token)))
+    const offer = await check(token, { version: '2.0.4(150)' })
     expect(offer.url).toMatch(address)
     // the package and its signature as the app fetches them: at the address given, and + ".sig"
     const path = new URL(offer.url).pathname
@@ -204,7 +214,7 @@ describe('version check', () => {
   it('offers nothing in mode none', async () => {
     const token = await signedIn()
     await t.post('/__test/update', { mode: 'none' })
-    expect(data(await t.post(V, { version: '2.0.4(150)' }, auth(token))).status).toBe(0)
+    expect((await check(token, { version: '2.0.4(150)' })).status).toBe(0)
   })
 })
 

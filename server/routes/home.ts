@@ -18,7 +18,7 @@ import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { paths } from '../../src/api/paths.ts'
 import { announcement } from '../../src/api/schemas/announcement.ts'
-import { IndexBody } from '../../src/api/schemas/appapi.ts'
+import { appapi } from '../../src/api/schemas/appapi.ts'
 import { GetVersionBody } from '../../src/api/schemas/base.ts'
 import { SelectWsBody } from '../../src/api/schemas/ipchat.ts'
 import { publicity } from '../../src/api/schemas/publicity.ts'
@@ -72,33 +72,26 @@ export function homeRoutes(api: Api): void {
 
   // ------------------------------------------------------------ dashboard
 
-  api.post(
-    paths.appapi.index,
-    ({ session, request, now }) => {
-      const groupId = session.groupId
-      const news = state.notices.categories.map((c) => ({
-        categoryId: c.categoryId,
-        categoryName: c.categoryName,
-        list: state.notices
-          .articlesOf(c.categoryId)
-          .slice(0, NEWS_ON_DASHBOARD)
-          .map(newsRecord(request, now)),
-      }))
-      return {
-        banner: dashboardBanners(state, groupId, now).map((b) => ({
-          ...b,
-          img: absolute(api, request, b.img),
-          dangerNameImg: absolute(api, request, b.dangerNameImg),
-        })),
-        dangerTypeList: dashboardTiles(groupId).map((t) => ({
-          ...t,
-          dangerIcon: absolute(api, request, t.dangerIcon),
-        })),
-        news,
-      }
-    },
-    { body: IndexBody },
-  )
+  api.post(appapi.index, ({ session, request, now }) => {
+    const groupId = session.groupId
+    const news = state.notices.categories.map((c) => ({
+      categoryId: c.categoryId,
+      categoryName: c.categoryName,
+      list: state.notices.articlesOf(c.categoryId).slice(0, NEWS_ON_DASHBOARD).map(newsRecord(request, now)),
+    }))
+    return {
+      banner: dashboardBanners(state, groupId, now).map((b) => ({
+        ...b,
+        img: absolute(api, request, b.img),
+        dangerNameImg: absolute(api, request, b.dangerNameImg),
+      })),
+      dangerTypeList: dashboardTiles(groupId).map((t) => ({
+        ...t,
+        dangerIcon: absolute(api, request, t.dangerIcon),
+      })),
+      news,
+    }
+  })
 
   // ------------------------------------------------------------ announcements
 

@@ -1,59 +1,87 @@
 // The home screen's queries: the dashboard (banners, tiles, news blocks), the version check,
 // whether the organisation has the quick report, and the alert socket's address.
 import { paths } from './paths'
-import { query } from './query'
-import { fields, number } from './read'
+import { call, query } from './query'
+import { fields, list, number } from './read'
+import { looseRecord, reads } from './endpoint'
 import { newsItem } from './publicity'
 import type { BannerItem, Dashboard, TileItem, VersionInfo, WsAddress } from '@/types/dashboard'
 import type { NewsBlock } from '@/types/notice'
 import type { GetVersionBody } from './schemas/base'
 import type { OpenSnapshotBody } from './schemas/report'
-import { isRec, idOf, records, str, type Rec } from './loose'
+import type { BannerReply, NewsCategoryReply, TileReply } from './schemas/appapi'
+import type { PublicityListReply } from './schemas/publicity'
+import { isRec, idOf, str } from './loose'
 
 export const STATION_PAGE = 'pages/doubtful/doubtful_station'
 
-export function mapBanner(list: unknown): BannerItem[] {
-  return records(list).map((b) => ({
-    id: idOf(b.dangerType),
-    img: str(b.img),
-    dangerNameImg: str(b.dangerNameImg),
-    dataString: str(b.dataString1),
-    rank: str(b.dataString2),
-    url: STATION_PAGE,
-    title: str(b.dangerName),
-  }))
+export function mapBanner(v: unknown): BannerItem[] {
+  return list(v, (item) => {
+    const b = looseRecord<BannerReply>(item)
+    return (
+      b && {
+        id: idOf(b.dangerType),
+        img: str(b.img),
+        dangerNameImg: str(b.dangerNameImg),
+        dataString: str(b.dataString1),
+        rank: str(b.dataString2),
+        url: STATION_PAGE,
+        title: str(b.dangerName),
+      }
+    )
+  })
 }
 
-export function mapTiles(list: unknown): TileItem[] {
-  return records(list).map((t) => ({
-    id: idOf(t.dangerType),
-    title: str(t.dangerTypeCn),
-    alt: str(t.dangerTypeIndexDescribe),
-    back: str(t.dangerIcon),
-    active: typeof t.active === 'number' || typeof t.active === 'string' ? t.active : 0,
-  }))
+export function mapTiles(v: unknown): TileItem[] {
+  return list(v, (item) => {
+    const t = looseRecord<TileReply>(item)
+    return (
+      t && {
+        id: idOf(t.dangerType),
+        title: str(t.dangerTypeCn),
+        alt: str(t.dangerTypeIndexDescribe),
+        back: str(t.dangerIcon),
+        active: typeof t.active === 'number' || typeof t.active === 'string' ? t.active : 0,
+      }
+    )
+  })
+}
+
+/** A news category with its articles. */
+function newsBlock(item: unknown): NewsBlock | undefined {
+  const c = looseRecord<NewsCategoryReply>(item)
+  return (
+    c && {
+      id: idOf(c.categoryId),
+      type: str(c.categoryName),
+      list: list(c.list, (r) => {
+        const article = looseRecord<PublicityListReply>(r)
+        return article && newsItem(article)
+      }),
+    }
+  )
 }
 
 /** News categories from an object or a list of categories; a category without items is left out. */
 export function mapNews(news: unknown): NewsBlock[] {
-  let list: Rec[]
-  if (Array.isArray(news)) list = records(news)
-  else if (isRec(news)) list = 'categoryId' in news || 'list' in news ? [news] : records(Object.values(news))
-  else list = []
-  return list
-    .map((c) => ({
-      id: idOf(c.categoryId),
-      type: str(c.categoryName),
-      list: records(c.list).map((r) => newsItem(r)),
-    }))
-    .filter((c) => c.list.length > 0)
+  const one = looseRecord<NewsCategoryReply>(news)
+  const categories = Array.isArray(news)
+    ? news
+    : one && ('categoryId' in one || 'list' in one)
+      ? [one]
+      : one
+        ? Object.values(one)
+        : []
+  return list(categories, newsBlock).filter((c) => c.list.length > 0)
 }
 
 /** The dashboard reply as the screen shows it; undefined when the value is no dashboard at all. */
-export function mapDashboard(value: unknown): Dashboard | undefined {
-  if (!isRec(value)) return undefined
-  return { banner: mapBanner(value.banner), type: mapTiles(value.dangerTypeList), news: mapNews(value.news) }
-}
+const dashboardEndpoint = reads(
+  paths.appapi.index,
+  (r): Dashboard | undefined =>
+    r && { banner: mapBanner(r.banner), type: mapTiles(r.dangerTypeList), news: mapNews(r.news) },
+)
+export const mapDashboard = dashboardEndpoint.read
 
 /** The version check's reply; none for anything but a record. */
 export function readVersion(v: unknown): VersionInfo | undefined {
@@ -79,7 +107,7 @@ export function readWsAddress(v: unknown): WsAddress {
 }
 
 export function dashboard() {
-  return query(paths.appapi.index, {}, mapDashboard, { keep: true })
+  return call(dashboardEndpoint, {}, { keep: true })
 }
 
 export function getVersion(body: GetVersionBody) {

@@ -1,12 +1,14 @@
 // Devices by type: the counts of the centre tab's device entries, the devices of one type page by
 // page, and starting or stopping one device or all devices of a type.
 import { paths } from './paths'
-import { query, type Reader } from './query'
-import { fields, id, list, number, optionalNumber, text } from './read'
+import { call, type Reader } from './query'
+import { id, list, number, optionalNumber, text } from './read'
 import { readMessage } from './page'
+import { looseRecord, reads, readsValue, type Loose } from './endpoint'
 import { DEVICE_TYPE_MARKS, type DeviceRecord, type DeviceTypeMark } from '@/types/place'
 import type {
   CountDeviceByDeviceTypeBody,
+  DeviceReply,
   SelectDeviceListByTypeMarkBody,
   UpdateAllDeviceStopStatusBody,
   UpdateDeviceStopStatusBody,
@@ -26,7 +28,7 @@ const typeMark = (v: unknown): DeviceTypeMark => {
 
 /** A device record; its id as the server gave it ('' when it has none). */
 export function readDeviceRecord(v: unknown): DeviceRecord {
-  const f = fields(v)
+  const f: Loose<DeviceReply> = looseRecord<DeviceReply>(v) ?? {}
   return {
     deviceId: id(f.deviceId),
     deviceName: text(f.deviceName),
@@ -39,22 +41,31 @@ export function readDeviceRecord(v: unknown): DeviceRecord {
   }
 }
 
+/** The endpoints as this app reads them. */
+export const deviceEndpoints = {
+  countDeviceByDeviceType: readsValue(paths.base.countDeviceByDeviceType, readDeviceCounts),
+  selectDeviceListByTypeMark: reads(paths.base.selectDeviceListByTypeMark, (r) => ({
+    list: list(r?.list, readDeviceRecord),
+  })),
+  updateAllDeviceStopStatus: readsValue(paths.base.updateAllDeviceStopStatus, readMessage),
+  updateDeviceStopStatus: readsValue(paths.base.updateDeviceStopStatus, readMessage),
+}
+
 /**
  * One page of devices; every record is kept, so a page's length says whether more follow (one
  * without an id is shown, and cannot be switched).
  */
-export const readDevicePage: Reader<{ list: DeviceRecord[] }> = (v) => ({
-  list: list(fields(v).list, readDeviceRecord),
-})
+export const readDevicePage: Reader<{ list: DeviceRecord[] }> =
+  deviceEndpoints.selectDeviceListByTypeMark.read
 
 export const countDeviceByDeviceType = (body: CountDeviceByDeviceTypeBody = {}) =>
-  query(paths.base.countDeviceByDeviceType, body, readDeviceCounts, { keep: true })
+  call(deviceEndpoints.countDeviceByDeviceType, body, { keep: true })
 
 export const selectDeviceListByTypeMark = (body: SelectDeviceListByTypeMarkBody) =>
-  query(paths.base.selectDeviceListByTypeMark, body, readDevicePage)
+  call(deviceEndpoints.selectDeviceListByTypeMark, body)
 
 export const updateAllDeviceStopStatus = (body: UpdateAllDeviceStopStatusBody) =>
-  query(paths.base.updateAllDeviceStopStatus, body, readMessage)
+  call(deviceEndpoints.updateAllDeviceStopStatus, body)
 
 export const updateDeviceStopStatus = (body: UpdateDeviceStopStatusBody) =>
-  query(paths.base.updateDeviceStopStatus, body, readMessage)
+  call(deviceEndpoints.updateDeviceStopStatus, body)

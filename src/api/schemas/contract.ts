@@ -1,10 +1,11 @@
 // Every declared endpoint of the API, by family. The backend's routes and tests import it; the
 // app imports it as a type only (see ../endpoint.ts).
 import { announcement } from './announcement'
+import { appapi } from './appapi'
 import { inspection } from './inspection'
 import { publicity } from './publicity'
 import { statistics } from './statistics'
 import { video } from './video'
 
-export const contract = { announcement, publicity, inspection, statistics, video }
+export const contract = { announcement, appapi, publicity, inspection, statistics, video }
 export type Contract = typeof contract

@@ -19,8 +19,8 @@ import type { WebSocket } from 'ws'
 import { paths } from '../../src/api/paths.ts'
 import { announcement } from '../../src/api/schemas/announcement.ts'
 import { appapi } from '../../src/api/schemas/appapi.ts'
-import { GetVersionBody } from '../../src/api/schemas/base.ts'
-import { SelectWsBody } from '../../src/api/schemas/ipchat.ts'
+import { base } from '../../src/api/schemas/base.ts'
+import { ipchat } from '../../src/api/schemas/ipchat.ts'
 import { publicity } from '../../src/api/schemas/publicity.ts'
 import { OpenSnapshotBody } from '../../src/api/schemas/report.ts'
 import { type Api, type AuthedContext, idOf, numberOf } from '../api.ts'
@@ -182,28 +182,20 @@ export function homeRoutes(api: Api): void {
     { body: OpenSnapshotBody },
   )
 
-  api.post(
-    paths.base.getVersion,
-    ({ body, request, session }) => {
-      const sent = body.version ?? ''
-      const offer = state.appVersion
-      const mode = state.updateMode
-      if (mode === 'none' || !olderThan(sent, offer)) return { status: 0, version: sent, note: '', url: '' }
-      const path = mode === 'apk' ? offer.url : UPDATE_PACKAGES[mode]
-      const url = absolute(api, request, state.mediaLinks.sign(path, session.token.loginId))
-      return { status: 1, version: offer.versionName, note: offer.note, url }
-    },
-    { body: GetVersionBody },
-  )
+  api.post(base.getVersion, ({ body, request, session }) => {
+    const sent = body.version ?? ''
+    const offer = state.appVersion
+    const mode = state.updateMode
+    if (mode === 'none' || !olderThan(sent, offer)) return { status: 0, version: sent, note: '', url: '' }
+    const path = mode === 'apk' ? offer.url : UPDATE_PACKAGES[mode]
+    const url = absolute(api, request, state.mediaLinks.sign(path, session.token.loginId))
+    return { status: 1, version: offer.versionName, note: offer.note, url }
+  })
 
-  api.post(
-    paths.ipchat.selectWs,
-    ({ request }) => {
-      const http = api.address(request, ALERT_SOCKET_PATH)
-      return { ws: http.replace(/^http/, 'ws') }
-    },
-    { body: SelectWsBody },
-  )
+  api.post(ipchat.selectWs, ({ request }) => {
+    const http = api.address(request, ALERT_SOCKET_PATH)
+    return { ws: http.replace(/^http/, 'ws') }
+  })
 
   // ------------------------------------------------------------ the socket
 

@@ -2,8 +2,8 @@
 // whether the organisation has the quick report, and the alert socket's address.
 import { paths } from './paths'
 import { call, query } from './query'
-import { fields, list, number } from './read'
 import { looseRecord, reads } from './endpoint'
+import { list, number } from './read'
 import { newsItem } from './publicity'
 import type { BannerItem, Dashboard, TileItem, VersionInfo, WsAddress } from '@/types/dashboard'
 import type { NewsBlock } from '@/types/notice'
@@ -11,7 +11,7 @@ import type { GetVersionBody } from './schemas/base'
 import type { OpenSnapshotBody } from './schemas/report'
 import type { BannerReply, NewsCategoryReply, TileReply } from './schemas/appapi'
 import type { PublicityListReply } from './schemas/publicity'
-import { isRec, idOf, str } from './loose'
+import { idOf, str } from './loose'
 
 export const STATION_PAGE = 'pages/doubtful/doubtful_station'
 
@@ -83,35 +83,44 @@ const dashboardEndpoint = reads(
 )
 export const mapDashboard = dashboardEndpoint.read
 
+/** The version check as this app reads it; no offer for anything but a record. */
+const versionEndpoint = reads(
+  paths.base.getVersion,
+  (v): VersionInfo | undefined =>
+    v && {
+      status: number(v.status),
+      version:
+        v.version === undefined || v.version === null || typeof v.version === 'object'
+          ? ''
+          : String(v.version),
+      note: typeof v.note === 'string' ? v.note : '',
+      url: typeof v.url === 'string' ? v.url : '',
+    },
+)
+
 /** The version check's reply; none for anything but a record. */
-export function readVersion(v: unknown): VersionInfo | undefined {
-  if (!isRec(v)) return undefined
-  return {
-    status: number(v.status),
-    version:
-      v.version === undefined || v.version === null || typeof v.version === 'object' ? '' : String(v.version),
-    note: typeof v.note === 'string' ? v.note : '',
-    url: typeof v.url === 'string' ? v.url : '',
-  }
-}
+export const readVersion = versionEndpoint.read
 
 /** The quick report flag: 1 offers the floating menu; anything that is no number reads as 0. */
 export function readSnapshotFlag(v: unknown): number {
   return v === true ? 1 : number(v)
 }
 
-/** The socket address: a ws: or wss: address, or '' for none. */
-export function readWsAddress(v: unknown): WsAddress {
-  const ws = fields(v).ws
+/** The alert socket's address as this app reads it: a ws: or wss: address, or '' for none. */
+const wsEndpoint = reads(paths.ipchat.selectWs, (v): WsAddress => {
+  const ws = v?.ws
   return { ws: typeof ws === 'string' && /^wss?:\/\//i.test(ws) ? ws : '' }
-}
+})
+
+/** The socket address: a ws: or wss: address, or '' for none. */
+export const readWsAddress = wsEndpoint.read
 
 export function dashboard() {
   return call(dashboardEndpoint, {}, { keep: true })
 }
 
 export function getVersion(body: GetVersionBody) {
-  return query(paths.base.getVersion, body, readVersion)
+  return call(versionEndpoint, body)
 }
 
 export function openSnapshot(body: OpenSnapshotBody) {
@@ -119,5 +128,5 @@ export function openSnapshot(body: OpenSnapshotBody) {
 }
 
 export function selectWs() {
-  return query(paths.ipchat.selectWs, {}, readWsAddress)
+  return call(wsEndpoint, {})
 }

@@ -2,10 +2,12 @@
 // app imports it as a type only (see ../endpoint.ts).
 import { announcement } from './announcement'
 import { appapi } from './appapi'
+import { base } from './base'
 import { inspection } from './inspection'
+import { ipchat } from './ipchat'
 import { publicity } from './publicity'
 import { statistics } from './statistics'
 import { video } from './video'
 
-export const contract = { announcement, appapi, publicity, inspection, statistics, video }
+export const contract = { announcement, appapi, publicity, inspection, statistics, video, ipchat, base }
 export type Contract = typeof contract

@@ -74,6 +74,8 @@ async function handleOffline(page: Page, context: BrowserContext, request: APIRe
   await deal.locator('[data-button="0"]').click()
   await expectToast(page, KEPT_NOTE)
   await expect(page).toHaveURL(/doubtful_detail/)
+  // the event says its handling waits, so that nobody handles it a second time
+  await expect(visible(page).locator('[data-outbox-note]')).toContainText(KEPT_NOTE)
 }
 
 /** The requests that disposed of events, as the server saw them. */
@@ -135,6 +137,8 @@ test("a refused entry shows the server's text and keeps the text and photos to e
   await context.setOffline(false)
   await expectToast(page, '1条待发送记录发送失败，请在“待发送”中查看')
   await expect.poll(async () => (await disposals(request)).length).toBe(1)
+  await expect(visible(page).locator('[data-outbox-note]')).toContainText('该疑情已由他人处理')
+  await shot(page, 'outbox-detail-refused')
 
   // the centre tab counts it (also after a start of the app); its list shows why
   await page.goto('/')

@@ -26,6 +26,11 @@ export interface CameraScreenOptions extends CameraViewOptions {
    * hidden, the hot area forgotten, both panels closed and the area tree loaded again.
    */
   defaultOnShow?: boolean
+  /**
+   * The screen shows something else for now (the live tab's wall): no camera loads on mount or
+   * show and the player stays away; the area tree still loads.
+   */
+  held?: () => boolean
 }
 
 export function useCameraScreen(options: CameraScreenOptions): CameraView {
@@ -48,7 +53,8 @@ export function useCameraScreen(options: CameraScreenOptions): CameraView {
     bus.on(backEvent, calendarBack)
     leaveForeground = watchForeground(foreground)
     if (!isForeground()) cv.pauseStream()
-    void cv.loadCamera(cameraId())
+    if (options.held?.()) view.videoshow = false
+    else void cv.loadCamera(cameraId())
   })
   usePageInView({
     shown: () => {
@@ -57,9 +63,10 @@ export function useCameraScreen(options: CameraScreenOptions): CameraView {
         view.areaId = ''
         cv.closePanels()
       }
-      view.videoshow = true
+      const held = options.held?.() ?? false
+      view.videoshow = !held
       cv.resetRetry()
-      void cv.loadCamera(cameraId())
+      if (!held) void cv.loadCamera(cameraId())
       if (options.defaultOnShow) void cv.pickerList()
     },
     hidden: () => {

@@ -274,6 +274,7 @@ test('a tile opens the camera view of its camera and back shows the wall as it w
   await expect(title(page)).toHaveText(name!)
   await expect(page.locator('.wall video')).toHaveCount(0)
 
+  await control.log(request, true)
   await visible(page).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/pages\/live\/index$/)
   await expect(names(page)).toHaveText(order)
@@ -281,6 +282,10 @@ test('a tile opens the camera view of its camera and back shows the wall as it w
   await expect(wall(page).getByRole('button', { name: '区域：一号车间' })).toBeVisible()
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(80)
   await expect.poll(() => playingKeys(page), { timeout: 20_000 }).toHaveLength(4)
+  // on the way back the area tree was asked again, the single camera under the wall was not
+  const log = await control.log(request)
+  expect(log.filter((r) => r.path === paths.base.areaTreeV4).length).toBeGreaterThan(0)
+  expect(log.filter((r) => r.path === paths.appapi.liveplay && r.body.deviceId === '')).toEqual([])
 
   // the app in the background, then back
   await page.evaluate(() => document.dispatchEvent(new Event('pause')))
@@ -346,6 +351,7 @@ test('the wall is kept per user and organisation, across a restart and an organi
   }
   const switchGroup = async (name: string) => {
     await page.locator('#tab-button-tab1').click()
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
     await page.locator('.qv-barbtn[data-button="1"]').click()
     const picker = page.locator('.org-picker')
     const option = picker.locator('ion-picker-column-option', { hasText: name })

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { BodyOf, Endpoint } from '../../src/api/endpoint.ts'
 import { paths } from '../../src/api/paths.ts'
 import { statistics as S } from '../../src/api/schemas/statistics.ts'
+import { material } from '../../src/api/schemas/material.ts'
 import { auth, signedInEachTest } from '../testing.ts'
 import { DAY_MS, DEFAULT_TIME_ZONE, dateText, dateTimeText, setTimeZone, startOfDay } from '../state/time.ts'
 import { BAD_DESTINATION_MSG, PICTURE_MISSING_MSG } from './statistics.ts'
@@ -236,11 +237,11 @@ describe('report documents', () => {
   it("write their times in the organisation's zone", async () => {
     setTimeZone('America/New_York')
     try {
-      const tree = await data(m.destinationFilter)
-      const address = await data(m.export, {
+      const tree = await typed(material.destinationFilter, {})
+      const address = await typed(material.export, {
         startTime: '',
         endTime: t.clock.now,
-        destinationId: String(tree[0].id),
+        destinationId: String(tree[0]!.id),
       })
       const book = new ExcelJS.Workbook()
       await book.xlsx.load((await fetchFile(address)) as never)
@@ -257,27 +258,31 @@ describe('material transport control', () => {
   const today = () => startOfDay(t.clock.now)
 
   it('gives the destination tree of the organisation', async () => {
-    const tree = await data(m.destinationFilter)
-    expect(tree.map((n: any) => n.destinationName)).toEqual(['一号仓库', '二号仓库', '外运码头'])
-    expect(tree[0].children.map((n: any) => n.destinationName)).toEqual(['A区', 'B区'])
+    const tree = await typed(material.destinationFilter, {})
+    expect(tree.map((n) => n.destinationName)).toEqual(['一号仓库', '二号仓库', '外运码头'])
+    expect(tree[0]!.children!.map((n) => n.destinationName)).toEqual(['A区', 'B区'])
   })
 
   it('settles the period: today so far, a clamped end, no start', async () => {
-    const p = await data(m.materialDate, { startTime: today(), endTime: t.clock.now, destinationId: '' })
+    const p = await typed(material.materialDate, {
+      startTime: today(),
+      endTime: t.clock.now,
+      destinationId: '',
+    })
     expect(p).toMatchObject({ startTime: today(), endTime: t.clock.now })
     expect(p.startTimeStr).toBe(`${dateText(t.clock.now)} 00:00`)
-    const late = await data(m.materialDate, { startTime: '', endTime: t.clock.now + 5 * DAY_MS })
+    const late = await typed(material.materialDate, { startTime: '', endTime: t.clock.now + 5 * DAY_MS })
     expect(late).toMatchObject({ startTime: '', startTimeStr: '', endTime: t.clock.now })
   })
 
   it('totals by the last id of the chosen path; all trips are inward plus outbound', async () => {
-    const tree = await data(m.destinationFilter)
-    const [top, leaf] = [tree[0], tree[0].children[1]]
+    const tree = await typed(material.destinationFilter, {})
+    const [top, leaf] = [tree[0]!, tree[0]!.children![1]!]
     const body = { startTime: '', endTime: '', destinationId: `${top.id},${leaf.id}` }
-    const all = await data(m.transportStatistics, body)
-    const inward = await data(m.inwardTurnStatistics, body)
-    const outbound = await data(m.foreignTransportStatistics, body)
-    expect(all).toEqual(t.app.state.material.totals(101, { destinationId: leaf.id }))
+    const all = await typed(material.transportStatistics, body)
+    const inward = await typed(material.inwardTurnStatistics, body)
+    const outbound = await typed(material.foreignTransportStatistics, body)
+    expect(all).toEqual(t.app.state.material.totals(101, { destinationId: leaf.id as number }))
     expect(all.trainNum).toBe(inward.trainNum + outbound.trainNum)
     expect(all.transportationTrainNum).toBeGreaterThan(0)
     expect(inward.transportationTrainNum).toBeUndefined()
@@ -296,20 +301,23 @@ describe('material transport control', () => {
   })
 
   it('exports a report file of the period and destination', async () => {
-    const tree = await data(m.destinationFilter)
+    const tree = await typed(material.destinationFilter, {})
     expect((await post(m.export, { startTime: today(), endTime: t.clock.now, destinationId: '' })).code).toBe(
       1,
     )
-    const address = await data(m.export, {
+    const address = await typed(material.export, {
       startTime: '',
       endTime: t.clock.now,
-      destinationId: String(tree[0].id),
+      destinationId: String(tree[0]!.id),
     })
     const book = new ExcelJS.Workbook()
     await book.xlsx.load((await fetchFile(address)) as never)
     const values = book.getWorksheet('运输统计')!.getSheetValues().flat().map(String)
     expect(values).toContain('一号仓库')
-    const totals = t.app.state.material.totals(101, { destinationId: tree[0].id, end: t.clock.now })
+    const totals = t.app.state.material.totals(101, {
+      destinationId: tree[0]!.id as number,
+      end: t.clock.now,
+    })
     expect(values).toContain(String(totals.trainNum))
   })
 })

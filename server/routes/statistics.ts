@@ -1,8 +1,8 @@
 // Statistics: the station's counters and series, the material transport statistics with their
 // report file, and the statistics report with its export document.
 
-import { paths } from '../../src/api/paths.ts'
-import { EmptyBody, MaterialBody, type SentTime, statistics } from '../../src/api/schemas/statistics.ts'
+import { material } from '../../src/api/schemas/material.ts'
+import { type MaterialBody, type SentTime, statistics } from '../../src/api/schemas/statistics.ts'
 import type { TransportTotals } from '../../src/types/statistics.ts'
 import { type Api, type AuthedContext, type Body, numberOf } from '../api.ts'
 import { refuse } from '../envelope.ts'
@@ -168,7 +168,7 @@ export function statisticsRoutes(api: Api): void {
 
   // ---- material transport control
 
-  const m = paths.material
+  const m = material
 
   /** The period and destination of a material request, as the server settles them. */
   const materialFilter = (ctx: AuthedContext<MaterialBody>) => {
@@ -182,53 +182,45 @@ export function statisticsRoutes(api: Api): void {
     }
   }
 
-  api.post(m.destinationFilter, (ctx) => state.material.tree(ctx.session.groupId), { body: EmptyBody })
+  api.post(m.destinationFilter, (ctx) => state.material.tree(ctx.session.groupId))
 
-  api.post(
-    m.materialDate,
-    (ctx) => {
-      const f = materialFilter(ctx)
-      return materialPeriod(f.begin, f.end, ctx.now)
-    },
-    { body: MaterialBody },
-  )
+  api.post(m.materialDate, (ctx) => {
+    const f = materialFilter(ctx)
+    return materialPeriod(f.begin, f.end, ctx.now)
+  })
 
   const totals =
     (kind?: 'inward' | 'outbound') =>
     (ctx: AuthedContext<MaterialBody>): TransportTotals =>
       state.material.totals(ctx.session.groupId, { ...materialFilter(ctx), kind })
 
-  api.post(m.transportStatistics, totals(), { body: MaterialBody })
-  api.post(m.inwardTurnStatistics, totals('inward'), { body: MaterialBody })
-  api.post(m.foreignTransportStatistics, totals('outbound'), { body: MaterialBody })
+  api.post(m.transportStatistics, totals())
+  api.post(m.inwardTurnStatistics, totals('inward'))
+  api.post(m.foreignTransportStatistics, totals('outbound'))
 
-  api.post(
-    m.export,
-    async (ctx) => {
-      const f = materialFilter(ctx)
-      if (f.end === undefined || f.destinationId === undefined) throw refuse('请先选择时间和地点')
-      const period = materialPeriod(f.begin, f.end, ctx.now)
-      const names: string[] = []
-      for (
-        let node = state.material.destinations.find((x) => x.id === f.destinationId);
-        node;
-        node = state.material.destinations.find((x) => x.id === node!.parentId)
-      )
-        names.unshift(node.destinationName)
-      const filter = { begin: f.begin, end: period.endTime as number, destinationId: f.destinationId }
-      const bytes = await buildBook('material', {
-        group: groupName(ctx),
-        now: ctx.now,
-        period: period.startTimeStr
-          ? `${period.startTimeStr} - ${period.endTimeStr}`
-          : `截至 ${period.endTimeStr}`,
-        destination: names.join(' / '),
-        all: state.material.totals(ctx.session.groupId, filter),
-        inward: state.material.totals(ctx.session.groupId, { ...filter, kind: 'inward' }),
-        outbound: state.material.totals(ctx.session.groupId, { ...filter, kind: 'outbound' }),
-      })
-      return publish(api, ctx, bytes)
-    },
-    { body: MaterialBody },
-  )
+  api.post(m.export, async (ctx) => {
+    const f = materialFilter(ctx)
+    if (f.end === undefined || f.destinationId === undefined) throw refuse('请先选择时间和地点')
+    const period = materialPeriod(f.begin, f.end, ctx.now)
+    const names: string[] = []
+    for (
+      let node = state.material.destinations.find((x) => x.id === f.destinationId);
+      node;
+      node = state.material.destinations.find((x) => x.id === node!.parentId)
+    )
+      names.unshift(node.destinationName)
+    const filter = { begin: f.begin, end: period.endTime as number, destinationId: f.destinationId }
+    const bytes = await buildBook('material', {
+      group: groupName(ctx),
+      now: ctx.now,
+      period: period.startTimeStr
+        ? `${period.startTimeStr} - ${period.endTimeStr}`
+        : `截至 ${period.endTimeStr}`,
+      destination: names.join(' / '),
+      all: state.material.totals(ctx.session.groupId, filter),
+      inward: state.material.totals(ctx.session.groupId, { ...filter, kind: 'inward' }),
+      outbound: state.material.totals(ctx.session.groupId, { ...filter, kind: 'outbound' }),
+    })
+    return publish(api, ctx, bytes)
+  })
 }

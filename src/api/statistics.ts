@@ -2,8 +2,9 @@
 // report's reads and its export chain, and the material transport statistics.
 import { paths } from './paths'
 import { call, query } from './query'
-import { fields, id, list, number, text, texts, type Fields } from './read'
-import { looseRecord, reads, readsValue } from './endpoint'
+import { id, list, number, text, texts } from './read'
+import { looseRecord, reads, readsValue, type Loose } from './endpoint'
+import type { DestinationReply, MaterialPeriodReply, TransportTotalsReply } from './schemas/material'
 import type {
   CountDangerBody,
   CountDangerByDateBody,
@@ -146,7 +147,7 @@ const ranking = reads(paths.danger.countListOfHotDeviceAndDangers, (r): HotRanki
 export const readRanking = ranking.read
 
 function destination(item: unknown, depth: number): DestinationNode | undefined {
-  const f: Fields = fields(item)
+  const f: Loose<DestinationReply> = looseRecord<DestinationReply>(item) ?? {}
   const key = id(f.id)
   if (key === '' || depth > 8) return undefined
   const children = list(f.children, (c) => destination(c, depth + 1))
@@ -166,7 +167,7 @@ const bound = (v: unknown): number | '' => {
 }
 
 export function readPeriod(v: unknown): MaterialPeriod {
-  const f = fields(v)
+  const f: Loose<MaterialPeriodReply> = looseRecord<MaterialPeriodReply>(v) ?? {}
   return {
     startTime: bound(f.startTime),
     endTime: bound(f.endTime),
@@ -176,7 +177,7 @@ export function readPeriod(v: unknown): MaterialPeriod {
 }
 
 export function readTotals(v: unknown): TransportTotals {
-  const f = fields(v)
+  const f: Loose<TransportTotalsReply> = looseRecord<TransportTotalsReply>(v) ?? {}
   const totals: TransportTotals = {
     trainNum: number(f.trainNum),
     sumWeight: number(f.sumWeight),
@@ -221,15 +222,26 @@ export const suspiciousInformationTableExport = (body: ReportExportBody) =>
 
 const m = paths.material
 
-export const destinationFilter = () => query(m.destinationFilter, {}, readDestinations)
-export const materialDate = (body: MaterialBody) => query(m.materialDate, body, readPeriod)
-export const transportStatistics = (body: MaterialBody) => query(m.transportStatistics, body, readTotals)
-export const inwardTurnStatistics = (body: MaterialBody) => query(m.inwardTurnStatistics, body, readTotals)
+/** The material endpoints as this app reads them. */
+export const materialEndpoints = {
+  destinationFilter: readsValue(m.destinationFilter, readDestinations),
+  materialDate: readsValue(m.materialDate, readPeriod),
+  transportStatistics: readsValue(m.transportStatistics, readTotals),
+  inwardTurnStatistics: readsValue(m.inwardTurnStatistics, readTotals),
+  foreignTransportStatistics: readsValue(m.foreignTransportStatistics, readTotals),
+  // the reply as it came
+  export: readsValue(m.export, (v) => v),
+}
+
+export const destinationFilter = () => call(materialEndpoints.destinationFilter, {})
+export const materialDate = (body: MaterialBody) => call(materialEndpoints.materialDate, body)
+export const transportStatistics = (body: MaterialBody) => call(materialEndpoints.transportStatistics, body)
+export const inwardTurnStatistics = (body: MaterialBody) => call(materialEndpoints.inwardTurnStatistics, body)
 export const foreignTransportStatistics = (body: MaterialBody) =>
-  query(m.foreignTransportStatistics, body, readTotals)
+  call(materialEndpoints.foreignTransportStatistics, body)
 
 /**
  * Asks for the report file of a period and destination. The value is the reply as it came (the
  * screen shows it as JSON text); `readAddress` gives the file's address from it.
  */
-export const materialExport = (body: MaterialBody) => query(m.export, body, (v) => v)
+export const materialExport = (body: MaterialBody) => call(materialEndpoints.export, body)

@@ -5,9 +5,20 @@ import { appapi } from './appapi'
 import { base } from './base'
 import { inspection } from './inspection'
 import { ipchat } from './ipchat'
+import { material } from './material'
 import { publicity } from './publicity'
 import { statistics } from './statistics'
 import { video } from './video'
 
-export const contract = { announcement, appapi, publicity, inspection, statistics, video, ipchat, base }
+export const contract = {
+  announcement,
+  appapi,
+  publicity,
+  inspection,
+  statistics,
+  video,
+  ipchat,
+  base,
+  material,
+}
 export type Contract = typeof contract

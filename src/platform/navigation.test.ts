@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import type { UseIonRouterResult } from '@ionic/vue'
-import { afterNavigation, bindNavigation } from './navigation'
+import { afterNavigation, back, bindNavigation, setWayBack } from './navigation'
 
 function boundRouter() {
   const after: (() => void)[] = []
@@ -29,5 +29,25 @@ describe('after a navigation', () => {
     router.navigate()
     expect(heard).toEqual(['first', 'last', 'last'])
     warn.mockRestore()
+  })
+})
+
+describe('back', () => {
+  it.each([
+    ['opened by its address (nothing below)', { back: null }, 'way back'],
+    ['opened from a page below', { back: '/pages/doubtful/doubtful_detail' }, 'stack'],
+  ])('of a page %s goes %s', (_name, state, expected) => {
+    window.history.replaceState(state, '')
+    const calls: string[] = []
+    const ion = {
+      back: () => calls.push('stack'),
+      navigate: (href: string, direction: string, action: string) =>
+        calls.push(`${href} ${direction} ${action}`),
+    }
+    const router = { beforeEach: () => undefined, afterEach: () => undefined }
+    bindNavigation(ion as unknown as UseIonRouterResult, router as unknown as Router)
+    setWayBack('/pages/doubtful/index')
+    back()
+    expect(calls).toEqual([expected === 'stack' ? 'stack' : '/pages/doubtful/index back replace'])
   })
 })

@@ -118,9 +118,21 @@ export function switchTab(path: string): void {
   need().navigate(href(path), 'root', 'replace')
 }
 
-/** Goes back `delta` pages. */
+// The way back of the page in view when nothing lies below it (its title bar sets it as it comes
+// into view): a page opened by its address still goes somewhere of the app after its work is done.
+let wayBackHref: string | undefined
+export function setWayBack(href: string | undefined): void {
+  wayBackHref = href
+}
+
+/** Goes back `delta` pages; with no page below, to the page's way back. */
 export function back(delta = 1): void {
   const r = need()
+  const below = (window.history.state as { back?: unknown } | null)?.back
+  if (delta <= 1 && below == null && wayBackHref) {
+    r.navigate(wayBackHref, 'back', 'replace')
+    return
+  }
   if (delta <= 1) r.back()
   else vueRouter?.go(-delta)
 }

@@ -128,3 +128,18 @@ for (const address of ['/pages/login/retrieve', '/pages/center/privacy']) {
     await expect(visible(page).getByText('账号登录')).toBeVisible()
   })
 }
+
+test('a form opened directly goes to its way back once its work is done, not out of the app', async ({
+  page,
+  request,
+}) => {
+  const user = await apiLogin(request)
+  await readPopUp(request, user)
+  await seedStorage(page, { user, security_not_first: true })
+  await page.goto('/pages/center/setName?name=张伟')
+  const form = visible(page)
+  await form.locator('input.one__input').fill('张大伟')
+  await form.locator('[data-button="0"]').click()
+  await onTab(page, '/pages/center/index', 5)
+  await expect(visible(page).getByText('张大伟', { exact: true })).toBeVisible()
+})

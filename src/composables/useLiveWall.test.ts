@@ -141,12 +141,16 @@ describe('the live wall', () => {
     expect(streaming()).toEqual([3, 2])
   })
 
-  it('an area keeps to its cameras', async () => {
-    const { w } = await wall([100, 100])
-    expect(w.areaName.value).toBe('生产区')
+  it.each([
+    ['an area keeps to its cameras', [100, 100], '生产区', 100],
+    // (another organisation, or an area removed since): not asked for, so nothing is refused
+    ['an area the tree no longer holds gives the whole organisation', [999], '全部区域', ''],
+  ])('%s', async (_label, area, name, asked) => {
+    const { w } = await wall(area)
+    expect(w.areaName.value).toBe(name)
     expect(w.tiles.value).toHaveLength(7)
     expect(channel.sent.find((r) => r.path === paths.danger.countTodayDangerByDevice)?.body).toEqual({
-      areaId: 100,
+      areaId: asked,
     })
   })
 })

@@ -83,18 +83,25 @@ export function useLiveWall(options: LiveWallOptions) {
   const entering = new Map<string, ReturnType<typeof setTimeout>>()
   const asking = new Set<string>()
 
-  const areaIdOf = (path: Id[]): Id | undefined => {
-    const last = path[path.length - 1]
-    return last === undefined || last === ALL_ID ? undefined : last
-  }
+  /** the area the counts are asked for: the chosen one while the tree holds it, else none (all) */
+  let areaId: Id | undefined
 
   /** Makes the tiles for the chosen area, unless they stand for its cameras already. */
   function rebuild(): void {
     if (!known) return
-    const at = areaAt(known, options.area()) ?? areaAt(known, [])!
+    const path = options.area()
+    const found = areaAt(known, path)
+    const last = path[path.length - 1]
+    areaId = found && last !== undefined && last !== ALL_ID ? last : undefined
+    const at = found ?? areaAt(known, [])!
     areaName.value = at.name
     const keys = at.cameras.map((c) => String(c.id)).join('\n')
-    if (keys === built) return
+    if (keys === built) {
+      // the same cameras: their names as the tree gives them now, where no record named them
+      const names = new Map(at.cameras.map((c) => [String(c.id), c.name]))
+      for (const t of tiles.value) if (!t.record?.name) t.name = names.get(t.key) ?? t.name
+      return
+    }
     built = keys
     const mine = ++build
     dropTiles()
@@ -103,7 +110,7 @@ export function useLiveWall(options: LiveWallOptions) {
       return
     }
     loading.value = true
-    void countTodayDangerByDevice(areaIdOf(options.area())).then((outcome) => {
+    void countTodayDangerByDevice(areaId).then((outcome) => {
       if (mine !== build) return
       const counts = countsByKey(outcome.kind === 'value' ? outcome.value : undefined)
       countsAt = now()
@@ -172,7 +179,7 @@ export function useLiveWall(options: LiveWallOptions) {
     countsAsked = true
     countsAt = now()
     const mine = build
-    void countTodayDangerByDevice(areaIdOf(options.area())).then((outcome) => {
+    void countTodayDangerByDevice(areaId).then((outcome) => {
       countsAsked = false
       if (mine !== build) return
       const counts = countsByKey(outcome.kind === 'value' ? outcome.value : undefined)

@@ -341,8 +341,10 @@ test('the wall is kept per user and organisation, across a restart and an organi
   request,
 }) => {
   const user = await apiLogin(request)
+  // the pop-up announcements of both organisations read and the demo's update offer declined
+  // before, so the dashboard opens no dialog on the way
   await readPopUp(request, user)
-  // the demo's update offer declined before, so the dashboard opens no dialog on the way
+  await readPopUp(request, { ...user, groupId: 102 })
   await seedStorage(page, { user, security_not_first: true, version: '2.1.0' })
   await page.goto('/')
   const toLive = async () => {

@@ -125,6 +125,8 @@ try {
   /** Scrolls `scroller` down and up, one step a frame, for SCROLL_S s: frame rate, busy share. */
   const scrolling = async (page: Page, cdp: CDPSession, scroller: string) => {
     await cdp.send('Performance.enable')
+    // no pointer over what scrolls (a finger does not hover)
+    await page.mouse.move(1, (page.viewportSize()?.height ?? 800) - 1)
     const task = async () =>
       (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value
     const before = await task()

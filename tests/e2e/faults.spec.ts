@@ -184,7 +184,7 @@ const rows: Row[] = [
     },
     ...tapping(submitButton),
     kept: (page) => formKept(page, '已通知班组长整改', 2),
-    done: (page) => expectToast(page, '处理成功'),
+    done: (page) => sawToast(page, '处理成功'),
     keptForLater: true,
   },
   {
@@ -197,7 +197,7 @@ const rows: Row[] = [
     },
     ...tapping(submitButton),
     kept: (page) => formKept(page, '镜头被树枝遮挡', 2),
-    done: (page) => expectToast(page, '上报成功'),
+    done: (page) => sawToast(page, '上报成功'),
     keptForLater: true,
   },
   {
@@ -297,7 +297,7 @@ const rows: Row[] = [
     },
     ...tapping(submitButton),
     kept: (page) => expect(visible(page).locator('input.one__input')).toHaveValue('张大伟'),
-    done: (page) => expectToast(page, '修改成功'),
+    done: (page) => sawToast(page, '修改成功'),
     keptForLater: true,
   },
   {
@@ -402,6 +402,8 @@ async function recordToasts(page: Page) {
   })
 }
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __qvToasts: string[] }).__qvToasts)
+/** The toast was shown, however briefly (a busy machine may look after it has gone). */
+const sawToast = (page: Page, text: string) => expect.poll(() => toasts(page)).toContain(text)
 const forgetToasts = (page: Page) =>
   page.evaluate(() => void ((window as unknown as { __qvToasts: string[] }).__qvToasts = []))
 

@@ -78,6 +78,9 @@ async function openAtRest(page: Page, request: APIRequestContext, path: string) 
   else await seedStorage(page, { user, security_not_first: true })
   await page.goto(`/${path}${params[path] ?? ''}`)
   await expect(visible(page)).toBeVisible()
+  // the report builds its content out of sight while it waits: it is audited once it shows
+  if (path === 'pages/center/report')
+    await expect(visible(page).locator('.report:not(.report--waiting)')).toBeVisible({ timeout: 20_000 })
   // a screen that never rests (a playing video) is audited as it is
   await settled(page).catch(() => undefined)
 }

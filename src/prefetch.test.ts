@@ -17,6 +17,8 @@ const finish = async () => {
 vi.mock('@/pageRoutes', () => ({
   pageRoutes: () => Promise.resolve({ preload: (path: string) => load(path) }),
 }))
+vi.mock('@/components/shell/PageBack.vue', () => load('back button'))
+vi.mock('@/components/shell/PageRefresher.vue', () => load('refresher'))
 vi.mock('@/utils/charts/load', () => ({
   loadEcharts: () => load('echarts'),
   rehearseChart: (option: { kind: string }) => load(`rehearse ${option.kind}`),
@@ -53,11 +55,11 @@ describe('prefetchWhenIdle', () => {
     expect(loaded).toEqual([])
   })
 
-  it('then, one part per idle moment, each after the one before: the tabs, the chart library and its rehearsals, the chart screens', async () => {
+  it("then, one part per idle moment, each after the one before: the tabs, the title bar's parts, the chart library and its rehearsals, the chart screens", async () => {
     prefetchWhenIdle()
     firstScreenDrawn()
     const order: string[] = []
-    for (let i = 0; i < 20 && order.length < 15; i++) {
+    for (let i = 0; i < 20 && order.length < 17; i++) {
       await rest()
       // a part still loading holds the next one back
       await rest()
@@ -71,6 +73,8 @@ describe('prefetchWhenIdle', () => {
       'pages/doubtful/index',
       'pages/live/index',
       'pages/center/index',
+      'back button',
+      'refresher',
       'echarts',
       'rehearse daily',
       'rehearse same',

@@ -1,5 +1,5 @@
 // The code of the screens a tap away, loaded while the app rests after its first screen: the other
-// tabs, then the chart library (each kind of chart drawn once out of sight) with the two statistics
+// tabs and the title bar's back button and pull-down refresh, then the chart library (each kind of chart drawn once out of sight) with the two statistics
 // screens. One part per idle moment, so a tap meanwhile waits for one part at most; a part that
 // fails to load is left to its screen.
 import { afterFirstScreen, whenIdle } from '@/utils/afterFrame'
@@ -24,6 +24,9 @@ export function prefetchWhenIdle(): void {
       ({ preload }) => {
         const parts: (() => unknown)[] = [
           ...tabPages.map((p) => () => preload(p.path)),
+          // the parts of the title bar and body the tabs draw without
+          () => import('@/components/shell/PageBack.vue'),
+          () => import('@/components/shell/PageRefresher.vue'),
           () => charts().then((m) => m.loadEcharts()),
           ...REHEARSED.map((kind) => () => charts().then((m) => m.rehearseChart(m.REHEARSALS[kind]()))),
           ...CHART_PAGES.map((path) => () => preload(path)),

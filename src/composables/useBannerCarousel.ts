@@ -1,10 +1,10 @@
 // The home carousel's slider. The first slide draws as a plain picture (the slider's stylesheet
-// lays the slides out alone); the slider takes the carousel over from the frame after, so its
-// measuring does not hold up the first frame. It measures again only when the slides themselves
+// lays the slides out alone); the slider takes the carousel over from the frame after, so neither
+// its code (loaded then) nor its measuring holds up the first frame. It measures again only when the slides themselves
 // changed (they keep their size), and a carousel drawn anew (no banners for a while) gets a
 // slider anew. The slider goes with the screen.
 import { nextTick, onMounted, onUnmounted, watch, type Ref, type WatchSource } from 'vue'
-import Swiper from 'swiper'
+import type Swiper from 'swiper'
 import 'swiper/css'
 import { useAlive } from './useAlive'
 import type { AfterFrame } from './useAfterFrame'
@@ -32,11 +32,13 @@ export function useBannerCarousel(o: CarouselOptions) {
   let swiper: Swiper | undefined
   let swiperDue = false
 
-  function createSwiper() {
+  async function createSwiper() {
+    // the slider's code comes after the first frame too
+    const { default: Slider } = await import('swiper')
     swiperDue = false
     const el = o.el.value
     if (!alive() || !el || swiper) return
-    swiper = new Swiper(el, {
+    swiper = new Slider(el, {
       slidesPerView: 1,
       spaceBetween: 12,
       loop: false,
@@ -57,7 +59,7 @@ export function useBannerCarousel(o: CarouselOptions) {
       if (!sameElements(el.querySelectorAll('.swiper-slide'), swiper.slides)) swiper.update()
     } else if (!swiperDue) {
       swiperDue = true
-      o.afterFrame(createSwiper)
+      o.afterFrame(() => void createSwiper().catch(() => (swiperDue = false)))
     }
   }
 

@@ -1,7 +1,6 @@
 // Toasts, the progress indicator and the system modal dialog. The toast and the indicator share
 // one place on the screen: showing either replaces what stands there.
 import { reactive } from 'vue'
-import { alertController } from '@ionic/vue'
 
 export type FeedbackKind = 'toast' | 'loading'
 
@@ -68,12 +67,19 @@ export interface ModalOptions {
 /** The system's modal dialog; resolves true when confirmed. */
 export async function modal(options: ModalOptions): Promise<boolean> {
   return new Promise((resolve) => {
-    const buttons = []
+    const buttons: { text: string; role: string; handler: () => void }[] = []
     if (options.showCancel !== false)
       buttons.push({ text: options.cancelText ?? '取消', role: 'cancel', handler: () => resolve(false) })
     buttons.push({ text: options.confirmText ?? '确定', role: 'confirm', handler: () => resolve(true) })
-    void alertController
-      .create({ header: options.title, message: options.content, buttons, backdropDismiss: false })
+    void import('./alert')
+      .then(({ alertController }) =>
+        alertController.create({
+          header: options.title,
+          message: options.content,
+          buttons,
+          backdropDismiss: false,
+        }),
+      )
       .then((a) => a.present())
       .catch(() => resolve(false))
   })

@@ -30,6 +30,8 @@ const EXPECTED = [
   ['size.first-load', 'size'],
   ['startup.login', 'startup'],
   ['startup.home', 'startup'],
+  ['startup.login.slow', 'startup'],
+  ['startup.home.slow', 'startup'],
   ['video.hls', 'video'],
   ['video.flv', 'video'],
   ['video.mp4', 'video'],

@@ -1,6 +1,8 @@
 // Helpers of the browser journeys: the backend's test surface, a signed-in start, visible-page
 // scoping, and waiting on the screen rather than on the wall clock: a screen at rest, a reply
 // handled, time passed on the page's own clock.
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { expect, type APIRequestContext, type Page, type Locator } from '@playwright/test'
 import { paths } from '../../src/api/paths.ts'
 
@@ -186,4 +188,43 @@ export async function shot(page: Page, name: string, settle = true) {
   // a screen that never rests is still worth its picture
   if (settle) await settled(page).catch(() => undefined)
   await page.screenshot({ path: `test-results/screens/${name}-${page.viewportSize()?.width}.png` })
+}
+
+/**
+ * The file the journeys' build made of a source module (`src/...`), or of a shared chunk by its
+ * name (`swiper`), read from the build's manifest.
+ */
+export async function builtFile(source: string): Promise<string> {
+  const manifest = JSON.parse(
+    await readFile(join(process.env.QV_E2E_DIST_DIR!, '.vite', 'manifest.json'), 'utf8'),
+  ) as Record<string, { file: string; name?: string }>
+  const entry =
+    manifest[source] ?? Object.values(manifest).find((e) => e.name === source && e.file.endsWith('.js'))
+  if (!entry) throw new Error(`no built file for ${source}`)
+  return '/' + entry.file
+}
+
+/** Records in the page the moment (page clock) the first element matching `selector` is in it. */
+export async function markFirst(page: Page, selector: string, key: string): Promise<void> {
+  await page.addInitScript(
+    ({ selector, key }) => {
+      const w = window as unknown as Record<string, number>
+      const check = () =>
+        document.querySelector(selector) ? (w[key] = performance.now()) : requestAnimationFrame(check)
+      requestAnimationFrame(check)
+    },
+    { selector, key },
+  )
+}
+
+/** When the page started fetching each of `files` (page clock), undefined for a file not fetched. */
+export function fetchedAt(page: Page, files: string[]): Promise<(number | undefined)[]> {
+  return page.evaluate(
+    (files) =>
+      files.map(
+        (f) =>
+          performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === f)?.startTime,
+      ),
+    files,
+  )
 }

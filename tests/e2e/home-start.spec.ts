@@ -4,7 +4,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
   apiLogin,
+  builtFile,
   control,
+  fetchedAt,
+  markFirst,
   expectToast,
   handled,
   readPopUp,
@@ -87,4 +90,46 @@ test('a void login in the early reply shows with the home tab, then the login sc
   await atHome
   await expectToast(page, '您的账号已在别处登录')
   await expect(page).toHaveURL(/\/pages\/login\/index$/, { timeout: 5000 })
+})
+
+test('the home tab draws before the code of what its first frame does not show is asked for', async ({
+  page,
+  request,
+}) => {
+  const [slider, wheel, back, refresher, dialog] = await Promise.all(
+    [
+      'swiper',
+      'src/components/PickerWheel.vue',
+      'src/components/shell/PageBack.vue',
+      'src/components/shell/PageRefresher.vue',
+      'src/platform/alert.ts',
+    ].map(builtFile),
+  )
+  const user = await apiLogin(request, USER_TWO_GROUPS)
+  await readPopUp(request, user)
+  await seedStorage(page, { user, security_not_first: true, version: '2.1.0' })
+  await markFirst(page, '.home .tile', '__tilesAt')
+  await page.goto('/')
+  const h = home(page)
+  await expect(h.locator('.tile').first()).toBeVisible()
+  // the slider takes the carousel over after the first frame; the parts of other pages' title bars
+  // are fetched while the tab rests
+  await expect(h.locator('.home__swiper')).toHaveClass(/swiper-initialized/)
+  await expect
+    .poll(async () => (await fetchedAt(page, [back, refresher])).every(Boolean), { timeout: 20_000 })
+    .toBe(true)
+  const tilesAt = await page.evaluate(() => (window as unknown as { __tilesAt: number }).__tilesAt)
+  const [sliderAt, wheelAt, backAt, refresherAt, dialogAt] = await fetchedAt(page, [
+    slider,
+    wheel,
+    back,
+    refresher,
+    dialog,
+  ])
+  for (const at of [sliderAt, backAt, refresherAt]) expect(at).toBeGreaterThan(tilesAt)
+  // the organisation wheel and the system dialog wait for their first use
+  expect(wheelAt).toBeUndefined()
+  expect(dialogAt).toBeUndefined()
+  await h.locator('[data-button="1"]').click()
+  await expect(page.locator('.org-picker ion-picker-column-option').first()).toBeVisible()
 })

@@ -3,6 +3,7 @@ import type { Figure } from './lib.mjs'
 type Recorded = Figure & { ratio: number }
 
 export const NOISY_SPREAD: number
+export function columns(text: string): number
 export function spread(runs: number[] | undefined): number
 export function figureSpread(figure: Pick<Figure, 'runs' | 'yardstickRuns'>): number
 export function isNoisy(figure: Pick<Figure, 'runs' | 'yardstickRuns'>): boolean

@@ -31,7 +31,17 @@ export function change(ratio, before) {
 
 const DECIMALS = { KiB: 1, MiB: 2 }
 const num = (x, unit) => `${x.toFixed(DECIMALS[unit] ?? 0)} ${unit}`
-const pad = (s, n) => String(s).padEnd(n)
+/** Columns a text takes in a terminal: CJK characters and full-width forms take two. */
+export const columns = (s) =>
+  [...String(s)].reduce(
+    (n, c) =>
+      n +
+      (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(c)
+        ? 2
+        : 1),
+    0,
+  )
+const pad = (s, n) => String(s) + ' '.repeat(Math.max(0, n - columns(s)))
 
 /**
  * The summary's lines: a head and a line per figure in `keys`, with `earlier` (key → figure of
@@ -41,7 +51,7 @@ const pad = (s, n) => String(s).padEnd(n)
 export function summaryLines(recorded, keys, { earlier, missing = () => true } = {}) {
   const byKey = new Map(recorded.map((f) => [f.key, f]))
   // the figure column is as wide as its longest label
-  const wide = Math.max(48, ...recorded.map((f) => f.label.length + 2))
+  const wide = Math.max(48, ...recorded.map((f) => columns(f.label) + 2))
   const lines = [
     pad('figure', wide) +
       pad('value', 13) +

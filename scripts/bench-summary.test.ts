@@ -1,7 +1,7 @@
 // The bench summary's lines (bench/summary.mjs): noisy figures and the change against an earlier
 // file.
 import { describe, it, expect } from 'vitest'
-import { change, summaryLines } from '../bench/summary.mjs'
+import { change, columns, summaryLines } from '../bench/summary.mjs'
 
 const figure = (over: object = {}) => ({
   key: 'stats.daily',
@@ -57,5 +57,12 @@ describe('bench summary', () => {
   it('lists a figure not measured', () => {
     const lines = summaryLines([], ['tabs.live'])
     expect(lines[1]).toMatch(/^tabs\.live\s+not measured in this run$/)
+  })
+
+  it('lines up labels in Chinese by the columns they take', () => {
+    const a = figure({ key: 'a', label: 'tab 巡检, again' })
+    const b = figure({ key: 'b', label: 'tab two, again' })
+    const [, la, lb] = summaryLines([a, b], ['a', 'b'])
+    expect(columns(la!.slice(0, la!.indexOf('1000 ms')))).toBe(columns(lb!.slice(0, lb!.indexOf('1000 ms'))))
   })
 })

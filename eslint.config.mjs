@@ -12,9 +12,11 @@ export default defineConfigWithVueTs(
       'test-results/**',
       'playwright-report/**',
       'public/**',
+      // the blank starter the start-up figures are measured against, kept as generated
+      'bench/blank/**',
     ],
   },
-  pluginVue.configs['flat/essential'],
+  pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   skipFormatting,
   {
@@ -28,5 +30,10 @@ export default defineConfigWithVueTs(
     // fakes in tests may stand in for anything; tests and benchmarks read the backend's replies loosely
     files: ['**/*.test.ts', 'tests/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // tests stand small fake components in for the real ones next to the case that uses them
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off', 'vue/require-default-prop': 'off' },
   },
 )

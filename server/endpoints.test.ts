@@ -17,6 +17,9 @@ const declared = Object.entries(contract).flatMap(([family, endpoints]) =>
   Object.entries(endpoints).map(([name, e]) => [`${family}.${name}`, e] as const),
 )
 
+/** The endpoints served without a login. */
+const PUBLIC: ReadonlySet<string> = new Set([contract.danger.selectPublicGroupList.path])
+
 describe('every declared endpoint', () => {
   const t = signedInEachTest()
 
@@ -25,12 +28,16 @@ describe('every declared endpoint', () => {
     // a body of the wrong kind is told by the endpoint's own checks, never "no such path"
     const reply = await t.post(e.path, {}, auth(t.token))
     expect(reply.code, JSON.stringify(reply)).not.toBe(404)
+    const anonymous = await t.post(e.path, {})
+    // a public endpoint answers without a login, never with a void-login status
+    if (PUBLIC.has(e.path)) expect(anonymous.status, JSON.stringify(anonymous)).toBeUndefined()
     // without a login the void-login envelope goes out whole through the reply schema
-    expect(await t.post(e.path, {})).toEqual({
-      status: VOID_STATUS.unknown,
-      code: VOID_STATUS.unknown,
-      message: expect.any(String),
-    })
+    else
+      expect(anonymous).toEqual({
+        status: VOID_STATUS.unknown,
+        code: VOID_STATUS.unknown,
+        message: expect.any(String),
+      })
   })
 
   it('answers with typed data, and a refusal goes out as code and text', async () => {

@@ -3,6 +3,7 @@
 import { announcement } from './announcement'
 import { appapi } from './appapi'
 import { base } from './base'
+import { danger } from './danger'
 import { inspection } from './inspection'
 import { ipchat } from './ipchat'
 import { material } from './material'
@@ -20,5 +21,6 @@ export const contract = {
   ipchat,
   base,
   material,
+  danger,
 }
 export type Contract = typeof contract

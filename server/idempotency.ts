@@ -117,14 +117,15 @@ export function idempotencyKey(ctx: Pick<AuthedContext, 'request'>): string | un
  * A write route's handler that applies a request with a key once: the same login, path and key
  * again get the first reply. Requests without a key are handled as always.
  */
-export function once<C extends Omit<AuthedContext, 'body'>>(
-  handler: (ctx: C) => unknown,
-): (ctx: C) => unknown {
+export function once<C extends Omit<AuthedContext, 'body'>, R>(
+  handler: (ctx: C) => R,
+): (ctx: C) => R | Promise<Awaited<R>> {
   return (ctx) => {
     const key = idempotencyKey(ctx)
     if (key === undefined) return handler(ctx)
     const path = ctx.request.url.split('?')[0]!
     const scope = `${ctx.session.user.userId}\n${path}\n${key}`
-    return ctx.state.replies.run(scope, ctx.now, () => handler(ctx))
+    // the kept reply is this handler's own first one
+    return ctx.state.replies.run(scope, ctx.now, () => handler(ctx)) as Promise<Awaited<R>>
   }
 }

@@ -8,6 +8,7 @@ import { inspection } from './inspection'
 import { ipchat } from './ipchat'
 import { material } from './material'
 import { publicity } from './publicity'
+import { report } from './report'
 import { statistics } from './statistics'
 import { video } from './video'
 
@@ -15,6 +16,7 @@ export const contract = {
   announcement,
   appapi,
   publicity,
+  report,
   inspection,
   statistics,
   video,

@@ -1,5 +1,10 @@
-// Request bodies of /api/report/.
+// Request bodies and replies of /api/report/: whether quick report is open, the snapshot check,
+// the organisations a problem goes to, the problem list, a problem, posting, deleting and
+// handling one.
 import { Type, type Static } from '@sinclair/typebox'
+import { endpoint } from '../endpoint'
+import { paths } from '../paths'
+import { PageOf, ReplyId } from './reply'
 import {
   Id,
   OptionalId,
@@ -74,3 +79,87 @@ export const UpdateDueProblemBody = Type.Object({
   processImg: OptionalText(PICTURE_LIST_LENGTH),
 })
 export type UpdateDueProblemBody = Static<typeof UpdateDueProblemBody>
+
+/** The snapshot check: `conformFlag` 1 inside a zone that allows it, with that organisation (0 and '' outside). */
+export const WatermarkReply = Type.Object({
+  conformFlag: Type.Number(),
+  groupId: ReplyId,
+  groupName: Type.String(),
+  /** the server's time as the watermark shows it */
+  time: Type.String(),
+  /** the user's name */
+  name: Type.String(),
+})
+export type WatermarkReply = Static<typeof WatermarkReply>
+
+/** A node of the organisation tree a problem can be reported to. */
+export const OrgNodeReply = Type.Recursive(
+  (node) => Type.Object({ id: ReplyId, name: Type.String(), children: Type.Optional(Type.Array(node)) }),
+  { $id: 'OrgNodeReply' },
+)
+export type OrgNodeReply = Static<typeof OrgNodeReply>
+
+/** The organisation of a device. */
+export const DeviceOrgReply = Type.Object({ id: ReplyId, name: Type.String() })
+export type DeviceOrgReply = Static<typeof DeviceOrgReply>
+
+/**
+ * A problem: the pictures' addresses joined by ",", the report time as a date text, the times of
+ * creation and handling in milliseconds (no handling time while it is pending), the reporter's
+ * and the handler's names and numbers ('' for none).
+ */
+export const ProblemReply = Type.Object({
+  problemId: ReplyId,
+  /** 0 problem report, 1 snapshot report */
+  problemType: Type.Number(),
+  site: Type.String(),
+  remark: Type.String(),
+  img: Type.String(),
+  reportGroupId: ReplyId,
+  reportTime: Type.String(),
+  createTime: Type.Number(),
+  /** 0 pending, 1 handled */
+  status: Type.Number(),
+  name: Type.String(),
+  userHead: Type.String(),
+  userMobile: Type.String(),
+  approach: Type.String(),
+  processImg: Type.String(),
+  processName: Type.String(),
+  processUserMobile: Type.String(),
+  processTime: Type.Union([Type.Number(), Type.Null()]),
+})
+export type ProblemReply = Static<typeof ProblemReply>
+
+/** A problem posted: its id. */
+export const InsertProblemReply = Type.Object({ problemId: ReplyId })
+export type InsertProblemReply = Static<typeof InsertProblemReply>
+
+export const report = {
+  /** 1 when quick report is open for the organisation, else 0 */
+  openSnapshot: endpoint(paths.report.openSnapshot, { body: OpenSnapshotBody, reply: Type.Number() }),
+  watermark: endpoint(paths.report.watermark, { body: WatermarkBody, reply: WatermarkReply }),
+  selectGroupIdList: endpoint(paths.report.selectGroupIdList, {
+    body: SelectGroupIdListBody,
+    reply: Type.Array(OrgNodeReply),
+  }),
+  selectGroupByAreaId: endpoint(paths.report.selectGroupByAreaId, {
+    body: SelectGroupByAreaIdBody,
+    reply: DeviceOrgReply,
+  }),
+  insertProblem: endpoint(paths.report.insertProblem, { body: InsertProblemBody, reply: InsertProblemReply }),
+  selectProblemList: endpoint(paths.report.selectProblemList, {
+    body: SelectProblemListBody,
+    reply: PageOf(ProblemReply),
+  }),
+  selectProblemDetailById: endpoint(paths.report.selectProblemDetailById, {
+    body: ProblemIdBody,
+    reply: ProblemReply,
+  }),
+  // the server's success text
+  deleteProblem: endpoint(paths.report.deleteProblem, { body: ProblemIdBody, reply: Type.String() }),
+  updateDueProblem: endpoint(paths.report.updateDueProblem, {
+    body: UpdateDueProblemBody,
+    reply: Type.String(),
+  }),
+}

@@ -3,22 +3,23 @@
 // (isAuth 0) is never changed, neither alone nor with all devices of its type.
 
 import { base } from '../../src/api/schemas/base.ts'
+import type { SelectDeviceListByTypeMarkBody } from '../../src/api/schemas/device.ts'
 import { DEVICE_TYPE_MARKS, type DeviceRecord } from '../../src/types/place.ts'
-import { type Api, type Body, positive } from '../api.ts'
+import type { Api } from '../api.ts'
 import { refuse } from '../envelope.ts'
-import { page } from '../state/paging.ts'
+import { page, pageOf } from '../state/paging.ts'
 import type { DeviceRec, Places } from '../state/places.ts'
 
-/** The type mark of a body: one of the known marks, or the refusal that fits. */
-function typeMarkOf(body: Body): number {
-  const raw = body.typeMark
-  if (raw === undefined || raw === null || raw === '') throw refuse('请选择设备类型')
-  const mark = Number(raw)
+/**
+ * The type mark sent (its schema lets through a mark of up to two digits, or '' for none): one of
+ * the known marks, or the refusal that fits.
+ */
+function knownMark(sent: SelectDeviceListByTypeMarkBody['typeMark']): number {
+  if (sent === undefined || sent === '') throw refuse('请选择设备类型')
+  const mark = Number(sent)
   if (!(DEVICE_TYPE_MARKS as readonly number[]).includes(mark)) throw refuse('设备类型不存在')
   return mark
 }
-
-const stopOf = (body: Body): 0 | 1 => (Number(body.isStop) === 1 ? 1 : 0)
 
 export function deviceRecord(places: Places, d: DeviceRec): DeviceRecord {
   return {
@@ -42,14 +43,16 @@ export function deviceRoutes(api: Api): void {
   api.post(base.countDeviceByDeviceType, (ctx) => places.countByType(ctx.session.groupId))
 
   api.post(base.selectDeviceListByTypeMark, (ctx) => {
-    const mark = typeMarkOf(ctx.body)
+    const mark = knownMark(ctx.body.typeMark)
     const devices = places.devicesOfType(ctx.session.groupId, mark).map((d) => deviceRecord(places, d))
-    return page(devices, positive(ctx.body, 'pageNum', 1), positive(ctx.body, 'pageSize', 10))
+    const { pageNum, pageSize } = pageOf(ctx.body)
+    return page(devices, pageNum, pageSize)
   })
 
   api.post(base.updateAllDeviceStopStatus, (ctx) => {
-    const mark = typeMarkOf(ctx.body)
-    const isStop = stopOf(ctx.body)
+    const mark = knownMark(ctx.body.typeMark)
+    // the schema lets through 0, 1, '0' and '1' only
+    const isStop = Number(ctx.body.isStop)
     for (const d of places.devicesOfType(ctx.session.groupId, mark)) if (d.isAuth !== 0) d.isStop = isStop
     return undefined
   })
@@ -58,7 +61,7 @@ export function deviceRoutes(api: Api): void {
     const d = places.deviceNamed(ctx.body.deviceId)
     if (!d || d.groupId !== ctx.session.groupId) throw refuse('设备不存在')
     if (d.isAuth === 0) throw refuse('您没有操作该设备的权限')
-    d.isStop = stopOf(ctx.body)
+    d.isStop = Number(ctx.body.isStop)
     return undefined
   })
 }

@@ -2,21 +2,17 @@
 // settings with its review states, schedule options and areas, its pictures with their read
 // marks, and the remote inspection log of the cameras patrolled over live video.
 
-import type { Id } from '../../src/types/core.ts'
 import { inspection } from '../../src/api/schemas/inspection.ts'
 import { type Api, numberOf } from '../api.ts'
 import { badRequest, refuse } from '../envelope.ts'
 import { page, pageOf } from '../state/paging.ts'
 import { LIVE_REFUSED_USER_IDS } from '../state/places.ts'
+import { sentId } from './video.ts'
 
 export const REVIEW_MSG = '提交成功，请等待审核'
 export const CRON_MSG = '巡航时间修改成功'
 export const AREA_MSG = '巡航地点修改成功'
 export const NOTHING_CHANGED_MSG = '当前没有进行任何操作'
-
-/** Whether a schema-checked id field was left unset (absent, null or ''). */
-const unset = (v: Id | null | undefined): v is '' | null | undefined =>
-  v === undefined || v === null || v === ''
 
 export function inspectionRoutes(api: Api): void {
   const { state } = api
@@ -50,8 +46,9 @@ export function inspectionRoutes(api: Api): void {
   api.post(inspection.selectCron, () => patrol.cronOptions())
 
   api.post(inspection.updateCron, ({ body, session }) => {
-    if (unset(body.scheduledCronId)) throw refuse('请选择巡航时间')
-    const cronId = patrol.cronNamed(body.scheduledCronId)
+    const sent = sentId(body.scheduledCronId)
+    if (sent === undefined) throw refuse('请选择巡航时间')
+    const cronId = patrol.cronNamed(sent)
     if (cronId === undefined) throw refuse('巡航时间不存在')
     const s = patrol.setting(session.groupId)
     if (s.enableMark !== 1) throw refuse('自动巡航功能未开通')
@@ -88,7 +85,7 @@ export function inspectionRoutes(api: Api): void {
     const begin = numberOf(body.startTime)
     const end = numberOf(body.endTime)
     // an area the id names; an id that names none has no pictures
-    const sent = unset(body.areaId) ? undefined : body.areaId
+    const sent = sentId(body.areaId)
     const area = sent === undefined ? undefined : places.areaNamed(sent)
     if (sent !== undefined && !area) return page([], pageNum, pageSize)
     const pictures = patrol.picturesOf(session.groupId, { areaId: area?.areaId, begin, end }, places)
@@ -105,8 +102,9 @@ export function inspectionRoutes(api: Api): void {
   })
 
   api.post(inspection.insertRemoteInspectionLog, ({ body, session, now }) => {
-    if (unset(body.deviceId)) throw refuse('请选择设备')
-    const camera = places.deviceNamed(body.deviceId)
+    const sent = sentId(body.deviceId)
+    if (sent === undefined) throw refuse('请选择设备')
+    const camera = places.deviceNamed(sent)
     if (!camera || camera.typeMark !== 0 || camera.groupId !== session.groupId) throw refuse('设备不存在')
     patrol.logRemote({
       groupId: session.groupId,

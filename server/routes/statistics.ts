@@ -4,7 +4,7 @@
 import { material } from '../../src/api/schemas/material.ts'
 import { type MaterialBody, type SentTime, statistics } from '../../src/api/schemas/statistics.ts'
 import type { TransportTotals } from '../../src/types/statistics.ts'
-import { type Api, type AuthedContext, type Body, numberOf } from '../api.ts'
+import { type Api, type AuthedContext, numberOf } from '../api.ts'
 import { refuse } from '../envelope.ts'
 import { publishDocument } from './oss.ts'
 import { DANGER_CLASSES, typeDef } from '../state/dangers.ts'
@@ -26,14 +26,11 @@ export const BAD_DESTINATION_MSG = '地点不存在'
 
 const STATE_NAMES = ['未处理', '已处理', '已忽略']
 
-/**
- * A span of a schema-checked body: `beginTime`/`endTime` (or other names), '' for no bound. The
- * schemas let a time through only as a number or a text of one.
- */
-function spanOf(body: object, begin = 'beginTime', end = 'endTime') {
-  const times = body as Record<string, SentTime>
-  return { begin: numberOf(times[begin]), end: numberOf(times[end]) }
-}
+/** The span a body's `beginTime` and `endTime` give ('' or null for no bound). */
+const spanOf = (body: { beginTime?: SentTime; endTime?: SentTime }) => ({
+  begin: numberOf(body.beginTime),
+  end: numberOf(body.endTime),
+})
 
 /** The danger type a body asks for; undefined for all of them. */
 function typeOf(body: { dangerType?: string }): string | undefined {
@@ -172,7 +169,8 @@ export function statisticsRoutes(api: Api): void {
 
   /** The period and destination of a material request, as the server settles them. */
   const materialFilter = (ctx: AuthedContext<MaterialBody>) => {
-    const { begin, end } = spanOf(ctx.body as Body, 'startTime', 'endTime')
+    const begin = numberOf(ctx.body.startTime)
+    const end = numberOf(ctx.body.endTime)
     const destination = destinationOf(state.material, ctx.session.groupId, ctx.body.destinationId)
     if (!destination.ok) throw refuse(BAD_DESTINATION_MSG)
     return {

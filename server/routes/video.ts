@@ -3,11 +3,11 @@
 // the playback address of a recording.
 
 import type { FastifyRequest } from 'fastify'
+import type { Id } from '../../src/types/core.ts'
 import type { HotDeviceRecord } from '../../src/types/danger.ts'
 import type { StreamRecord } from '../../src/types/place.ts'
 import type { PtzBody } from '../../src/api/schemas/base.ts'
 import { video } from '../../src/api/schemas/video.ts'
-import { optionalId } from '../../src/api/read.ts'
 import { type Api, type AuthedContext, numberOf } from '../api.ts'
 import { nothing, refuse } from '../envelope.ts'
 import { PLAYBACK_STREAM } from '../state/media.ts'
@@ -28,12 +28,16 @@ export const HOT_LIMIT = 3
 
 export const REFUSED_MSG = '您的账号暂无查看直播权限'
 
+/** An id its schema lets through unset ('' or null): the id, or undefined when unset. */
+export const sentId = (id: Id | null | undefined): Id | undefined =>
+  id === null || id === '' ? undefined : id
+
 function refusedLive(ctx: AuthedContext<unknown>): boolean {
   return LIVE_REFUSED_USER_IDS.has(ctx.session.user.userId)
 }
 
 /** The camera of the request's organisation that the id sent names; throws when unknown. */
-function cameraOf(ctx: AuthedContext<unknown>, deviceId: unknown): DeviceRec {
+function cameraOf(ctx: AuthedContext<unknown>, deviceId: Id): DeviceRec {
   const camera = ctx.state.places.deviceNamed(deviceId)
   if (!camera || camera.typeMark !== 0 || camera.groupId !== ctx.session.groupId) throw refuse('设备不存在')
   return camera
@@ -132,7 +136,7 @@ export function videoRoutes(api: Api): void {
   api.post(video.liveplay, (ctx) => {
     if (refusedLive(ctx)) return nothing(REFUSED_MSG)
     const { state, session, body, request } = ctx
-    const wanted = optionalId(body.deviceId)
+    const wanted = sentId(body.deviceId)
     const camera =
       wanted === undefined
         ? defaultCamera(state.places, session.user.userId, session.groupId)
@@ -187,7 +191,7 @@ export function videoRoutes(api: Api): void {
 
   api.post(video.areaTreeV4, (ctx) => {
     if (refusedLive(ctx)) return nothing(REFUSED_MSG)
-    return ctx.state.places.branch(ctx.session.groupId, true, optionalId(ctx.body.fatherId))
+    return ctx.state.places.branch(ctx.session.groupId, true, sentId(ctx.body.fatherId))
   })
 
   api.post(video.selectDeviceListByAreaId, (ctx) => {

@@ -2,14 +2,13 @@
 // that nobody has handled yet, and each camera's latest picture, in one reply (the wall asks it as
 // it opens an area and while its tiles come into view).
 
-import { optionalId } from '../../src/api/read.ts'
 import { video } from '../../src/api/schemas/video.ts'
 import type { DeviceTodayRecord } from '../../src/types/danger.ts'
 import type { Api } from '../api.ts'
 import { nothing, refuse } from '../envelope.ts'
 import { LIVE_REFUSED_USER_IDS } from '../state/places.ts'
 import { dayNumber, dayStart } from '../state/time.ts'
-import { REFUSED_MSG } from './video.ts'
+import { REFUSED_MSG, sentId } from './video.ts'
 
 export function wallRoutes(api: Api): void {
   api.post(video.countTodayDangerByDevice, (ctx) => {
@@ -18,8 +17,9 @@ export function wallRoutes(api: Api): void {
     if (LIVE_REFUSED_USER_IDS.has(session.user.userId)) return nothing(REFUSED_MSG)
     const { places, dangers } = state
     let inArea: Set<number> | undefined
-    if (optionalId(body.areaId) !== undefined) {
-      const area = places.areaNamed(body.areaId)
+    const areaId = sentId(body.areaId)
+    if (areaId !== undefined) {
+      const area = places.areaNamed(areaId)
       if (!area || area.groupId !== session.groupId) throw refuse('区域不存在')
       inArea = places.areaAndBelow(area.areaId)
     }

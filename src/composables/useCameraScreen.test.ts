@@ -71,6 +71,7 @@ function server(path: string, body: any): Outcome<unknown> {
 channel.answerWith(server)
 
 const { useCameraScreen } = await import('./useCameraScreen')
+const { useHotAreas } = await import('./useHotAreas')
 const { createGate } = await import('@/utils/throttle')
 const { bus } = await import('@/platform/bus')
 const api = await import('@/utils/api')
@@ -106,7 +107,12 @@ afterEach(() => {
   bus.all.clear()
 })
 
-const LIVE_TAB: Options = { calendarEvent: 'calendar-popup', sendAreaId: true, defaultOnShow: true }
+/** The live tab, with its hot areas as a part (a fresh one each time). */
+const liveTab = (): Options => ({
+  calendarEvent: 'calendar-popup',
+  parts: [useHotAreas().part],
+  defaultOnShow: true,
+})
 const EVENT_LIVE: Options = { calendarEvent: 'calendarDet-popup', columnChooser: true }
 
 describe('the camera screen lifecycle', () => {
@@ -114,8 +120,8 @@ describe('the camera screen lifecycle', () => {
     [string, Options, number | undefined, { camera: unknown; panelsOnShow: boolean[]; treeOnShow: number }]
   >([
     [
-      'the live tab comes back to the default camera, panels closed, area tree reloaded',
-      LIVE_TAB,
+      'the live tab comes back to the default camera, hot area forgotten, panels closed, area tree reloaded',
+      liveTab(),
       undefined,
       { camera: { deviceId: '', areaid: '' }, panelsOnShow: [false, false], treeOnShow: 1 },
     ],
@@ -135,7 +141,6 @@ describe('the camera screen lifecycle', () => {
 
     sent.length = 0
     loading.length = 0
-    cv.view.areaId = 12
     cv.view.isChange = true
     cv.view.isBack = true
     cv.view.videoshow = false
@@ -152,7 +157,7 @@ describe('the camera screen lifecycle', () => {
   })
 
   it.each([
-    ['calendar-back', LIVE_TAB],
+    ['calendar-back', liveTab()],
     ['calendarDet-back', EVENT_LIVE],
   ] as const)('takes the answer "%s" from mount to unload', async (event, options) => {
     const { cv, wrapper } = page(options, 77)

@@ -1,10 +1,11 @@
 // The page side of a camera screen: the camera view of `useCameraView` with the lifecycle the
 // camera screens share. When created the area tree loads; from mount to unload the screen listens
 // for its calendar pop-up window's answer; on mount and on each show the camera loads (the screen's
-// own `id`, or with `defaultOnShow` the server's default camera); when hidden the player goes and
-// no retry waits. Shown and hidden follow the page in view (usePageInView), so a tab page covered
-// by a screen opened over the tabs is hidden too. While the app is in the background the player
-// holds no stream and takes it up again on return (useCameraPlayer).
+// own `id`, or with `defaultOnShow` the server's default camera), each show told to the view's
+// parts first; when hidden the player goes and no retry waits. Shown and hidden follow the page
+// in view (usePageInView), so a tab page covered by a screen opened over the tabs is hidden too.
+// While the app is in the background the player holds no stream and takes it up again on return
+// (useCameraPlayer).
 // Call it from the page's own setup: Ionic runs the show and hide hooks of the page component only.
 import { onMounted, onUnmounted } from 'vue'
 import * as feedback from '@/platform/feedback'
@@ -23,7 +24,7 @@ export const CALENDAR_BACK = {
 export interface CameraScreenOptions extends CameraViewOptions {
   /**
    * The live tab: each show comes back to the server's default camera with the loading indicator
-   * hidden, the hot area forgotten, both panels closed and the area tree loaded again.
+   * hidden, both panels closed and the area tree loaded again.
    */
   defaultOnShow?: boolean
   /**
@@ -60,9 +61,9 @@ export function useCameraScreen(options: CameraScreenOptions): CameraView {
     shown: () => {
       if (options.defaultOnShow) {
         feedback.hideLoading()
-        view.areaId = ''
         cv.closePanels()
       }
+      for (const part of options.parts ?? []) part.shown?.()
       const held = options.held?.() ?? false
       view.videoshow = !held
       cv.resetRetry()

@@ -1,34 +1,19 @@
 // The camera view's steering panel: opening and closing it, the pad's press and release (one
 // start and one stop per press), the preset restoration and the not-yet-offered save.
-import * as feedback from '@/platform/feedback'
 import { toastNone } from '@/utils/interaction'
 import { presetMoveRestoration, ptzStart, ptzStop, type DeviceId } from '@/api/video'
 
-export const NO_RIGHT = '没有权限'
 export const POINT_LABELS = ['点位1', '点位2', '点位3', '点位4', '点位5']
 
 /** Direction codes of the steering controls. */
 export const PAD = { up: 0, down: 1, left: 2, right: 3, plus: 9, minus: 8 } as const
-
-/**
- * The check before the steering and playback panels open: with `check`, a camera without live
- * permission (`playUrlFlag` 2) refuses with "没有权限".
- */
-export function liveRight(view: { playUrlFlag: number }, check: boolean | undefined): () => boolean {
-  return () => {
-    if (check && view.playUrlFlag === 2) {
-      feedback.toast(NO_RIGHT)
-      return true
-    }
-    return false
-  }
-}
 
 export interface SteeringFields {
   id: DeviceId
   isChange: boolean
 }
 
+/** `refused`: the check before the panel opens (true keeps it closed). */
 export function useCameraSteering(view: SteeringFields, refused: () => boolean, scrollTop: () => void) {
   const held = new Set<number>()
 

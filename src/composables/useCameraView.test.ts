@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import type { Outcome } from '@/utils/request'
 
 const toasts: string[] = []
@@ -15,6 +16,9 @@ let server: (path: string, body: any) => Outcome<unknown> = () => ({ kind: 'fail
 
 const { useCameraView, chooserColumns, PAD } = await import('./useCameraView')
 const { sameStream } = await import('./useCameraPlayer')
+const { useHotAreas } = await import('./useHotAreas')
+const { useLiveRight } = await import('./useLiveRight')
+const { useDevChangeScroll } = await import('./useDevChangeScroll')
 const api = await import('@/utils/api')
 
 const camera = (deviceId: number, playUrl: string, flag = 1) => ({
@@ -80,8 +84,11 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+/** The live tab's view: its hot areas and the live permission check as parts, unless `parts` says otherwise. */
 function make(extra: Partial<Parameters<typeof useCameraView>[0]> = {}) {
-  return useCameraView({ calendarEvent: 'calendar-popup', sendAreaId: true, checkPermission: true, ...extra })
+  const hot = useHotAreas()
+  const cv = useCameraView({ calendarEvent: 'calendar-popup', parts: [hot.part, useLiveRight()], ...extra })
+  return Object.assign(cv, { hot })
 }
 
 /**
@@ -283,7 +290,7 @@ describe('loading a camera', () => {
   it('applies the record: ".hd" taken out, notice, hot areas and cards, strip on today', async () => {
     streams({ 501: 'http://h/live/a.hd.m3u8' })
     const cv = make()
-    cv.view.areaId = 12
+    cv.hot.view.areaId = 12
     await cv.loadCamera('')
     expect(sent.find((s) => s.path === api.LIVEPLAY)!.body).toEqual({ deviceId: '', areaid: 12 })
     expect(cv.view).toMatchObject({
@@ -292,13 +299,19 @@ describe('loading a camera', () => {
       hasvideo: true,
       type: 'cam501',
       notice: '共发现了4条疑情信息，1条未处理！',
-      areaValue: 0,
-      areaId: 11,
-      areaAlt: '生产区',
       dateCurrent: 29,
     })
-    expect(cv.view.hot.map((h) => h.id)).toEqual([7])
+    expect(cv.hot.view).toMatchObject({ areaValue: 0, areaId: 11, areaAlt: '生产区' })
+    expect(cv.hot.view.hot.map((h) => h.id)).toEqual([7])
     expect(cv.view.backDate).toHaveLength(30)
+  })
+
+  it('without the hot areas part the stream query is the camera alone', async () => {
+    const cv = make({ parts: [useLiveRight()] })
+    cv.hot.view.areaId = 12
+    await cv.loadCamera('')
+    expect(sent.find((s) => s.path === api.LIVEPLAY)!.body).toEqual({ deviceId: '' })
+    expect(cv.hot.view.areaArr).toEqual([])
   })
 
   it('sets notlive on "401" and clears it on the next record', async () => {
@@ -330,20 +343,18 @@ describe('steering', () => {
   })
 
   it.each([
-    [true, false, ['没有权限', '没有权限']],
-    [false, true, []],
-  ])(
-    'with flag 2 and the permission check %s, panels open: %s',
-    async (checkPermission, opens, toastsSeen) => {
-      streams({ 501: 'x' }, { 501: 2 })
-      const cv = make({ checkPermission })
-      await cv.loadCamera('')
-      cv.controlTap()
-      cv.backTap()
-      expect([cv.view.isChange, cv.view.isBack]).toEqual([opens, opens])
-      expect(toasts).toEqual(toastsSeen)
-    },
-  )
+    ['with the permission check, flag 2', 2, true, false, ['没有权限', '没有权限']],
+    ['with the permission check, flag 1', 1, true, true, []],
+    ['without the permission check, flag 2', 2, false, true, []],
+  ])('%s: the panels open: %s', async (_label, flag, check, opens, toastsSeen) => {
+    streams({ 501: 'x' }, { 501: flag })
+    const cv = make({ parts: check ? [useLiveRight()] : [] })
+    await cv.loadCamera('')
+    cv.controlTap()
+    cv.backTap()
+    expect([cv.view.isChange, cv.view.isBack]).toEqual([opens, opens])
+    expect(toasts).toEqual(toastsSeen)
+  })
 })
 
 describe('area tree and choosers', () => {
@@ -422,10 +433,28 @@ describe('area tree and choosers', () => {
     const cv = make()
     await cv.loadCamera('')
     sent.length = 0
-    await cv.areaChoose(1)
-    await cv.areaChoose(1)
+    await cv.hot.areaChoose(1)
+    await cv.hot.areaChoose(1)
     expect(sent).toEqual([{ path: api.HOT_DEVICES, body: { deviceId: 501, areaId: 12 } }])
-    expect(cv.view).toMatchObject({ areaValue: 1, areaId: 12, areaAlt: '仓储区' })
+    expect(cv.hot.view).toMatchObject({ areaValue: 1, areaId: 12, areaAlt: '仓储区' })
+  })
+
+  it.each([
+    ['with the scroll part, a hot card scrolls the screen to its top once, 100 ms later', true, false, 1],
+    ['its scroll still waiting goes with the screen', true, true, 0],
+    ['without the scroll part it stays where it is', false, false, 0],
+  ])('%s', async (_label, withPart, screenGoes, scrolls) => {
+    let scrolled = 0
+    const scope = effectScope()
+    const cv = scope.run(() => make({ parts: withPart ? [useDevChangeScroll(() => scrolled++)] : [] }))!
+    await cv.loadCamera('')
+    cv.devChange(7)
+    await vi.advanceTimersByTimeAsync(99)
+    expect(scrolled).toBe(0)
+    if (screenGoes) scope.stop()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(scrolled).toBe(scrolls)
+    expect(sent.at(-1)).toEqual({ path: api.LIVEPLAY, body: { deviceId: 7 } })
   })
 })
 

@@ -1,9 +1,12 @@
-// The camera view shared by the camera screens: loading a camera's stream record with its hot
-// areas and devices, and the rows' taps, put together with the concerns of their own modules:
-// the player's address and retries (useCameraPlayer), steering (useCameraSteering), the area
-// chooser (useAreaChooser) and the playback panel (usePlaybackPanel). Each screen makes one with
-// its options and binds its controls to the returned handlers, which carry the screens' handler
-// names.
+// The camera view shared by the camera screens: loading a camera's stream record and the rows'
+// taps, put together with the concerns of their own modules: the player's address and retries
+// (useCameraPlayer), steering (useCameraSteering), the area chooser (useAreaChooser) and the
+// playback panel (usePlaybackPanel). What only some screens do comes as parts they hand over,
+// each keeping its own state: the hot areas, whose chosen area goes with each stream query
+// (useHotAreas), the live permission check before the panels open (useLiveRight) and the scroll
+// back to the top after a hot card's camera (useDevChangeScroll). Each screen makes one view with
+// its options and parts and binds its controls to the returned handlers, which carry the
+// screens' handler names.
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import * as feedback from '@/platform/feedback'
 import * as navigation from '@/platform/navigation'
@@ -11,16 +14,17 @@ import * as phone from '@/platform/phone'
 import { onceTouch as pageOnceTouch } from '@/composables/page'
 import { useTimers } from './useTimers'
 import { useCameraPlayer, type PlayerFields } from './useCameraPlayer'
-import { POINT_LABELS, liveRight, useCameraSteering } from './useCameraSteering'
+import { POINT_LABELS, useCameraSteering } from './useCameraSteering'
 import { useAreaChooser, type ChooserFields, type ChooserOptions } from './useAreaChooser'
 import { usePlaybackPanel, type CalendarEvent } from './usePlaybackPanel'
-import { REFUSED, liveplay, noticeText, selectListOfHotDevice, stripHd, type DeviceId } from '@/api/video'
+import { REFUSED, liveplay, noticeText, stripHd, type DeviceId } from '@/api/video'
 import { buildDateStrip, playbackFields, type PlaybackFields } from '@/utils/playback'
-import type { HotArea, HotCard } from '@/types/place'
+import type { StreamInfo } from '@/types/place'
+import type { LiveplayBody } from '@/api/schemas/appapi'
 import { markCamera } from '@/components/camera/marks'
 
 export { RETRY_DELAY_MS, RETRY_LIMIT, NETWORK_TOAST, NO_RECORDING_TOAST } from './useCameraPlayer'
-export { NO_RIGHT, PAD, POINT_LABELS } from './useCameraSteering'
+export { PAD, POINT_LABELS } from './useCameraSteering'
 export { chooserColumns, leavesOf, type ColumnEntry } from './useAreaChooser'
 
 export interface CameraViewState extends PlaybackFields, PlayerFields, ChooserFields {
@@ -30,24 +34,32 @@ export interface CameraViewState extends PlaybackFields, PlayerFields, ChooserFi
   name: string
   phone: string
   notice: string
-  areaArr: HotArea[]
-  areaValue: number
-  areaId: number | string
-  areaAlt: string
-  hot: HotCard[]
   videoshow: boolean
   isChange: boolean
   isBack: boolean
   pointNormal: string[]
 }
 
+/**
+ * What a screen adds to its camera view. A part keeps its own state and hears of the view only
+ * through these hooks; the view knows nothing of what its parts are for.
+ */
+export interface CameraViewPart {
+  /** fields the part adds to each stream query */
+  query?: () => Omit<LiveplayBody, 'deviceId'>
+  /** a stream record was applied to the view */
+  applied?: (record: StreamInfo) => void
+  /** the check before the steering and playback panels open: true refuses (the part says why) */
+  refuses?: (view: Readonly<CameraViewState>) => boolean
+  /** `devChange` started loading the camera of a hot card */
+  deviceChanged?: () => void
+  /** the screen is shown again, before its camera loads (useCameraScreen) */
+  shown?: () => void
+}
+
 export interface CameraViewOptions extends ChooserOptions {
-  /** the live tab sends the chosen hot area as `areaid` with each stream query */
-  sendAreaId?: boolean
-  /** `controlTap` and `backTap` refuse with "没有权限" when `playUrlFlag` is 2 */
-  checkPermission?: boolean
-  /** `devChange` scrolls the screen to its top 100 ms later */
-  devChangeScroll?: boolean
+  /** the screen's own parts, in the order their hooks run */
+  parts?: CameraViewPart[]
   /** the screen's calendar pop-up event */
   calendarEvent: CalendarEvent
   /** scrolls the screen to its top at once */
@@ -69,11 +81,6 @@ export function cameraViewState(): CameraViewState {
     name: '',
     phone: '',
     notice: '',
-    areaArr: [],
-    areaValue: 0,
-    areaId: '',
-    areaAlt: '',
-    hot: [],
     hasvideo: true,
     notlive: false,
     isshow: false,
@@ -99,12 +106,13 @@ export function useCameraView(options: CameraViewOptions) {
   const later = (action: () => void, ms: number) => void timers.later(ms, action)
   const clock = () => ({ now: now(), later })
   const scrollTop = () => options.scrollToTop?.()
+  const parts = options.parts ?? []
 
   // an address that fails on the way back from the background asks for a fresh one
   const renew = (live: boolean) => void (live ? loadCamera(view.id) : playback.renewPlayback())
   const playerSide = useCameraPlayer(view, timers, renew)
   const { player, setUrl, clearUrl, resetRetry } = playerSide
-  const refused = liveRight(view, options.checkPermission)
+  const refused = () => parts.some((part) => part.refuses?.(view) ?? false)
   const steering = useCameraSteering(view, refused, scrollTop)
   const playback = usePlaybackPanel(view, {
     calendarEvent: options.calendarEvent,
@@ -119,8 +127,8 @@ export function useCameraView(options: CameraViewOptions) {
   async function loadCamera(deviceId: DeviceId): Promise<void> {
     markCamera('qv:loadCamera')
     feedback.showLoading('加载中')
-    const body: { deviceId: DeviceId; areaid?: DeviceId } = { deviceId: present(deviceId) ? deviceId : '' }
-    if (options.sendAreaId) body.areaid = view.areaId
+    const body: LiveplayBody = { deviceId: present(deviceId) ? deviceId : '' }
+    for (const part of parts) Object.assign(body, part.query?.())
     const outcome = await liveplay(body)
     if (outcome.kind !== 'value') return
     if (outcome.value === REFUSED) {
@@ -130,7 +138,6 @@ export function useCameraView(options: CameraViewOptions) {
     const s = outcome.value
     if (!s) return
     view.notlive = false
-    view.hot = s.hotDevice
     view.id = s.deviceId
     view.playUrlFlag = s.playUrlFlag
     view.type = s.deviceName
@@ -139,10 +146,7 @@ export function useCameraView(options: CameraViewOptions) {
     view.notice = noticeText(s.totalCount, s.noDisposeCount)
     setUrl(stripHd(s.playUrl), s.deviceId)
     view.hasvideo = s.playUrl !== ''
-    view.areaArr = s.areaList
-    view.areaValue = 0
-    view.areaId = s.areaList[0]?.areaId ?? ''
-    view.areaAlt = s.areaList[0]?.name ?? ''
+    for (const part of parts) part.applied?.(s)
     buildDateStrip(view, now(), true, false, clock())
     options.afterApply?.(view)
   }
@@ -164,24 +168,14 @@ export function useCameraView(options: CameraViewOptions) {
     pageOnceTouch(() => navigation.open('pages/live/doubtful_post', { address: view.type, areaid: view.id }))
   }
 
-  // ---------------------------------------------------------------- hot areas and devices
+  // ---------------------------------------------------------------- a hot card's camera
 
-  async function areaChoose(index: number): Promise<void> {
-    const entry = view.areaArr[index]
-    if (!entry || index === view.areaValue) return
-    view.areaValue = index
-    view.areaId = entry.areaId
-    view.areaAlt = entry.name
-    feedback.showLoading('加载中')
-    const outcome = await selectListOfHotDevice(view.id, entry.areaId)
-    if (outcome.kind === 'value' && outcome.value !== REFUSED) view.hot = outcome.value
-  }
   function devChange(deviceId: DeviceId | undefined): void {
     if (!present(deviceId)) return
     resetRetry()
     clearUrl()
     void loadCamera(deviceId!)
-    if (options.devChangeScroll) later(scrollTop, 100)
+    for (const part of parts) part.deviceChanged?.()
   }
 
   /** A tap on an open panel scrolls the screen back to its top. */
@@ -222,7 +216,6 @@ export function useCameraView(options: CameraViewOptions) {
     contactTap,
     noticeTap,
     postTap,
-    areaChoose,
     devChange,
     ...chooser,
     ...playback,

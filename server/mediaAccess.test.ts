@@ -5,7 +5,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BodyOf, Endpoint } from '../src/api/endpoint.ts'
 import { paths } from '../src/api/paths.ts'
+import { base } from '../src/api/schemas/base.ts'
+import { material } from '../src/api/schemas/material.ts'
+import { video } from '../src/api/schemas/video.ts'
 import { EVENT_CLIPS, eventPicture, LIVE_STREAMS, PLAYBACK_STREAM } from './state/media.ts'
 import { MEDIA_LINK_LIFETIME_MS } from './state/mediaLinks.ts'
 import { auth, type TestApp, testApp } from './testing.ts'
@@ -24,6 +28,8 @@ const data = async (path: string, body: object = {}) => {
   expect(reply, path).toMatchObject({ code: 0 })
   return reply.data as any
 }
+/** The typed reply of a declared endpoint. */
+const typed = <E extends Endpoint>(e: E, body: BodyOf<E>) => t.asUser(e, body, auth(token, 101))
 const pathOf = (address: string) => {
   const url = new URL(address)
   return url.pathname + url.search
@@ -40,37 +46,34 @@ const HANDED_OUT: [string, () => Promise<string>][] = [
       return pathOf((await data(paths.appapi.dangerDetail, { dangerId: event.dangerId })).video)
     },
   ],
-  ['a live playlist', async () => pathOf((await data(paths.appapi.liveplay, {})).camera.playUrl)],
+  ['a live playlist', async () => pathOf((await typed(video.liveplay, {})).camera.playUrl)],
   [
     'a live segment',
     async () => {
-      const playlist = await get(pathOf((await data(paths.appapi.liveplay, {})).camera.playUrl))
+      const playlist = await get(pathOf((await typed(video.liveplay, {})).camera.playUrl))
       return playlist.body.split('\n').find((l) => l.startsWith('/media/'))!
     },
   ],
   [
     'a recording playlist',
     async () => {
-      const camera = (await data(paths.appapi.liveplay, {})).camera.deviceId
+      const camera = (await typed(video.liveplay, {})).camera.deviceId
       const now = t.clock.now
       const body = { deviceId: camera, begin: now - 3_600_000, end: now, streamMode: 3 }
-      return pathOf(await data(paths.video.playbackByDeviceId, body))
+      return pathOf(await typed(video.playbackByDeviceId, body))
     },
   ],
-  [
-    'an update package',
-    async () => pathOf((await data(paths.base.getVersion, { version: '2.0.4(150)' })).url),
-  ],
+  ['an update package', async () => pathOf((await typed(base.getVersion, { version: '2.0.4(150)' })).url)],
   [
     'an update package’s signature',
-    async () => pathOf((await data(paths.base.getVersion, { version: '2.0.4(150)' })).url) + '.sig',
+    async () => pathOf((await typed(base.getVersion, { version: '2.0.4(150)' })).url) + '.sig',
   ],
   [
     'a report document',
     async () => {
       const destination = t.app.state.material.destinations.find((d) => d.groupId === 101)!
       const body = { startTime: '', endTime: t.clock.now, destinationId: String(destination.id) }
-      return pathOf(await data(paths.material.export, body))
+      return pathOf(await typed(material.export, body))
     },
   ],
 ]

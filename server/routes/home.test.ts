@@ -2,11 +2,13 @@ import { paths } from '../../src/api/paths.ts'
 import { announcement } from '../../src/api/schemas/announcement.ts'
 import { appapi } from '../../src/api/schemas/appapi.ts'
 import { base } from '../../src/api/schemas/base.ts'
+import { ipchat } from '../../src/api/schemas/ipchat.ts'
 import { publicity } from '../../src/api/schemas/publicity.ts'
 import { createPublicKey, verify } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { demoPublisherKey } from '../../scripts/publisher-key.ts'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { BodyOf, Endpoint, ReplyOf } from '../../src/api/endpoint.ts'
 import { DEFAULT_MEDIA_DIR } from '../app.ts'
 import { auth, connectSocket, testApp, type TestApp, until } from '../testing.ts'
 import { BANNER_TYPES } from '../state/dangers.ts'
@@ -29,7 +31,7 @@ async function signedIn(phone = '13800000001') {
 
 const data = (reply: Record<string, unknown>) => {
   expect(reply.code, JSON.stringify(reply)).toBe(0)
-  return reply.data as any
+  return reply.data
 }
 
 describe('dashboard', () => {
@@ -230,15 +232,20 @@ describe('alert socket', () => {
     const token = await signedIn()
     const other = (await t.login('13800000003')).token
     const base = await listening()
-    const post = async (path: string, body: object, headers: Record<string, string> = {}) =>
+    // over a real connection, so that the socket's address is the one the request arrived at
+    const post = async <T>(path: string, body: unknown, headers: Record<string, string> = {}) =>
       (
-        await fetch(base + path, {
-          method: 'POST',
-          body: JSON.stringify(body),
-          headers: { 'content-type': 'application/json', ...headers },
-        })
-      ).json() as Promise<any>
-    const { ws } = (await post(paths.ipchat.selectWs, {}, auth(token))).data
+        (await (
+          await fetch(base + path, {
+            method: 'POST',
+            body: JSON.stringify(body),
+            headers: { 'content-type': 'application/json', ...headers },
+          })
+        ).json()) as { data: T }
+      ).data
+    const send = <E extends Endpoint>(e: E, body: BodyOf<E>, headers: Record<string, string>) =>
+      post<ReplyOf<E>>(e.path, body, headers)
+    const { ws } = await send(ipchat.selectWs, {}, auth(token))
     expect(ws).toBe(base.replace('http', 'ws') + '/ws/alert')
 
     const member = connect(ws)
@@ -251,18 +258,20 @@ describe('alert socket', () => {
     await until(() => member.messages.length === 1 && stranger.messages.length === 1)
     expect(await anonymous.closed).toBe(4401)
 
-    const raised = (await post('/__test/alert', { dangerType: 'fire', groupId: 101 })).data.events[0]
+    type Raised = { dangerId: number; title: string; time: number }
+    const [raised] = (await post<{ events: Raised[] }>('/__test/alert', { dangerType: 'fire', groupId: 101 }))
+      .events
     await until(() => member.messages.length === 2)
     expect(member.messages[1]).toEqual({
       msgType: 6,
-      msg: { dangerId: raised.dangerId, title: raised.title, time: raised.time },
+      msg: { dangerId: raised!.dangerId, title: raised!.title, time: raised!.time },
     })
-    expect(t.app.state.dangers.event(raised.dangerId)).toMatchObject({ dangerType: 'fire', disposeState: 0 })
+    expect(t.app.state.dangers.event(raised!.dangerId)).toMatchObject({ dangerType: 'fire', disposeState: 0 })
     await new Promise((r) => setTimeout(r, 50))
     expect(stranger.messages).toEqual([{ msgType: 1, msg: 'ready' }])
     expect(anonymous.messages).toEqual([])
 
-    const dropped = (await post('/__test/ws-drop', {})).data
+    const dropped = await post<{ dropped: number }>('/__test/ws-drop', {})
     expect(dropped.dropped).toBe(2)
     await member.closed
     stranger.socket.close()
@@ -362,9 +371,9 @@ describe('test surface', () => {
 
   it('adds an unread announcement', async () => {
     const token = await signedIn()
-    const before = data(await t.post(paths.announcement.selectNoReadCountGbType, {}, auth(token, 101)))
+    const before = await t.asUser(announcement.selectNoReadCountGbType, {}, auth(token, 101))
     data(await t.post('/__test/announce', { type: 1, title: '新公告' }))
-    const after = data(await t.post(paths.announcement.selectNoReadCountGbType, {}, auth(token, 101)))
+    const after = await t.asUser(announcement.selectNoReadCountGbType, {}, auth(token, 101))
     expect(after.systemCount).toBe(before.systemCount + 1)
   })
 })

@@ -198,9 +198,9 @@ describe('report export', () => {
     expect(address).toMatch(/^http:\/\/[^/]+\/files\/s\/[\w.]+\/\w+\.xlsx$/)
     const book = new ExcelJS.Workbook()
     await book.xlsx.load((await fetchFile(address)) as never)
-    const media = (book.model as any).media.map((x: any) => Buffer.from(x.buffer))
-    expect(media.some((b: Buffer) => b.equals(share))).toBe(true)
-    expect(media.some((b: Buffer) => b.equals(trend))).toBe(true)
+    const media = book.model.media.map((x) => Buffer.from(x.buffer))
+    expect(media.some((b) => b.equals(share))).toBe(true)
+    expect(media.some((b) => b.equals(trend))).toBe(true)
     const ranks = book.getWorksheet('疑情排名')!
     const values = ranks.getSheetValues().flat().map(String)
     expect(values).toContain('未戴安全帽')

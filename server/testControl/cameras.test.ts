@@ -14,7 +14,7 @@ describe('/__test/cameras', () => {
   it('adds playable cameras to the area named, which the tree and the stream record then give', async () => {
     const reply = await control({ count: 2, area: '甲类库', name: '测试摄像机', stream: 'hall.mp4' })
     expect(reply).toMatchObject({ code: 0, data: { count: 2 } })
-    const ids = (reply.data as any).deviceIds as number[]
+    const ids = (reply.data as { deviceIds: number[] }).deviceIds
     const { token } = await t.login('13800000001')
     const tree = await t.asUser(video.areaTreeV4, {}, auth(token))
     const area = tree

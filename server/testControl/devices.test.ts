@@ -1,4 +1,4 @@
-import { paths } from '../../src/api/paths.ts'
+import { base } from '../../src/api/schemas/base.ts'
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { auth, type TestApp, testApp } from '../testing.ts'
 
@@ -12,12 +12,7 @@ const control = (body: Record<string, unknown>) => t.post('/__test/devices', bod
 
 async function alarms() {
   const { token } = await t.login('13800000001')
-  const reply = await t.post(
-    paths.base.selectDeviceListByTypeMark,
-    { typeMark: 9, pageSize: 100 },
-    auth(token, 101),
-  )
-  return (reply.data as { list: { deviceId: number; deviceName: string; isAuth: number; isStop: number }[] })
+  return (await t.asUser(base.selectDeviceListByTypeMark, { typeMark: 9, pageSize: 100 }, auth(token, 101)))
     .list
 }
 
@@ -27,7 +22,9 @@ it('adds devices of a type, numbered on from those there, and the list pages ove
   expect(added).toMatchObject({ code: 0, data: { count: 12 } })
   const after = await alarms()
   expect(after).toHaveLength(before.length + 12)
-  expect(after.slice(before.length).map((d) => d.deviceId)).toEqual((added.data as any).deviceIds)
+  expect(after.slice(before.length).map((d) => d.deviceId)).toEqual(
+    (added.data as { deviceIds: number[] }).deviceIds,
+  )
   expect(new Set(after.map((d) => d.deviceId)).size).toBe(after.length)
   const n = before.length + 2
   expect(after[n - 1]!.deviceName).toMatch(new RegExp(`报警器${n}$`))

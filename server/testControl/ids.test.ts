@@ -2,7 +2,11 @@
 // pictures, schedule options and problems by their names, and every request that sends those
 // names back reaches the same records (compared as text). The control path switches the kind.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BodyOf, Endpoint } from '../../src/api/endpoint.ts'
 import { paths } from '../../src/api/paths.ts'
+import { base } from '../../src/api/schemas/base.ts'
+import { inspection } from '../../src/api/schemas/inspection.ts'
+import { type AreaNodeReply, video } from '../../src/api/schemas/video.ts'
 import { auth, type TestApp, testApp } from '../testing.ts'
 
 let t: TestApp
@@ -19,50 +23,51 @@ const data = async (path: string, body: object = {}) => {
   expect(reply.code, JSON.stringify(reply)).toBe(0)
   return reply.data as any
 }
+/** The typed reply of a declared endpoint, as the login of `headers`. */
+const typed = <E extends Endpoint>(e: E, body: BodyOf<E>) => t.asUser(e, body, headers)
 const state = () => t.app.state
 const cameraNamed = (name: string) => state().places.devices.find((d) => d.deviceName === name)!
 const areaNamed = (name: string) => state().places.areas.find((a) => a.name === name)!
-const treeIds = (nodes: any[]): string[] => nodes.flatMap((n) => [n.id, ...treeIds(n.children ?? [])])
+const treeIds = (nodes: AreaNodeReply[]): unknown[] =>
+  nodes.flatMap((n) => [n.id, ...treeIds(n.children ?? [])])
 
 describe('replies carry text ids', () => {
   it.each([
     [
       'devices',
-      async () =>
-        (await data(paths.base.selectDeviceListByTypeMark, { typeMark: 9 })).list.map((d: any) => d.deviceId),
+      async () => (await typed(base.selectDeviceListByTypeMark, { typeMark: 9 })).list.map((d) => d.deviceId),
       /^d\d+$/,
     ],
-    ['the area tree with its cameras', async () => treeIds(await data(paths.base.areaTreeV4)), /^(ar|d)\d+$/],
-    ['the area tree of the place filter', async () => treeIds(await data(paths.base.areaTreeV5)), /^ar\d+$/],
+    ['the area tree with its cameras', async () => treeIds(await typed(video.areaTreeV4, {})), /^(ar|d)\d+$/],
+    ['the area tree of the place filter', async () => treeIds(await typed(video.areaTreeV5, {})), /^ar\d+$/],
     [
       'the stream record',
       async () => {
-        const s = await data(paths.appapi.liveplay, { deviceId: '' })
+        const s = await typed(video.liveplay, { deviceId: '' })
         return [
           s.camera.deviceId,
-          ...s.areaList.map((a: any) => a.areaId),
-          ...s.hotDevice.map((h: any) => h.deviceId).filter(Boolean),
+          ...s.areaList.map((a) => a.areaId),
+          ...s.hotDevice.map((h) => h.deviceId).filter(Boolean),
         ]
       },
       /^(ar|d)\d+$/,
     ],
     [
       'the inspection areas',
-      async () =>
-        (await data(paths.inspection.selectAreaV3)).flatMap((g: any) => g.children.map((c: any) => c.areaId)),
+      async () => (await typed(inspection.selectAreaV3, {})).flatMap((g) => g.children.map((c) => c.areaId)),
       /^ar\d+$/,
     ],
     [
       'the inspection pictures',
       async () =>
-        (await data(paths.inspection.selectRecord, { pageSize: 5 })).list.map(
-          (r: any) => r.automaticInspectionRecordId,
+        (await typed(inspection.selectRecord, { pageSize: 5 })).list.map(
+          (r) => r.automaticInspectionRecordId,
         ),
       /^ir\d+$/,
     ],
     [
       'the schedule options',
-      async () => (await data(paths.inspection.selectCron)).map((c: any) => c.scheduledCronId),
+      async () => (await typed(inspection.selectCron, {})).map((c) => c.scheduledCronId),
       /^c\d+$/,
     ],
     [
@@ -91,12 +96,12 @@ describe('replies carry text ids', () => {
 
 describe('requests that send the text ids back reach their records', () => {
   it('switches a device by its text id; its number names nothing', async () => {
-    const [device] = (await data(paths.base.selectDeviceListByTypeMark, { typeMark: 9 })).list.filter(
-      (d: any) => d.isAuth === 1 && d.isStop === 0,
+    const [device] = (await typed(base.selectDeviceListByTypeMark, { typeMark: 9 })).list.filter(
+      (d) => d.isAuth === 1 && d.isStop === 0,
     )
-    await data(paths.base.updateDeviceStopStatus, { deviceId: device.deviceId, isStop: 1 })
-    expect(state().places.deviceNamed(device.deviceId)!.isStop).toBe(1)
-    const number = state().places.deviceNamed(device.deviceId)!.deviceId
+    await typed(base.updateDeviceStopStatus, { deviceId: device!.deviceId, isStop: 1 })
+    expect(state().places.deviceNamed(device!.deviceId)!.isStop).toBe(1)
+    const number = state().places.deviceNamed(device!.deviceId)!.deviceId
     expect(await post(paths.base.updateDeviceStopStatus, { deviceId: number, isStop: 0 })).toMatchObject({
       code: 1,
       msg: '设备不存在',
@@ -106,34 +111,34 @@ describe('requests that send the text ids back reach their records', () => {
   it('shows the camera chosen in the tree, its events and the branch below an area', async () => {
     const camera = cameraNamed('甲类库球机')
     const cameraId = `d${camera.deviceId}`
-    expect((await data(paths.appapi.liveplay, { deviceId: cameraId })).camera).toMatchObject({
+    expect((await typed(video.liveplay, { deviceId: cameraId })).camera).toMatchObject({
       deviceId: cameraId,
       deviceName: '甲类库球机',
     })
     const events = state().dangers.events.filter((e) => e.deviceId === camera.deviceId)
     const page = await data(paths.danger.selectDangerListByDeviceId, { deviceId: cameraId, pageSize: 100 })
     expect(page.list).toHaveLength(events.length)
-    expect(await data(paths.base.areaTreeV4, { fatherId: `ar${areaNamed('甲类库').areaId}` })).toEqual([
+    expect(await typed(video.areaTreeV4, { fatherId: `ar${areaNamed('甲类库').areaId}` })).toEqual([
       { id: cameraId, name: '甲类库球机' },
     ])
     expect(
-      await data(paths.base.selectDeviceListByAreaId, { areaId: `ar${areaNamed('甲类库').areaId}` }),
+      await typed(video.selectDeviceListByAreaId, { areaId: `ar${areaNamed('甲类库').areaId}` }),
     ).toEqual([{ deviceId: cameraId, deviceName: '甲类库球机' }])
   })
 
   it('changes an inspection area, marks pictures read and picks a schedule by their text ids', async () => {
     const area = areaNamed('一楼大厅')
-    await data(paths.inspection.updateArea, { updateAreas: [{ areaId: `ar${area.areaId}`, enableMark: 1 }] })
+    await typed(inspection.updateArea, { updateAreas: [{ areaId: `ar${area.areaId}`, enableMark: 1 }] })
     expect(state().patrol.setting(101).areaIds.has(area.areaId)).toBe(true)
-    const [record] = (await data(paths.inspection.selectRecord, { pageSize: 1 })).list
-    await data(paths.inspection.batchMarkRead, {
-      automaticInspectionRecordIds: [record.automaticInspectionRecordId],
+    const [record] = (await typed(inspection.selectRecord, { pageSize: 1 })).list
+    await typed(inspection.batchMarkRead, {
+      automaticInspectionRecordIds: [record!.automaticInspectionRecordId],
     })
     const picture = state().patrol.pictures.find(
-      (p) => `ir${p.automaticInspectionRecordId}` === record.automaticInspectionRecordId,
+      (p) => `ir${p.automaticInspectionRecordId}` === record!.automaticInspectionRecordId,
     )!
     expect([...picture.readBy]).toEqual([1001])
-    await data(paths.inspection.updateCron, { scheduledCronId: 'c3' })
+    await typed(inspection.updateCron, { scheduledCronId: 'c3' })
     expect(state().patrol.setting(101).scheduledCronId).toBe(3)
     expect(await post(paths.inspection.updateCron, { scheduledCronId: 3 })).toMatchObject({ code: 1 })
   })
@@ -151,13 +156,13 @@ describe('requests that send the text ids back reach their records', () => {
 describe('the control path', () => {
   it('re-seeds with numbers or text ids; a reset goes back to the kind the server started with', async () => {
     const deviceIds = async () =>
-      (await data(paths.base.selectDeviceListByTypeMark, { typeMark: 9 })).list.map((d: any) => d.deviceId)
+      (await typed(base.selectDeviceListByTypeMark, { typeMark: 9 })).list.map((d) => d.deviceId)
     expect(await t.post('/__test/ids', { text: false })).toMatchObject({ code: 0, data: { text: false } })
     headers = auth((await t.login('13800000001')).token, 101)
     const numbers = await deviceIds()
-    expect(numbers.every((id: unknown) => typeof id === 'number')).toBe(true)
+    expect(numbers.every((id) => typeof id === 'number')).toBe(true)
     await t.post('/__test/reset')
     headers = auth((await t.login('13800000001')).token, 101)
-    expect(await deviceIds()).toEqual(numbers.map((n: number) => `d${n}`))
+    expect(await deviceIds()).toEqual(numbers.map((n) => `d${n}`))
   })
 })

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { auth, type TestApp, testApp, uploadPictures } from '../testing.ts'
+import type { BodyOf, Endpoint } from '../../src/api/endpoint.ts'
 import { paths } from '../../src/api/paths.ts'
+import { danger } from '../../src/api/schemas/danger.ts'
+import { video } from '../../src/api/schemas/video.ts'
 import { DISPOSED_MSG } from './danger.ts'
 import { BROKEN_CLIP } from '../state/dangers.ts'
 
@@ -14,12 +17,9 @@ mkdirSync(join(mediaDir, 'clips'))
 for (const n of [1, 2, 3]) writeFileSync(join(mediaDir, 'clips', `event${n}.mp4`), CLIP)
 afterAll(() => rmSync(mediaDir, { recursive: true, force: true }))
 
-const DANGER_LIST = paths.danger.selectDangerList
-const DANGER_LIST_DEV = paths.danger.selectDangerListByDeviceId
-const DANGER_TYPES = paths.danger.selectDangerTypeList
+const DANGER_LIST = danger.selectDangerList
+const DANGER_LIST_DEV = danger.selectDangerListByDeviceId
 const DISPOSE = paths.danger.disposeDanger
-const AREA_TREE_V5 = paths.base.areaTreeV5
-const DANGER_DETAIL = paths.appapi.dangerDetail
 const DOWNLOAD = paths.downvideo.likeVideo
 
 let t: TestApp
@@ -33,15 +33,16 @@ afterEach(() => t.app.close())
 
 const post = (path: string, body: object = {}, group = 101) => t.post(path, body, auth(token, group))
 const events = () => t.app.state.dangers.events
-const data = async (path: string, body: object = {}, group = 101) => {
-  const reply = await post(path, body, group)
-  expect(reply.code, JSON.stringify(reply)).toBe(0)
-  return reply.data as any
-}
-const allPages = async (path: string, body: object, group = 101) => {
-  const out: any[] = []
+const data = <E extends Endpoint>(e: E, body: BodyOf<E>, group = 101) => t.asUser(e, body, auth(token, group))
+type EventList = typeof DANGER_LIST | typeof DANGER_LIST_DEV
+const allPages = async <E extends EventList>(
+  e: E,
+  body: Omit<BodyOf<E>, 'pageNum' | 'pageSize'>,
+  group = 101,
+) => {
+  const out = []
   for (let pageNum = 1; pageNum < 100; pageNum++) {
-    const { list } = await data(path, { ...body, pageNum, pageSize: 10 }, group)
+    const { list } = await data(e, { ...body, pageNum, pageSize: 10 } as BodyOf<E>, group)
     out.push(...list)
     if (list.length < 10) break
   }
@@ -52,12 +53,12 @@ const areaNamed = (name: string, groupId = 101) =>
 
 describe('type sections', () => {
   it('gives the sections in class order with an inactive type and the material type', async () => {
-    const sections = await data(DANGER_TYPES)
+    const sections = await data(danger.selectDangerTypeList, {})
     expect(Object.keys(sections)).toEqual(['人员安全', '区域防控', '消防安全', '车辆物料'])
-    const all = Object.values(sections).flat() as any[]
+    const all = Object.values(sections).flat()
     expect(all.find((x) => x.typeNameEn === 'material')).toMatchObject({ typeNameCn: '来料管控', active: 1 })
     expect(all.find((x) => x.typeNameEn === 'phone')).toMatchObject({ active: 0 })
-    expect(all[0].dangerIcon).toMatch(/^http:\/\/localhost(:\d+)?\/media\/img\/icon-\w+\.png$/)
+    expect(all[0]!.dangerIcon).toMatch(/^http:\/\/localhost(:\d+)?\/media\/img\/icon-\w+\.png$/)
   })
 })
 
@@ -76,8 +77,8 @@ describe('event list by type', () => {
     const page2 = await data(DANGER_LIST, { dangerType: 'hat', pageNum: 2, pageSize: 10 })
     expect(page1.list).toHaveLength(10)
     const both = [...page1.list, ...page2.list]
-    expect(new Set(both.map((r: any) => r.dangerId)).size).toBe(both.length)
-    const times = both.map((r: any) => r.timestamp)
+    expect(new Set(both.map((r) => r.dangerId)).size).toBe(both.length)
+    const times = both.map((r) => r.timestamp)
     expect(times).toEqual([...times].sort((a, b) => b - a))
     expect(page1.list[0]).toEqual({
       dangerId: expect.any(Number),
@@ -150,7 +151,7 @@ describe('event list by type', () => {
         .map((e) => e.dangerId),
     )
     expect(other.length).toBeGreaterThan(0)
-    expect(other.every((r) => ids.has(r.dangerId))).toBe(true)
+    expect(other.every((r) => ids.has(Number(r.dangerId)))).toBe(true)
   })
 
   it.each([
@@ -158,7 +159,7 @@ describe('event list by type', () => {
     ['a page number of 0', { pageNum: 0 }],
     ['an area that is no id', { areaId: 'east side' }],
   ])('refuses %s', async (_name, body) => {
-    const reply = await post(DANGER_LIST, { dangerType: 'hat', ...body })
+    const reply = await post(DANGER_LIST.path, { dangerType: 'hat', ...body })
     expect(reply.code).toBe(400)
   })
 
@@ -170,7 +171,7 @@ describe('event list by type', () => {
   })
 
   it('needs a login', async () => {
-    const reply = await t.post(DANGER_LIST, { dangerType: 'hat' })
+    const reply = await t.post(DANGER_LIST.path, { dangerType: 'hat' })
     expect(reply.status).toBe(40301)
   })
 })
@@ -198,15 +199,15 @@ describe('event list of a device', () => {
 
 describe('area tree v5', () => {
   it('gives the areas down to the last level, without cameras', async () => {
-    const tree = await data(AREA_TREE_V5, { fatherId: '' })
-    expect(tree.map((n: any) => n.name)).toEqual(['生产区', '仓储区', '办公区'])
-    expect(tree[0].children[0]).toMatchObject({
+    const tree = await data(video.areaTreeV5, { fatherId: '' })
+    expect(tree.map((n) => n.name)).toEqual(['生产区', '仓储区', '办公区'])
+    expect(tree[0]?.children?.[0]).toMatchObject({
       name: '一号车间',
       children: [{ name: '东门入口' }, { name: '反应釜区' }],
     })
-    expect(tree[0].children[0].children[0].children).toBeUndefined()
-    const below = await data(AREA_TREE_V5, { fatherId: tree[1].id })
-    expect(below.map((n: any) => n.name)).toEqual(['危化品仓库'])
+    expect(tree[0]?.children?.[0]?.children?.[0]?.children).toBeUndefined()
+    const below = await data(video.areaTreeV5, { fatherId: tree[1]!.id })
+    expect(below.map((n) => n.name)).toEqual(['危化品仓库'])
   })
 })
 
@@ -216,7 +217,7 @@ describe('event detail', () => {
 
   it('gives the facts, a clip address and the disposal facts with pictures', async () => {
     const handled = firstWith((e) => e.disposeState === 1 && e.disposePic.length > 0)
-    const d = await data(DANGER_DETAIL, { dangerId: handled.dangerId })
+    const d = await data(danger.dangerDetail, { dangerId: handled.dangerId })
     expect(d).toMatchObject({
       disposeState: 1,
       typeName: expect.any(String),
@@ -231,7 +232,7 @@ describe('event detail', () => {
 
   it('has events whose clip is broken, with their error text', async () => {
     const broken = firstWith((e) => e.video === BROKEN_CLIP)
-    const d = await data(DANGER_DETAIL, { dangerId: broken.dangerId })
+    const d = await data(danger.dangerDetail, { dangerId: broken.dangerId })
     expect(d.video).toMatch(/\/media\/s\/[\w.-]+\/clips\/unfinished\.mp4$/)
     expect(d.videoError).not.toBe('')
   })
@@ -241,7 +242,7 @@ describe('event detail', () => {
     for (const e of events()
       .filter((x) => x.groupId === 101)
       .slice(0, 120)) {
-      const d = await data(DANGER_DETAIL, { dangerId: e.dangerId })
+      const d = await data(danger.dangerDetail, { dangerId: e.dangerId })
       seen.isOpen.add(d.isOpen)
       seen.liveFlg.add(d.liveFlg)
     }
@@ -251,7 +252,7 @@ describe('event detail', () => {
 
   it("refuses another organisation's event", async () => {
     const other = events().find((e) => e.groupId === 103)!
-    const reply = await post(DANGER_DETAIL, { dangerId: other.dangerId })
+    const reply = await post(danger.dangerDetail.path, { dangerId: other.dangerId })
     expect(reply).toMatchObject({ code: 1, msg: '疑情不存在' })
   })
 })
@@ -264,7 +265,7 @@ describe('disposal', () => {
     const reply = await post(DISPOSE, { dangerId: e.dangerId, disposeState: 2 })
     expect(reply).toMatchObject({ code: 0, msg: '忽略成功' })
     expect(reply.data).toBeUndefined()
-    const d = await data(DANGER_DETAIL, { dangerId: e.dangerId })
+    const d = await data(danger.dangerDetail, { dangerId: e.dangerId })
     expect(d).toMatchObject({
       disposeState: 2,
       disposor: expect.any(String),
@@ -273,7 +274,7 @@ describe('disposal', () => {
     })
     const again = await post(DISPOSE, { dangerId: e.dangerId, disposeState: 1, dispose: '已处理' })
     expect(again).toMatchObject({ code: 1, msg: DISPOSED_MSG })
-    expect((await data(DANGER_DETAIL, { dangerId: e.dangerId })).disposeState).toBe(2)
+    expect((await data(danger.dangerDetail, { dangerId: e.dangerId })).disposeState).toBe(2)
     const ignored = await allPages(DANGER_LIST, { dangerType: e.dangerType, disposeState: 2 })
     expect(ignored.some((r) => r.dangerId === e.dangerId)).toBe(true)
   })
@@ -290,7 +291,7 @@ describe('disposal', () => {
       processImg: pics.join(','),
     })
     expect(reply).toMatchObject({ code: 0, msg: '处理成功' })
-    const d = await data(DANGER_DETAIL, { dangerId: e.dangerId })
+    const d = await data(danger.dangerDetail, { dangerId: e.dangerId })
     expect(d).toMatchObject({
       disposeState: 1,
       dispose: '现场已整改',
@@ -311,7 +312,7 @@ describe('disposal', () => {
     expect(await post(DISPOSE, { ...sent, processImg: `${new URL(own!).pathname}` })).toMatchObject({
       code: 0,
     })
-    const d = await data(DANGER_DETAIL, { dangerId: e.dangerId })
+    const d = await data(danger.dangerDetail, { dangerId: e.dangerId })
     expect(d).toMatchObject({ dispose: '现场已整改\n复查完毕', disposePic: [own] })
   })
 

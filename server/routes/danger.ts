@@ -4,14 +4,12 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { paths } from '../../src/api/paths.ts'
-import { DangerDetailBody } from '../../src/api/schemas/appapi.ts'
 import { video } from '../../src/api/schemas/video.ts'
 import {
-  DisposeDangerBody,
-  SelectDangerListBody,
-  SelectPublicGroupListBody,
-  SelectDangerListByDeviceIdBody,
-  SelectDangerTypeListBody,
+  danger,
+  type DisposeDangerBody,
+  type SelectDangerListBody,
+  type SelectDangerListByDeviceIdBody,
 } from '../../src/api/schemas/danger.ts'
 import { MAX_DESCRIPTION_LENGTH } from '../../src/api/limits.ts'
 import { optionalId } from '../../src/api/read.ts'
@@ -80,77 +78,58 @@ function refuseDownload(reply: FastifyReply, status: number, code: number, msg: 
 export function dangerRoutes(api: Api): void {
   const { app, state } = api
 
-  api.post(paths.danger.selectPublicGroupList, () => state.accounts.publicTree(), {
-    auth: false,
-    body: SelectPublicGroupListBody,
+  api.post(danger.selectPublicGroupList, () => state.accounts.publicTree(), { auth: false })
+
+  api.post(danger.selectDangerTypeList, (ctx) => {
+    const sections = typeSections(ctx.session.groupId)
+    for (const list of Object.values(sections))
+      for (const t of list) t.dangerIcon = t.dangerIcon ? api.address(ctx.request, t.dangerIcon) : ''
+    return sections
   })
 
-  api.post(
-    paths.danger.selectDangerTypeList,
-    (ctx) => {
-      const sections = typeSections(ctx.session.groupId)
-      for (const list of Object.values(sections))
-        for (const t of list) t.dangerIcon = t.dangerIcon ? api.address(ctx.request, t.dangerIcon) : ''
-      return sections
-    },
-    { body: SelectDangerTypeListBody },
-  )
+  api.post(danger.selectDangerList, (ctx) => {
+    const { body } = ctx
+    const dangerType = body.dangerType || undefined
+    if (dangerType !== undefined && !typeDef(dangerType)) return page([], 1, 10)
+    const states = listFilter(body)
+    const area = named(body.areaId, (s) => state.places.areaNamed(s))
+    const device = named(body.deviceId, (s) => state.places.deviceNamed(s))
+    // an id that names no area or device matches no event
+    if (area === null || device === null) return emptyPage(ctx.body)
+    return eventPage(api, ctx, { dangerType, areaId: area?.areaId, deviceId: device?.deviceId, ...states })
+  })
 
-  api.post(
-    paths.danger.selectDangerList,
-    (ctx) => {
-      const { body } = ctx
-      const dangerType = body.dangerType || undefined
-      if (dangerType !== undefined && !typeDef(dangerType)) return page([], 1, 10)
-      const states = listFilter(body)
-      const area = named(body.areaId, (s) => state.places.areaNamed(s))
-      const device = named(body.deviceId, (s) => state.places.deviceNamed(s))
-      // an id that names no area or device matches no event
-      if (area === null || device === null) return emptyPage(ctx.body)
-      return eventPage(api, ctx, { dangerType, areaId: area?.areaId, deviceId: device?.deviceId, ...states })
-    },
-    { body: SelectDangerListBody },
-  )
-
-  api.post(
-    paths.danger.selectDangerListByDeviceId,
-    (ctx) => {
-      const states = listFilter(ctx.body)
-      const device = state.places.deviceNamed(ctx.body.deviceId)
-      return device ? eventPage(api, ctx, { deviceId: device.deviceId, ...states }) : emptyPage(ctx.body)
-    },
-    { body: SelectDangerListByDeviceIdBody },
-  )
+  api.post(danger.selectDangerListByDeviceId, (ctx) => {
+    const states = listFilter(ctx.body)
+    const device = state.places.deviceNamed(ctx.body.deviceId)
+    return device ? eventPage(api, ctx, { deviceId: device.deviceId, ...states }) : emptyPage(ctx.body)
+  })
 
   api.post(video.areaTreeV5, (ctx) =>
     state.places.branch(ctx.session.groupId, false, optionalId(ctx.body.fatherId)),
   )
 
-  api.post(
-    paths.appapi.dangerDetail,
-    (ctx) => {
-      const event = eventOf(ctx)
-      const d = state.dangers.detail(event, state.places)
-      const abs = (p: string) => (p.startsWith('/') ? api.address(ctx.request, p) : p)
-      // the clip only through an address signed for this login
-      const video = abs(state.mediaLinks.sign(d.video, ctx.session.token.loginId))
-      return {
-        ...d,
-        deviceId: state.places.deviceId(event),
-        video,
-        picture: abs(d.picture),
-        disposePic: d.disposePic.map(abs),
-      }
-    },
-    { body: DangerDetailBody },
-  )
+  api.post(danger.dangerDetail, (ctx) => {
+    const event = eventOf(ctx)
+    const d = state.dangers.detail(event, state.places)
+    const abs = (p: string) => (p.startsWith('/') ? api.address(ctx.request, p) : p)
+    // the clip only through an address signed for this login
+    const video = abs(state.mediaLinks.sign(d.video, ctx.session.token.loginId))
+    return {
+      ...d,
+      deviceId: state.places.deviceId(event),
+      video,
+      picture: abs(d.picture),
+      disposePic: d.disposePic.map(abs),
+    }
+  })
 
   // Ignore (state 2) or handle (state 1, with a description and pictures). The disposer is the
   // login behind the token and the time the server's; an event is disposed of once. The same
   // request sent again with its idempotency key gets the first reply.
   api.post(
-    paths.danger.disposeDanger,
-    once((ctx) => {
+    danger.disposeDanger,
+    once((ctx: AuthedContext<DisposeDangerBody>) => {
       const { body, session, now } = ctx
       const event = eventOf(ctx)
       const disposeState = numberOf(body.disposeState)
@@ -166,7 +145,6 @@ export function dangerRoutes(api: Api): void {
       state.dangers.dispose(event, disposeState, session.user, now, description, pictures)
       return new RawReply({ code: 0, msg: disposeState === 2 ? IGNORED_MSG : HANDLED_MSG })
     }),
-    { body: DisposeDangerBody },
   )
 
   // The event's clip as a file download. It needs a valid login whose organisation is the

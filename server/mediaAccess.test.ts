@@ -140,6 +140,23 @@ describe('protected media', () => {
     expect((await get(segments.at(-1)!)).statusCode).toBe(200)
   })
 
+  it('a live playlist reloaded later names the segments it still holds by the same addresses', async () => {
+    const address = await HANDED_OUT[1]![1]()
+    const byFile = async () =>
+      new Map(
+        (await get(address)).body
+          .split('\n')
+          .filter((l) => l && !l.startsWith('#'))
+          .map((l) => [l.split('/').pop()!, l]),
+      )
+    const first = await byFile()
+    t.clock.now += 5_000
+    const again = await byFile()
+    const both = [...again.keys()].filter((file) => first.has(file))
+    expect(both.length).toBeGreaterThan(0)
+    for (const file of both) expect(again.get(file)).toBe(first.get(file))
+  })
+
   it('a signature fits only its own file and login', async () => {
     const clip = await HANDED_OUT[0]![1]()
     const [, grant] = /^\/media\/s\/([^/]+)\//.exec(clip)!

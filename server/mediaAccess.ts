@@ -5,8 +5,9 @@
 //   /media/s/<expiry>.<login>.<mac>/<path under media>
 //
 // where <mac> is an HMAC over expiry, login and path with a secret this server draws at start.
-// Playlists served this way name their segments by signed addresses too, so a player fetches
-// them as given. The plain /media/<folder>/ addresses of these folders, and signed addresses
+// Playlists served this way name their segments by signed addresses too, with the playlist's own
+// expiry, so a player fetches them as given and a reloaded live playlist names the segments it
+// still holds by the same addresses. The plain /media/<folder>/ addresses of these folders, and signed addresses
 // that are forged, expired or of an ended login, answer 403. Pictures stay public.
 //
 // Update packages come with their detached signature at the package address + ".sig", made at
@@ -100,7 +101,9 @@ export function protectMedia(app: FastifyInstance, state: State, mediaDir: strin
       if (!grant) return forbidden(reply)
       verifiedMedia.add(request)
       reply.header('cache-control', 'private, no-cache').header('x-content-type-options', 'nosniff')
-      const signPath = (path: string) => signer.sign(path, grant.loginId)
+      // a playlist's segments hold as long as the playlist's own address: a live playlist reloaded
+      // names each segment by the same address, as players expect of a sliding window
+      const signPath = (path: string) => signer.sign(path, grant.loginId, grant.expiresAt)
       const folder = posix.dirname(below)
 
       if (below.endsWith('.sig')) {

@@ -62,21 +62,23 @@ export class MediaLinks {
 
   /**
    * A media path (`/media/...`, optionally with a query) as handed to a login: paths of the
-   * protected folders get their signed form; anything else stays as it is.
+   * protected folders get their signed form; anything else stays as it is. `expiresAt` gives the
+   * grant that moment instead of a full lifetime from now (the segments of a playlist carry the
+   * playlist's own, so each reload names them by the same addresses).
    */
-  sign(path: string, loginId: string): string {
+  sign(path: string, loginId: string, expiresAt?: number): string {
     const at = path.indexOf('?')
     const pathname = at < 0 ? path : path.slice(0, at)
     const query = at < 0 ? '' : path.slice(at)
     if (!pathname.startsWith('/media/')) return path
     const below = pathname.slice('/media/'.length)
     if (!protectedMediaPath(below)) return path
-    return `${SIGNED_PREFIX}${this.grant(below, loginId)}/${below}${query}`
+    return `${SIGNED_PREFIX}${this.grant(below, loginId, expiresAt)}/${below}${query}`
   }
 
   /** The grant of a path for a login: <expiry>.<login>.<mac>. */
-  private grant(below: string, loginId: string): string {
-    const expiry = (this.state.now() + this.lifetimeMs).toString(36)
+  private grant(below: string, loginId: string, expiresAt = this.state.now() + this.lifetimeMs): string {
+    const expiry = Math.floor(expiresAt).toString(36)
     return `${expiry}.${loginId}.${this.mac(expiry, loginId, below).toString('hex')}`
   }
 

@@ -14,7 +14,7 @@ import { newsItem } from './publicity'
 import { readOrg, readOrgTree, readProblem, readWatermarkCheck } from './report'
 import { readDestinations } from './statistics'
 import { hotCards, readStream, readTree } from './video'
-import { readPictureItem } from '@/components/patrol/rules'
+import { readPictureItem } from '@/utils/patrol'
 
 /** What a reader gives where it leaves the record out. */
 const DROPPED = 'dropped'

@@ -5,7 +5,7 @@
 import { watch } from 'vue'
 import { selectRecord } from '@/api/inspection'
 import { usePagedList } from './usePagedList'
-import { pictureItem, type PictureItem } from '@/components/patrol/rules'
+import { pictureItem, type PictureItem } from '@/utils/patrol'
 import type { Id } from '@/types/core'
 import type { InspectionPictureRecord } from '@/types/patrol'
 

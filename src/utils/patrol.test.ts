@@ -13,7 +13,7 @@ import {
   tapArea,
   type AreaGroups,
   type PictureItem,
-} from './rules'
+} from './patrol'
 import type { AreaChange } from '@/types/patrol'
 
 describe('patrol figures', () => {

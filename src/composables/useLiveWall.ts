@@ -12,7 +12,7 @@ import { countTodayDangerByDevice } from '@/api/wall'
 import type { Id } from '@/types/core'
 import type { AreaNode } from '@/types/place'
 import type { DeviceTodayRecord } from '@/types/danger'
-import { ALL_AREAS, ALL_ID, areaAt, assignSlots, openFirst } from '@/components/live/wallRules'
+import { ALL_AREAS, ALL_ID, areaAt, assignSlots, openFirst } from '@/utils/wallRules'
 import { useTimers } from './useTimers'
 
 /** how long a tile stays in view before it counts as seen (a fling past it starts nothing) */

@@ -4,7 +4,7 @@
 import { reactive, ref } from 'vue'
 import * as storage from '@/platform/storage'
 import { getUser } from '@/utils/request'
-import { WALL_DEFAULTS, readWallSettings, wallKey, type WallSettings } from '@/components/live/wallRules'
+import { WALL_DEFAULTS, readWallSettings, wallKey, type WallSettings } from '@/utils/wallRules'
 
 export function useWallSettings() {
   const settings = reactive<WallSettings>({ ...WALL_DEFAULTS, area: [] })

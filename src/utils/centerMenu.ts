@@ -1,7 +1,7 @@
 // The entries of the centre tab: the report, the device types with their counts, and the second
 // group with the legal texts. A device entry's type mark is the `typeMark` of the device list.
 import type { DeviceTypeMark } from '@/types/place'
-import type { CenterIconName } from './CenterIcon.vue'
+import type { CenterIconName } from '@/components/center/CenterIcon.vue'
 
 export interface MenuEntry {
   icon: CenterIconName

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyCounts, centerMenu } from './menu'
+import { applyCounts, centerMenu } from './centerMenu'
 import { DEVICE_TYPE_MARKS } from '@/types/place'
 
 const counts = (menu: ReturnType<typeof centerMenu>) => menu.map((e) => e.count)

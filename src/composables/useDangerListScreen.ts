@@ -7,7 +7,7 @@ import type topCalendar from '@/components/calendar/topCalendar.vue'
 import type placePicker from '@/components/PlacePicker.vue'
 import type chooseStatus from '@/components/chooseStatus.vue'
 import type { StatusChoice } from '@/components/chooseStatus.vue'
-import type { CalendarConfirm } from '@/components/calendar/types'
+import type { CalendarConfirm } from '@/utils/calendar'
 import { NO_TIME, spanTimes, type TimeFilter } from '@/utils/calendar'
 
 /** The calendar of the list screens: a span, days from 2019-1-1 up to today, kept when it closes. */

@@ -1,5 +1,5 @@
-// The month calendar's pure parts: day texts, the month grid, choosing a span by two taps, and
-// turning a confirmed span into the times a list sends.
+// The month calendar's pure parts: day texts, the month grid, choosing a span by two taps, what
+// the calendars deliver to the screens, and turning a confirmed span into the times a list sends.
 import { dateToTimestamp } from './format'
 
 /** A day as the calendar delivers it: YYYY-MM-DD. */
@@ -148,6 +148,26 @@ export interface RangeResult {
   before: DayText
   after: DayText
   data: DayText[]
+}
+
+/** What the calendars deliver to the screens with `confirm`. */
+export interface CalendarConfirm {
+  /** the span variants: first and second tapped day and every day between, YYYY-MM-DD */
+  range: RangeResult
+  /** the chosen day (span variants: the first tapped one), YYYY-MM-DD; '' for none */
+  fulldate: string
+  /** the tag `open` was called with */
+  type?: string
+}
+
+/** What the span calendars deliver with `reset`. */
+export interface CalendarReset {
+  type?: string
+}
+
+/** What the inline calendar delivers with `change`. */
+export interface CalendarChange {
+  fulldate: string
 }
 
 export function rangeResult(span: Span): RangeResult {

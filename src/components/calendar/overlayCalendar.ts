@@ -5,7 +5,7 @@
 import { defineComponent, h, ref } from 'vue'
 import SpanCalendar from './SpanCalendar.vue'
 import { overlayCalendarProps } from './props'
-import type { CalendarConfirm, CalendarReset } from './types'
+import type { CalendarConfirm, CalendarReset } from '@/utils/calendar'
 
 export function overlayCalendar(name: string, place: 'top' | 'bottom', range: boolean) {
   return defineComponent({

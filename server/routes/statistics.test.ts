@@ -33,6 +33,22 @@ async function fetchFile(address: string): Promise<Buffer> {
   return reply.rawPayload
 }
 
+/**
+ * The material report up to now of the organisation's first destination: that destination's id and
+ * the cells of the report's 运输统计 sheet as texts.
+ */
+async function materialReport() {
+  const destination = (await typed(material.destinationFilter, {}))[0]!.id
+  const address = await typed(material.export, {
+    startTime: '',
+    endTime: t.clock.now,
+    destinationId: String(destination),
+  })
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.load((await fetchFile(address)) as never)
+  return { destination, values: book.getWorksheet('运输统计')!.getSheetValues().flat().map(String) }
+}
+
 const picture = (r: number, g: number, b: number) =>
   sharp({ create: { width: 60, height: 40, channels: 3, background: { r, g, b } } })
     .png()
@@ -237,15 +253,7 @@ describe('report documents', () => {
   it("write their times in the organisation's zone", async () => {
     setTimeZone('America/New_York')
     try {
-      const tree = await typed(material.destinationFilter, {})
-      const address = await typed(material.export, {
-        startTime: '',
-        endTime: t.clock.now,
-        destinationId: String(tree[0]!.id),
-      })
-      const book = new ExcelJS.Workbook()
-      await book.xlsx.load((await fetchFile(address)) as never)
-      const values = book.getWorksheet('运输统计')!.getSheetValues().flat().map(String)
+      const { values } = await materialReport()
       expect(values).toContain(`导出时间：${dateTimeText(t.clock.now)}`)
       expect(values).toContain(`截至 ${dateTimeText(t.clock.now).slice(0, 16)}`)
     } finally {
@@ -301,21 +309,13 @@ describe('material transport control', () => {
   })
 
   it('exports a report file of the period and destination', async () => {
-    const tree = await typed(material.destinationFilter, {})
     expect((await post(m.export, { startTime: today(), endTime: t.clock.now, destinationId: '' })).code).toBe(
       1,
     )
-    const address = await typed(material.export, {
-      startTime: '',
-      endTime: t.clock.now,
-      destinationId: String(tree[0]!.id),
-    })
-    const book = new ExcelJS.Workbook()
-    await book.xlsx.load((await fetchFile(address)) as never)
-    const values = book.getWorksheet('运输统计')!.getSheetValues().flat().map(String)
+    const { destination, values } = await materialReport()
     expect(values).toContain('一号仓库')
     const totals = t.app.state.material.totals(101, {
-      destinationId: tree[0]!.id as number,
+      destinationId: destination as number,
       end: t.clock.now,
     })
     expect(values).toContain(String(totals.trainNum))

@@ -124,6 +124,7 @@ describe('event queries', () => {
       paths.danger.selectDangerListByDeviceId,
       { deviceId: 5, disposeState: null, pageNum: 2, pageSize: 10 },
     ],
+    ['selectPublicGroupList', () => d.selectPublicGroupList(), paths.danger.selectPublicGroupList, {}],
     ['selectDangerTypeList', () => d.selectDangerTypeList(), paths.danger.selectDangerTypeList, {}],
     ['dangerDetail', () => d.dangerDetail(9), paths.appapi.dangerDetail, { dangerId: 9 }],
     [
@@ -133,6 +134,18 @@ describe('event queries', () => {
       { dangerId: 9, disposeState: 2 },
     ],
   ])
+
+  it.each([
+    [
+      'the well-formed nodes of a tree',
+      [{ id: 1, name: '一厂' }, { name: 'no id' }],
+      [{ id: 1, name: '一厂' }],
+    ],
+    ['no tree for a gateway page', '<html>', []],
+  ])('the organisation tree keeps %s', async (_name, reply, tree) => {
+    answer(reply)
+    expect(await d.selectPublicGroupList()).toEqual({ kind: 'value', value: tree })
+  })
 
   it('the disposal hands over the server text', async () => {
     answer('操作成功')

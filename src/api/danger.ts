@@ -1,14 +1,19 @@
 // The event queries: the two event list queries with their list item and state labels, the type
-// sections of the events tab, the event detail, its disposal and the clip's download address.
+// sections of the events tab, the event detail, its disposal and the clip's download address; and
+// the public organisation tree offered at registration, which lies under the same path family.
 import { paths } from './paths'
-import { firstPage, query } from './query'
+import { call, firstPage } from './query'
 import { fields, id } from './read'
 import { str } from './loose'
 import { readMessage, readPage } from './page'
+import { reads, readsValue, type Loose } from './endpoint'
 import { newsDate } from '@/utils/format'
+import { cleanTree } from '@/utils/groups'
 import type { DangerDetailView, DangerItem, DangerSection } from '@/types/danger'
 import type { DangerDetailBody } from './schemas/appapi'
 import type {
+  DangerListReply,
+  DangerTypeReply,
   DisposeDangerBody,
   SelectDangerListBody,
   SelectDangerListByDeviceIdBody,
@@ -32,7 +37,7 @@ function timeText(t: unknown): string {
 
 /** A server record of the list queries as the list item. Missing fields read as empty. */
 export function dangerItem(record: unknown): DangerItem {
-  const r = fields(record)
+  const r: Loose<DangerListReply> = fields(record)
   const status = Number(r.disposeState)
   return {
     id: id(r.dangerId),
@@ -46,52 +51,66 @@ export function dangerItem(record: unknown): DangerItem {
   }
 }
 
-export const readDangerPage = (value: unknown) => readPage(value, dangerItem)
-
-/** The type list reply (group name → type records) as sections, in the reply's order. */
-export function dangerSections(value: unknown): DangerSection[] {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return []
-  return Object.entries(value as Record<string, unknown>).map(([title, records]) => ({
-    title,
-    list: (Array.isArray(records) ? records : []).map((raw) => {
-      const r = fields(raw)
-      return {
-        active: Number(r.active),
-        icon: str(r.dangerIcon),
-        alt: str(r.typeNameCn),
-        altEN: str(r.typeNameEn),
-      }
-    }),
-  }))
-}
-
-/** The detail reply read into always-present fields; undefined when it is no record. */
-export function readDetail(value: unknown): DangerDetailView | undefined {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
-  const d = value as Record<string, unknown>
-  const state = Number(d.disposeState)
+/** A type of a section of the events tab. */
+function typeEntry(raw: unknown) {
+  const r: Loose<DangerTypeReply> = fields(raw)
   return {
-    video: str(d.video),
-    picture: str(d.picture),
-    liveFlg: String(d.liveFlg) === '1',
-    videoError: str(d.videoError),
-    disposeState: Number.isFinite(state) ? state : 0,
-    deviceId: id(d.deviceId),
-    downloadOpen: String(d.isOpen) === '0',
-    typeName: str(d.typeName),
-    area: str(d.area),
-    timestamp: timeText(d.timestamp),
-    deviceName: str(d.deviceName),
-    principal: str(d.principal),
-    disposeTime: timeText(d.disposeTime),
-    disposor: str(d.disposor),
-    disposorPhone: str(d.disposorPhone),
-    dispose: str(d.dispose),
-    disposePic: Array.isArray(d.disposePic)
-      ? d.disposePic.filter((x): x is string => typeof x === 'string' && x !== '')
-      : [],
+    active: Number(r.active),
+    icon: str(r.dangerIcon),
+    alt: str(r.typeNameCn),
+    altEN: str(r.typeNameEn),
   }
 }
+
+/** The endpoints as this app reads them. */
+export const dangerEndpoints = {
+  /** The public organisation tree, reduced to well-formed nodes. */
+  selectPublicGroupList: readsValue(paths.danger.selectPublicGroupList, cleanTree),
+  /** The type list reply (section name → type records) as sections, in the reply's order. */
+  selectDangerTypeList: reads(paths.danger.selectDangerTypeList, (r): DangerSection[] =>
+    Object.entries(r ?? {}).map(([title, records]) => ({
+      title,
+      list: (Array.isArray(records) ? records : []).map(typeEntry),
+    })),
+  ),
+  selectDangerList: reads(paths.danger.selectDangerList, (r) => readPage(r, dangerItem)),
+  selectDangerListByDeviceId: reads(paths.danger.selectDangerListByDeviceId, (r) => readPage(r, dangerItem)),
+  /** The detail read into always-present fields; undefined when it is no record. */
+  dangerDetail: reads(paths.appapi.dangerDetail, (d): DangerDetailView | undefined => {
+    if (!d) return undefined
+    const state = Number(d.disposeState)
+    return {
+      video: str(d.video),
+      picture: str(d.picture),
+      liveFlg: String(d.liveFlg) === '1',
+      videoError: str(d.videoError),
+      disposeState: Number.isFinite(state) ? state : 0,
+      deviceId: id(d.deviceId),
+      downloadOpen: String(d.isOpen) === '0',
+      typeName: str(d.typeName),
+      area: str(d.area),
+      timestamp: timeText(d.timestamp),
+      deviceName: str(d.deviceName),
+      principal: str(d.principal),
+      disposeTime: timeText(d.disposeTime),
+      disposor: str(d.disposor),
+      disposorPhone: str(d.disposorPhone),
+      dispose: str(d.dispose),
+      disposePic: Array.isArray(d.disposePic)
+        ? d.disposePic.filter((x): x is string => typeof x === 'string' && x !== '')
+        : [],
+    }
+  }),
+  /** The server's success text. */
+  disposeDanger: readsValue(paths.danger.disposeDanger, readMessage),
+}
+
+/** A page of events. */
+export const readDangerPage = dangerEndpoints.selectDangerList.read
+/** The type sections of the events tab; none for anything but a record. */
+export const dangerSections = dangerEndpoints.selectDangerTypeList.read
+/** The event detail; undefined when it is no record. */
+export const readDetail = dangerEndpoints.dangerDetail.read
 
 // ---------------------------------------------------------------- bodies
 
@@ -102,27 +121,32 @@ export type DisposeBody = DisposeDangerBody & { disposeState: 1 | 2 }
 
 // ---------------------------------------------------------------- queries
 
+/** The public organisation tree offered at registration. */
+export function selectPublicGroupList() {
+  return call(dangerEndpoints.selectPublicGroupList, {})
+}
+
 /** One page of the events of a type (optionally narrowed by area, device, span and state). */
 export function selectDangerList(body: DangerListBody) {
-  return query(paths.danger.selectDangerList, body, readDangerPage, { keep: firstPage(body) })
+  return call(dangerEndpoints.selectDangerList, body, { keep: firstPage(body) })
 }
 
 /** One page of the events of one device. */
 export function selectDangerListByDeviceId(body: DangerListDevBody) {
-  return query(paths.danger.selectDangerListByDeviceId, body, readDangerPage, { keep: firstPage(body) })
+  return call(dangerEndpoints.selectDangerListByDeviceId, body, { keep: firstPage(body) })
 }
 
 export function selectDangerTypeList() {
-  return query(paths.danger.selectDangerTypeList, {}, dangerSections, { keep: true })
+  return call(dangerEndpoints.selectDangerTypeList, {}, { keep: true })
 }
 
 export function dangerDetail(dangerId: string | number) {
-  return query(paths.appapi.dangerDetail, { dangerId } satisfies DangerDetailBody, readDetail, { keep: true })
+  return call(dangerEndpoints.dangerDetail, { dangerId } satisfies DangerDetailBody, { keep: true })
 }
 
 /** Ignores or handles an event; the value is the server's success text. */
 export function disposeDanger(body: DisposeBody) {
-  return query(paths.danger.disposeDanger, { ...body }, readMessage)
+  return call(dangerEndpoints.disposeDanger, { ...body })
 }
 
 /** The download address of an event's clip; the values are encoded so they cannot add fields. */

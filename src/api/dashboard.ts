@@ -3,7 +3,7 @@
 import { paths } from './paths'
 import { call, query } from './query'
 import { looseRecord, reads } from './endpoint'
-import { list, number } from './read'
+import { id, list, number } from './read'
 import { newsItem } from './publicity'
 import type { BannerItem, Dashboard, TileItem, VersionInfo, WsAddress } from '@/types/dashboard'
 import type { NewsBlock } from '@/types/notice'
@@ -11,7 +11,7 @@ import type { GetVersionBody } from './schemas/base'
 import type { OpenSnapshotBody } from './schemas/report'
 import type { BannerReply, NewsCategoryReply, TileReply } from './schemas/appapi'
 import type { PublicityListReply } from './schemas/publicity'
-import { idOf, str } from './loose'
+import { str } from './loose'
 
 export const STATION_PAGE = 'pages/doubtful/doubtful_station'
 
@@ -20,7 +20,7 @@ export function mapBanner(v: unknown): BannerItem[] {
     const b = looseRecord<BannerReply>(item)
     return (
       b && {
-        id: idOf(b.dangerType),
+        id: id(b.dangerType),
         img: str(b.img),
         dangerNameImg: str(b.dangerNameImg),
         dataString: str(b.dataString1),
@@ -37,7 +37,7 @@ export function mapTiles(v: unknown): TileItem[] {
     const t = looseRecord<TileReply>(item)
     return (
       t && {
-        id: idOf(t.dangerType),
+        id: id(t.dangerType),
         title: str(t.dangerTypeCn),
         alt: str(t.dangerTypeIndexDescribe),
         back: str(t.dangerIcon),
@@ -52,7 +52,7 @@ function newsBlock(item: unknown): NewsBlock | undefined {
   const c = looseRecord<NewsCategoryReply>(item)
   return (
     c && {
-      id: idOf(c.categoryId),
+      id: id(c.categoryId),
       type: str(c.categoryName),
       list: list(c.list, (r) => {
         const article = looseRecord<PublicityListReply>(r)

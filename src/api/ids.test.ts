@@ -6,7 +6,7 @@ import { id, isId, numericId, sameId } from './read'
 import { readLoginRecord } from './account'
 import { mapNewestNotice, noticeItem } from './announcement'
 import { dangerItem, readDetail } from './danger'
-import { mapNews } from './dashboard'
+import { mapBanner, mapNews, mapTiles } from './dashboard'
 import { readDeviceRecord } from './device'
 import { readAreaGroups, readCronOptions, readPictureRecords } from './inspection'
 import { readUserInfo } from './profile'
@@ -71,6 +71,8 @@ const readers: [string, (v: unknown) => unknown, '' | typeof DROPPED][] = [
   ['noticeItem', (v) => noticeItem({ announcementId: v }).id, ''],
   ['newsItem', (v) => newsItem({ publicityId: v }).id, ''],
   ['mapNews', (v) => mapNews([{ categoryId: v, list: [{}] }])[0]!.id, ''],
+  ['mapBanner', (v) => mapBanner([{ dangerType: v }])[0]!.id, ''],
+  ['mapTiles', (v) => mapTiles([{ dangerType: v }])[0]!.id, ''],
   [
     'readLoginRecord',
     (v) => readLoginRecord({ groups: [{ groupId: v }] })!.groups![0]?.groupId ?? DROPPED,

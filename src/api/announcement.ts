@@ -2,7 +2,7 @@
 // marking a type read, and one announcement (reading it marks it read).
 import { paths } from './paths'
 import { call, firstPage } from './query'
-import { fields, number, optionalNumber } from './read'
+import { fields, id, number, optionalNumber, text } from './read'
 import { readPage } from './page'
 import { safeTime } from './publicity'
 import { looseRecord, reads, type Loose } from './endpoint'
@@ -15,7 +15,6 @@ import type {
   SelectAnnouncementListBody,
   SelectNewAnnouncementDetailBody,
 } from './schemas/announcement'
-import { idOf, str } from './loose'
 
 export function noticeTypeLabel(type: unknown): string {
   const n = Number(type)
@@ -27,10 +26,10 @@ type PopUp = NonNullable<NewestAnnouncementReply['popUps']>
 /** An announcement record (of a list, or opened) as the screens show it. */
 export function noticeItem(r: Loose<AnnouncementReply>): NoticeItem {
   return {
-    id: idOf(r.announcementId),
-    title: str(r.title),
+    id: id(r.announcementId),
+    title: text(r.title),
     type: Number(r.type) || 0,
-    content: str(r.content),
+    content: text(r.content),
     createTime: safeTime(noticeDate, r.createTime),
     viewState: Number(r.viewState) === 1 ? 1 : 0,
   }
@@ -43,10 +42,10 @@ export const announcementEndpoints = {
     const pop = looseRecord<PopUp>(r.popUps)
     return {
       noticeType: noticeTypeLabel(r.type),
-      noticeId: idOf(r.announcementId),
-      notice: str(r.content),
+      noticeId: id(r.announcementId),
+      notice: text(r.content),
       redDot: !(r.allViewState === 0 || r.allViewState === '0'),
-      popUp: pop ? { id: idOf(pop.announcementId), content: str(pop.content) } : undefined,
+      popUp: pop ? { id: id(pop.announcementId), content: text(pop.content) } : undefined,
     }
   }),
   // one announcement; none for anything but a record

@@ -3,8 +3,7 @@
 // the public organisation tree offered at registration, which lies under the same path family.
 import { paths } from './paths'
 import { call, firstPage } from './query'
-import { fields, id } from './read'
-import { str } from './loose'
+import { fields, id, text } from './read'
 import { readMessage, readPage } from './page'
 import { reads, readsValue, type Loose } from './endpoint'
 import { newsDate } from '@/utils/format'
@@ -41,11 +40,11 @@ export function dangerItem(record: unknown): DangerItem {
   const status = Number(r.disposeState)
   return {
     id: id(r.dangerId),
-    img: str(r.picture),
-    title: str(r.dangerTypeName),
+    img: text(r.picture),
+    title: text(r.dangerTypeName),
     time: timeText(r.timestamp),
-    alt: str(r.areaTag),
-    address: str(r.area),
+    alt: text(r.areaTag),
+    address: text(r.area),
     status: Number.isFinite(status) ? status : -1,
     statusText: statusText(r.disposeState),
   }
@@ -56,9 +55,9 @@ function typeEntry(raw: unknown) {
   const r: Loose<DangerTypeReply> = fields(raw)
   return {
     active: Number(r.active),
-    icon: str(r.dangerIcon),
-    alt: str(r.typeNameCn),
-    altEN: str(r.typeNameEn),
+    icon: text(r.dangerIcon),
+    alt: text(r.typeNameCn),
+    altEN: text(r.typeNameEn),
   }
 }
 
@@ -80,22 +79,22 @@ export const dangerEndpoints = {
     if (!d) return undefined
     const state = Number(d.disposeState)
     return {
-      video: str(d.video),
-      picture: str(d.picture),
+      video: text(d.video),
+      picture: text(d.picture),
       liveFlg: String(d.liveFlg) === '1',
-      videoError: str(d.videoError),
+      videoError: text(d.videoError),
       disposeState: Number.isFinite(state) ? state : 0,
       deviceId: id(d.deviceId),
       downloadOpen: String(d.isOpen) === '0',
-      typeName: str(d.typeName),
-      area: str(d.area),
+      typeName: text(d.typeName),
+      area: text(d.area),
       timestamp: timeText(d.timestamp),
-      deviceName: str(d.deviceName),
-      principal: str(d.principal),
+      deviceName: text(d.deviceName),
+      principal: text(d.principal),
       disposeTime: timeText(d.disposeTime),
-      disposor: str(d.disposor),
-      disposorPhone: str(d.disposorPhone),
-      dispose: str(d.dispose),
+      disposor: text(d.disposor),
+      disposorPhone: text(d.disposorPhone),
+      dispose: text(d.dispose),
       disposePic: Array.isArray(d.disposePic)
         ? d.disposePic.filter((x): x is string => typeof x === 'string' && x !== '')
         : [],
@@ -151,6 +150,6 @@ export function disposeDanger(body: DisposeBody) {
 
 /** The download address of an event's clip; the values are encoded so they cannot add fields. */
 export function videoAddress(apiUrl: string, dangerId: string | number, groupId: unknown): string {
-  const v = (x: unknown) => encodeURIComponent(str(x))
+  const v = (x: unknown) => encodeURIComponent(text(x))
   return `${encodeURI(apiUrl)}${paths.downvideo.likeVideo}?dangerId=${v(dangerId)}&&groupId=${v(groupId)}`
 }

@@ -38,7 +38,12 @@ describeReader('the dashboard', d.mapDashboard, {
   ],
   missing: [{}, { banner: [], type: [], news: [] }],
   wrong: [
-    { banner: [3, { dangerType: {}, img: 5 }], dangerTypeList: 'x', news: null },
+    {
+      // a flag or a NaN where a text belongs shows nothing rather than "true" or "NaN"
+      banner: [3, { dangerType: {}, img: 5, dangerName: true, dataString1: NaN }],
+      dangerTypeList: 'x',
+      news: null,
+    },
     { banner: [banner({ img: '5' })], type: [], news: [] },
   ],
   none: undefined,

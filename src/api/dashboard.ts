@@ -3,7 +3,7 @@
 import { paths } from './paths'
 import { call, query } from './query'
 import { looseRecord, reads } from './endpoint'
-import { id, list, number } from './read'
+import { id, list, number, text } from './read'
 import { newsItem } from './publicity'
 import type { BannerItem, Dashboard, TileItem, VersionInfo, WsAddress } from '@/types/dashboard'
 import type { NewsBlock } from '@/types/notice'
@@ -11,7 +11,6 @@ import type { GetVersionBody } from './schemas/base'
 import type { OpenSnapshotBody } from './schemas/report'
 import type { BannerReply, NewsCategoryReply, TileReply } from './schemas/appapi'
 import type { PublicityListReply } from './schemas/publicity'
-import { str } from './loose'
 
 export const STATION_PAGE = 'pages/doubtful/doubtful_station'
 
@@ -21,12 +20,12 @@ export function mapBanner(v: unknown): BannerItem[] {
     return (
       b && {
         id: id(b.dangerType),
-        img: str(b.img),
-        dangerNameImg: str(b.dangerNameImg),
-        dataString: str(b.dataString1),
-        rank: str(b.dataString2),
+        img: text(b.img),
+        dangerNameImg: text(b.dangerNameImg),
+        dataString: text(b.dataString1),
+        rank: text(b.dataString2),
         url: STATION_PAGE,
-        title: str(b.dangerName),
+        title: text(b.dangerName),
       }
     )
   })
@@ -38,9 +37,9 @@ export function mapTiles(v: unknown): TileItem[] {
     return (
       t && {
         id: id(t.dangerType),
-        title: str(t.dangerTypeCn),
-        alt: str(t.dangerTypeIndexDescribe),
-        back: str(t.dangerIcon),
+        title: text(t.dangerTypeCn),
+        alt: text(t.dangerTypeIndexDescribe),
+        back: text(t.dangerIcon),
         active: typeof t.active === 'number' || typeof t.active === 'string' ? t.active : 0,
       }
     )
@@ -53,7 +52,7 @@ function newsBlock(item: unknown): NewsBlock | undefined {
   return (
     c && {
       id: id(c.categoryId),
-      type: str(c.categoryName),
+      type: text(c.categoryName),
       list: list(c.list, (r) => {
         const article = looseRecord<PublicityListReply>(r)
         return article && newsItem(article)

@@ -1,7 +1,7 @@
 // The news queries: the articles of a category, page by page, and one article.
 import { paths } from './paths'
 import { call, firstPage } from './query'
-import { fields } from './read'
+import { fields, id, text } from './read'
 import { readPage } from './page'
 import { reads, type Loose } from './endpoint'
 import { newsDate } from '@/utils/format'
@@ -11,7 +11,6 @@ import type {
   SelectPublicityAppListBody,
   SelectPublicityDetailBody,
 } from './schemas/publicity'
-import { idOf, str } from './loose'
 
 /** A formatted time, or '' where the value was no time. */
 export function safeTime(format: (t: string | number) => string, t: unknown): string {
@@ -22,17 +21,17 @@ export function safeTime(format: (t: string | number) => string, t: unknown): st
 
 /** The pictures of an article: `photoPath` split at ","; none when it is empty or absent. */
 export function pictures(photoPath: unknown): string[] {
-  const text = str(photoPath)
-  return text === '' ? [] : text.split(',').filter((p) => p.trim() !== '')
+  const joined = text(photoPath)
+  return joined === '' ? [] : joined.split(',').filter((p) => p.trim() !== '')
 }
 
 /** A news item from an article record; the news list keeps only the first picture. */
 export function newsItem(r: Loose<PublicityListReply>, firstOnly = false): NewsItem {
   const img = pictures(r.photoPath)
   return {
-    id: idOf(r.publicityId),
+    id: id(r.publicityId),
     img: firstOnly ? img.slice(0, 1) : img,
-    text: str(r.title),
+    text: text(r.title),
     time: safeTime(newsDate, r.publishTime),
     isNow: Number(r.isNew) === 1,
   }

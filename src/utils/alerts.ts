@@ -1,7 +1,22 @@
 // Alert messages of the home screen's socket and the socket's reconnect schedule.
 import { pushDate } from './format'
 import type { PushAlert } from '@/platform/bus'
-import { isRec, str } from '@/api/loose'
+import { looseRecord } from '@/api/endpoint'
+import { text } from '@/api/read'
+import type { Id } from '@/types/core'
+
+/** A message of the alert socket; an alert (`msgType` 6) carries its event. */
+interface SocketMessage {
+  msgType: number
+  msg: unknown
+}
+
+/** The event of an alert message. */
+interface AlertEvent {
+  dangerId: Id
+  title: string
+  time: number
+}
 
 /** A socket message as the "push" event carries it; undefined for anything but an alert. */
 export function parseAlert(data: unknown): PushAlert | undefined {
@@ -13,8 +28,9 @@ export function parseAlert(data: unknown): PushAlert | undefined {
       return undefined
     }
   }
-  if (!isRec(m) || Number(m.msgType) !== 6) return undefined
-  let msg: unknown = m.msg
+  const message = looseRecord<SocketMessage>(m)
+  if (!message || Number(message.msgType) !== 6) return undefined
+  let msg: unknown = message.msg
   if (typeof msg === 'string') {
     try {
       msg = JSON.parse(msg)
@@ -22,13 +38,14 @@ export function parseAlert(data: unknown): PushAlert | undefined {
       return undefined
     }
   }
-  if (!isRec(msg)) return undefined
-  const time = msg.time
+  const event = looseRecord<AlertEvent>(msg)
+  if (!event) return undefined
+  const time = event.time
   const when = typeof time === 'number' || typeof time === 'string' ? pushDate(time) : ''
   return {
     isshow: true,
-    id: typeof msg.dangerId === 'number' || typeof msg.dangerId === 'string' ? msg.dangerId : undefined,
-    text: str(msg.title),
+    id: typeof event.dangerId === 'number' || typeof event.dangerId === 'string' ? event.dangerId : undefined,
+    text: text(event.title),
     time: when.includes('NaN') ? '' : when,
   }
 }

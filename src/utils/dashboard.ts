@@ -1,9 +1,9 @@
 // The home dashboard's small display rules: the "立即查看" colours, which tiles open, the running
 // announcement's duration, the organisation button's text and the organisations to switch to.
 import type { CompanyChoice, TileItem } from '@/types/dashboard'
-import { records, str } from '@/api/loose'
-import { isId } from '@/api/read'
-import type { Id } from '@/types/core'
+import { looseRecord } from '@/api/endpoint'
+import { isId, list, text } from '@/api/read'
+import type { GroupRef, Id } from '@/types/core'
 
 /** The danger types with the "立即查看" button, and its colour. */
 export const LOOK_COLOURS: Record<string, string> = {
@@ -50,13 +50,14 @@ export const SWITCH_IOS = '\u21cb'
 
 /** The organisation button's text; undefined (leave it) for an empty name. */
 export function setnavbtntext(name: unknown, ios: boolean): string | undefined {
-  const text = str(name)
-  if (text === '') return undefined
-  return '   ' + text + ' ' + (ios ? SWITCH_IOS : SWITCH_GLYPH)
+  const shown = text(name)
+  if (shown === '') return undefined
+  return '   ' + shown + ' ' + (ios ? SWITCH_IOS : SWITCH_GLYPH)
 }
 
 export function companyArr(groups: unknown): CompanyChoice[] {
-  return records(groups)
-    .filter((g) => isId(g.groupId))
-    .map((g) => ({ value: g.groupId as Id, label: str(g.groupName) }))
+  return list(groups, (g) => {
+    const r = looseRecord<GroupRef>(g)
+    return r && isId(r.groupId) ? { value: r.groupId, label: text(r.groupName) } : undefined
+  })
 }

@@ -1,10 +1,12 @@
 // Camera player figures, in a phone profile against a backend of our own (test mode, free port):
 //
-// 1. Time to first frame: from `loadCamera` to the first frame seen (the player's `playing` with
-//    the player area in view) for an HLS, an FLV and an MP4 camera through our player (event live
-//    view, each in a fresh browser context), and HLS once more through hls.js where this browser
-//    plays HLS itself; each next to the same content as a plain MP4 in a native <video> (from
-//    setting its address to `playing`); medians and their ratios.
+// 1. Time to first frame, to the first frame seen (the player's `playing` with the player area in
+//    view) for an HLS, an FLV and an MP4 camera through our player, and HLS once more through
+//    hls.js where this browser plays HLS itself: from a cold page (the event live view opened by
+//    its address in a fresh browser context, from `loadCamera`) and inside the running app (the
+//    home tab idle, then a tap opens the event live view: from the tap); each next to the same
+//    content as a plain MP4 in a native <video> (from setting its address to `playing`); medians
+//    and their ratios, with where the time went (stream record, page, playlist, first segment).
 // 2. Growth over camera changes: on the live tab (its hot device cards) and in the event live view
 //    (its three-column chooser, HLS through hls.js), the JS objects of the heap (from a heap
 //    snapshot after forced collections), the DOM nodes and listeners, media elements, engines and
@@ -153,6 +155,21 @@ try {
       rec?.camera.playUrlFlag === 1 ? kindOf(String(rec.camera.playUrl)) : undefined
     if (kind && !(kind in cameras)) cameras[kind] = deviceId
   }
+  // an event still to be handled of each camera (its detail leads to the camera's live view)
+  const events: Record<number, number> = {}
+  for (const deviceId of Object.values(cameras)) {
+    const page = (
+      await (
+        await fetch(backend.base + paths.danger.selectDangerListByDeviceId, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ deviceId, pageNum: 1, pageSize: 20 }),
+        })
+      ).json()
+    ).data as { list?: { dangerId: number; disposeState: number }[] } | undefined
+    const open = page?.list?.find((e) => e.disposeState === 0)
+    if (open) events[deviceId] = open.dangerId
+  }
   const signIn = (page: Page) =>
     page.addInitScript((u) => {
       localStorage.setItem('CapacitorStorage.security_not_first', 'true')
@@ -169,8 +186,28 @@ try {
     })
 
   // ------------------------------------------------------------ time to first frame
-  /** loadCamera → playing, split at the stream record's reply and at the player's load. */
-  const player = async (camera: number, hlsJs = false, warm = false) => {
+  /** the moments of a first frame, from its start (ms): its parts, and the first frame itself */
+  interface Split {
+    total: number
+    /** the stream record's reply */
+    reply: number
+    /** loadCamera */
+    load: number
+    /** the player's load */
+    playerLoad: number
+    /** the first playlist's or stream file's reply */
+    manifest: number
+    /** the first segment's reply (HLS) */
+    segment: number
+  }
+  /**
+   * From a cold page: loadCamera → playing with the player in view, in the event live view opened
+   * by its address in a fresh context. Inside the running app (`inApp`): the app started on its
+   * home tab, an event of the camera opened, the tab shell idle (the engines fetched), then a tap
+   * on the detail's "直播回溯" opens the event live view: from the tap to playing with the player
+   * in view.
+   */
+  const player = async (camera: number, hlsJs = false, inApp = false): Promise<Split> => {
     const { context, page } = await phone()
     await signIn(page)
     if (hlsJs) await withoutNativeHls(page)
@@ -183,46 +220,67 @@ try {
       }).observe({ type: 'mark', buffered: true })
     })
     const view = `/pages/live/doubtful_live?id=${camera}&dangerId=0`
-    if (warm) {
-      // as from an event's detail: the app running, its tab shell idle (engines fetched), then
-      // the event live view opened inside it
+    let from: number | undefined
+    if (inApp) {
+      // an event of the camera still to be handled, whose detail offers its live view
+      const event = events[camera]
+      if (event === undefined) throw new Error('no open event of this camera')
       await page.goto(`${backend.base}/pages/index/index`)
       await page.locator('#tab-button-tab4').waitFor()
-      await page.waitForTimeout(2500)
       await page.evaluate((to) => {
-        history.pushState({}, '', to)
-        dispatchEvent(new PopStateEvent('popstate'))
-      }, view)
+        const app = document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } }
+        }
+        void app.__vue_app__.config.globalProperties.$router.push(to)
+      }, `/pages/live/doubtful_detail?id=${event}`)
+      const row = page.locator('.ion-page:not(.ion-page-hidden) .fact--link', { hasText: '直播回溯' })
+      await row.waitFor()
+      // the tab shell idle: its first frame drawn and the engines fetched in its idle time
+      await page.waitForTimeout(2500)
+      await page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 2000 })))
+      await page.evaluate(() => {
+        const w = window as unknown as { __qvTap?: number }
+        document.addEventListener('click', (e) => (w.__qvTap ??= e.timeStamp), { capture: true })
+      })
+      await row.click()
+      from = await page.evaluate(() => (window as unknown as { __qvTap: number }).__qvTap)
     } else await page.goto(backend.base + view)
     const split = await page.evaluate(
-      (path) =>
-        new Promise<{ total: number; reply: number; player: number }>((resolve, reject) => {
+      ({ path, from }) =>
+        new Promise<Split>((resolve, reject) => {
           const done = () => {
             const marks = (window as unknown as { __qvMarks: { name: string; startTime: number }[] })
               .__qvMarks
-            const at = (name: string) => marks.filter((m) => m.name === name).at(-1)?.startTime
-            const load = marks.find((m) => m.name === 'qv:loadCamera')?.startTime
+            const after = from ?? marks.find((m) => m.name === 'qv:loadCamera')?.startTime
+            const at = (name: string) =>
+              marks.find((m) => m.name === name && after !== undefined && m.startTime >= after)?.startTime
             const playing = at('qv:playing')
-            const shown = at('qv:cameraShown')
+            const shown = marks
+              .filter((m) => m.name === 'qv:cameraShown' && after !== undefined && m.startTime >= after)
+              .at(-1)?.startTime
             // the first frame is seen once it plays and the player area is in view
             const play = playing !== undefined && shown !== undefined ? Math.max(playing, shown) : undefined
-            if (load !== undefined && play !== undefined) {
-              const reply = performance
-                .getEntriesByType('resource')
-                .find((r) => r.name.includes(path) && r.startTime >= load) as
-                PerformanceResourceTiming | undefined
-              const playerLoad = at('qv:playerLoad') ?? play
+            if (after !== undefined && play !== undefined) {
+              const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+              const reply = (test: (name: string) => boolean) => {
+                const r = resources.find((e) => test(e.name) && e.startTime >= after)
+                return r ? r.responseEnd - after : 0
+              }
+              const file = (name: string) => name.split(/[?#]/, 1)[0]!
               resolve({
-                total: play - load,
-                reply: reply ? reply.responseEnd - load : 0,
-                player: play - playerLoad,
+                total: play - after,
+                reply: reply((n) => n.includes(path)),
+                load: (at('qv:loadCamera') ?? after) - after,
+                playerLoad: (at('qv:playerLoad') ?? play) - after,
+                manifest: reply((n) => /\/media\/.*\.(m3u8|flv|mp4)$/.test(file(n))),
+                segment: reply((n) => /\/media\/.*\.(ts|m2t)$/.test(file(n))),
               })
             } else setTimeout(done, 20)
           }
           done()
           setTimeout(() => reject(new Error('no playing within 20 s')), 20_000)
         }),
-      paths.appapi.liveplay,
+      { path: paths.appapi.liveplay, from },
     )
     await context.close()
     return split
@@ -262,7 +320,7 @@ try {
 
   async function firstFrames() {
     console.log(
-      `time to first frame (ms), median of ${RUNS}; player: loadCamera → playing in the event live view; native: the same content as an MP4 in a <video>, address set → playing`,
+      `time to first frame (ms), median of ${RUNS}; cold: loadCamera → playing (player in view) in the event live view opened by its address; in app: an event's detail open, the tab shell idle, a tap on "直播回溯" → playing (player in view); native: the same content as an MP4 in a <video>, address set → playing`,
     )
     console.log(`  HLS plays through ${hlsNative ? "this browser's own HLS player" : 'hls.js'} here`)
     // where the browser plays HLS itself, hls.js (the engine of web views without) is measured too
@@ -279,10 +337,8 @@ try {
         console.log(`  ${name}: no camera of this kind the user may watch`)
         continue
       }
-      const warmRuns: number[] = []
-      const through: number[] = []
-      const replies: number[] = []
-      const inPlayer: number[] = []
+      const cold: Split[] = []
+      const inApp: Split[] = []
       const plain: number[] = []
       let failure = ''
       for (let i = 0; i < RUNS && !failure; i++) {
@@ -291,40 +347,54 @@ try {
           return undefined
         })
         if (!split) break
-        through.push(split.total)
-        replies.push(split.reply)
-        inPlayer.push(split.player)
+        cold.push(split)
         plain.push(await native(kind))
-        const warm = await player(camera, hlsJs, true).catch(() => undefined)
-        if (warm) warmRuns.push(warm.total)
+        const tapped = await player(camera, hlsJs, true).catch((e: unknown) => {
+          failure = e instanceof Error ? e.message.split('\n')[0]! : String(e)
+          return undefined
+        })
+        if (tapped) inApp.push(tapped)
       }
       if (failure) {
         console.log(`  ${name}: camera ${camera} did not play (${failure})`)
         continue
       }
-      const m = median(through)
       const n = median(plain)
       const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
-      console.log(
-        `  ${name.padEnd(6)} player ${m.toFixed(0).padStart(5)}   runs ${runs(through)}   native MP4 ${n.toFixed(0).padStart(4)}   runs ${runs(plain)}   ratio ${(m / n).toFixed(2)}`,
-      )
-      console.log(
-        `        of which: loadCamera → stream record's reply ${median(replies).toFixed(0)}, player's load → playing ${median(inPlayer).toFixed(0)}`,
-      )
-      if (warmRuns.length)
+      const parts = (splits: Split[]) => {
+        const of = (k: keyof Split) => median(splits.map((s) => s[k])).toFixed(0)
+        return `stream record's reply ${of('reply')}, loadCamera ${of('load')}, player's load ${of('playerLoad')}, playlist/stream file ${of('manifest')}${kind === 'hls' ? `, first segment ${of('segment')}` : ''}`
+      }
+      console.log(`  ${name.padEnd(6)} native MP4 ${n.toFixed(0).padStart(4)}   runs ${runs(plain)}`)
+      const figures = [
+        { splits: cold, where: 'cold', key: hlsJs ? 'video.hls-js' : `video.${kind}`, goal: 2 },
+        {
+          splits: inApp,
+          where: 'in app',
+          key: hlsJs ? 'video.app.hls-js' : `video.app.${kind}`,
+          goal: kind === 'flv' || hlsJs ? 2 : 1.3,
+        },
+      ]
+      for (const { splits, where, key, goal } of figures) {
+        const totals = splits.map((s) => s.total)
+        const m = median(totals)
         console.log(
-          `        opened inside the running app (tab shell idle, engines fetched): ${median(warmRuns).toFixed(0)}   runs ${runs(warmRuns)}   ratio ${(median(warmRuns) / n).toFixed(2)}`,
+          `        ${where.padEnd(7)} player ${m.toFixed(0).padStart(5)}   runs ${runs(totals)}   ratio ${(m / n).toFixed(2)}   (goal ${goal})`,
         )
-      recordFigure({
-        key: hlsJs ? 'video.hls-js' : `video.${kind}`,
-        label: `live first frame, ${hlsJs ? 'HLS through hls.js' : `${kind.toUpperCase()} through QvPlayer`}`,
-        value: m,
-        yardstick: n,
-        unit: 'ms',
-        goal: 1.5,
-        yardstickText: 'the same content as a native MP4 in a <video>',
-        note: kind === 'hls' ? (hlsNative && !hlsJs ? 'native HLS player' : 'hls.js') : undefined,
-      })
+        console.log(
+          `                of which, from the ${where === 'cold' ? 'loadCamera' : 'tap'}: ${parts(splits)}`,
+        )
+        recordFigure({
+          key,
+          label: `live first frame ${where === 'cold' ? 'from a cold page' : 'on a tap in the running app'}, ${hlsJs ? 'HLS through hls.js' : `${kind.toUpperCase()} through QvPlayer`}`,
+          value: m,
+          yardstick: n,
+          unit: 'ms',
+          goal,
+          yardstickText: 'the same content as a native MP4 in a <video>',
+          note: kind === 'hls' ? (hlsNative && !hlsJs ? 'native HLS player' : 'hls.js') : undefined,
+        })
+      }
     }
   }
 

@@ -301,10 +301,40 @@ export async function postreq<T = unknown>(
 // get the one reply, and each caller's callbacks run on it. Writes always go out on their own.
 const inFlight = new Map<string, Promise<Outcome<unknown>>>()
 
+const readKey = (path: string, body: Body) => {
+  const user = getUser()
+  return JSON.stringify([path, body, user?.token ?? '', user?.groupId ?? ''])
+}
+
+// A read asked ahead by a tap, for the screen the tap opens: that screen's own identical read
+// within READ_AHEAD_MS takes its reply (once) instead of asking again, so the reply is there by
+// the time the screen is built. A read ahead that did not deliver is asked again.
+export const READ_AHEAD_MS = 5000
+const ahead = new Map<string, { until: number; outcome: Promise<Outcome<unknown>> }>()
+
+export function readAhead(path: string, body: Body): Promise<Outcome<unknown>> {
+  if (!readPaths.has(path)) return Promise.resolve({ kind: 'transport', error: 'not a read' })
+  const key = readKey(path, body)
+  for (const [k, early] of ahead) if (!(Date.now() < early.until)) ahead.delete(k)
+  const outcome = shared(path, body)
+  ahead.set(key, { until: Date.now() + READ_AHEAD_MS, outcome })
+  return outcome
+}
+
 function shared(path: string, body: Body, options?: PostOptions): Promise<Outcome<unknown>> {
   if (!readPaths.has(path) || options) return exchange(path, body, options)
-  const user = getUser()
-  const key = JSON.stringify([path, body, user?.token ?? '', user?.groupId ?? ''])
+  const key = readKey(path, body)
+  const early = ahead.get(key)
+  if (early) {
+    ahead.delete(key)
+    if (Date.now() < early.until)
+      return early.outcome.then((outcome) => {
+        if (outcome.kind !== 'value') return exchange(path, body)
+        // the screen showed its loading indicator after the reply had already come
+        feedback.hideLoading()
+        return outcome
+      })
+  }
   let pending = inFlight.get(key)
   if (!pending) {
     pending = exchange(path, body).finally(() => inFlight.delete(key))
@@ -526,6 +556,7 @@ export async function uploadQuietly(pictures: UploadPicture[], options: UploadOp
 /** For tests: forget a pending renewal and return to login. */
 export function resetChannelForTests(): void {
   inFlight.clear()
+  ahead.clear()
   renewal = null
   returningToLogin = false
 }

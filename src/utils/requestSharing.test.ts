@@ -10,7 +10,8 @@ vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn() }))
 
 import * as storage from '@/platform/storage'
 import { paths } from '@/api/paths'
-import { postreq, resetChannelForTests, setUser } from './request'
+import * as feedback from '@/platform/feedback'
+import { postreq, readAhead, resetChannelForTests, setUser } from './request'
 
 /** A fake server that holds every reply until the test lets them go. */
 function heldServer() {
@@ -82,5 +83,54 @@ describe('identical reads in flight share one request', () => {
     await vi.waitFor(() => expect(server.calls.length).toBe(2))
     server.releaseAll()
     await Promise.all([a, b])
+  })
+})
+
+describe('a read asked ahead by a tap', () => {
+  /** a server that answers at once, the reply numbered by the requests so far */
+  const counting = () => {
+    const calls: string[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        calls.push(url)
+        return calls.length === 1 && failFirst.on
+          ? Promise.reject(new TypeError('network'))
+          : new Response(JSON.stringify({ code: 0, data: { n: calls.length } }))
+      }),
+    )
+    return calls
+  }
+  const failFirst = { on: false }
+  afterEach(() => {
+    failFirst.on = false
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['the same read by the screen takes its reply, once', { deviceId: '5' }, 0, [1, 2]],
+    ['another read goes out on its own', { deviceId: '6' }, 0, [2, 3]],
+    ['the same read after the reply has grown old goes out anew', { deviceId: '5' }, 6000, [2, 3]],
+  ])('%s', async (_n, body, later, replies) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const calls = counting()
+    expect((await readAhead(paths.appapi.liveplay, { deviceId: '5' })).kind).toBe('value')
+    vi.advanceTimersByTime(later)
+    vi.mocked(feedback.hideLoading).mockClear()
+    const screen = await postreq<{ n: number }>(paths.appapi.liveplay, body)
+    const again = await postreq<{ n: number }>(paths.appapi.liveplay, body)
+    expect([screen, again].map((o) => (o.kind === 'value' ? o.value.n : undefined))).toEqual(replies)
+    // the screen's loading indicator, shown after the reply had come, goes
+    expect(feedback.hideLoading).toHaveBeenCalled()
+    expect(calls.length).toBe(replies.at(-1))
+  })
+
+  it('a read ahead that failed is asked again by the screen', async () => {
+    failFirst.on = true
+    const calls = counting()
+    expect((await readAhead(paths.appapi.liveplay, { deviceId: '5' })).kind).toBe('transport')
+    const screen = await postreq<{ n: number }>(paths.appapi.liveplay, { deviceId: '5' })
+    expect(screen).toEqual({ kind: 'value', value: { n: 2 } })
+    expect(calls).toHaveLength(2)
   })
 })

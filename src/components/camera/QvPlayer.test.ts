@@ -7,12 +7,14 @@ import { defineComponent, h, reactive } from 'vue'
 const engines: { url: string; destroyed: number }[] = []
 /** where each load started, in seconds */
 const starts: number[] = []
+/** the web view plays HLS itself */
+const webView = { hls: false }
 vi.mock('./engine', async (importOriginal) => {
   const real = await importOriginal<typeof import('./engine')>()
   return {
     ...real,
     loadHls: () => Promise.resolve(),
-    playsHlsNatively: () => false,
+    playsHlsNatively: () => webView.hls,
     startEngine: async (
       kind: string,
       url: string,
@@ -34,7 +36,7 @@ vi.mock('./engine', async (importOriginal) => {
 })
 
 const { default: QvPlayer } = await import('./QvPlayer.vue')
-const { playerStats } = await import('./engine')
+const { playerStats, STALL_MS } = await import('./engine')
 
 const props = reactive({ src: '', serial: 0 })
 const Host = defineComponent({ render: () => h(QvPlayer, { ...props }) })
@@ -239,6 +241,38 @@ describe('a player nobody watches', () => {
     await flushPromises()
     expect(engines.map((e) => e.url)).toEqual(opened)
     expect(videos()).toHaveLength(opened.length - 1)
+    wrapper.unmount()
+  })
+})
+
+describe("the web view's own HLS player", () => {
+  afterEach(() => {
+    webView.hls = false
+    vi.useRealTimers()
+  })
+
+  it('reports a picture that stands still as a failure of its load, once', async () => {
+    webView.hls = true
+    vi.useFakeTimers()
+    const failures: [number, string][] = []
+    const Watched = defineComponent({
+      render: () =>
+        h(QvPlayer, {
+          src: ADDRESSES[0]!,
+          serial: 3,
+          onError: (s: number, r: string) => failures.push([s, r]),
+        }),
+    })
+    const wrapper = mount(Watched, { attachTo: document.body })
+    await flushPromises()
+    const video = videos()[0]!
+    // it plays (happy-dom plays nothing), and its position stands still
+    Object.defineProperty(video, 'paused', { configurable: true, get: () => false })
+    video.dispatchEvent(new Event('playing'))
+    await vi.advanceTimersByTimeAsync(STALL_MS + 3000)
+    expect(failures).toEqual([[3, 'stalled']])
+    await vi.advanceTimersByTimeAsync(3 * STALL_MS)
+    expect(failures).toHaveLength(1)
     wrapper.unmount()
   })
 })

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import type Hls from 'hls.js'
 import type { LoaderCallbacks, LoaderConfiguration, PlaylistLoaderContext } from 'hls.js'
-import { earlyPlaylistLoader, engineFor, fetchPlaylist, playsHlsNatively } from './engine'
+import { earlyPlaylistLoader, engineFor, fetchPlaylist, playsHlsNatively, watchStall } from './engine'
 
 // the engine's own loader, as far as the early loader uses it
 class BaseLoader {
@@ -109,5 +109,50 @@ describe('engine choice', () => {
   ])('a web view answering "%s" for HLS plays it itself: %s', (answer, native) => {
     const video = { canPlayType: (type: string) => (type === 'application/vnd.apple.mpegurl' ? answer : '') }
     expect(playsHlsNatively(video as unknown as HTMLVideoElement)).toBe(native)
+  })
+})
+
+describe('the stall watch', () => {
+  /** a media element that has started to play and then moves as `step` says, second by second */
+  const run = (step: (v: { currentTime: number; paused: boolean; ended: boolean }, s: number) => void) => {
+    vi.useFakeTimers()
+    try {
+      const video = Object.assign(new EventTarget(), { currentTime: 0, paused: false, ended: false })
+      const stalled = vi.fn()
+      watchStall(video as unknown as HTMLVideoElement, stalled, 5000, 1000)
+      video.dispatchEvent(new Event('playing'))
+      for (let s = 1; s <= 12; s++) {
+        step(video, s)
+        vi.advanceTimersByTime(1000)
+      }
+      return stalled.mock.calls.length
+    } finally {
+      vi.useRealTimers()
+    }
+  }
+  it.each([
+    ['stands still while it should play', () => {}, 1],
+    ['plays on', (v: { currentTime: number }, s: number) => (v.currentTime = s), 0],
+    ['plays, then stands still', (v: { currentTime: number }, s: number) => s < 4 && (v.currentTime = s), 1],
+    ['is paused', (v: { paused: boolean }) => (v.paused = true), 0],
+    ['has reached its end', (v: { ended: boolean }) => (v.ended = true), 0],
+  ] as const)('a picture that %s: stalled %i times', (_n, step, times) => {
+    expect(run(step as never)).toBe(times)
+  })
+  it('waits for the first start', () => {
+    vi.useFakeTimers()
+    try {
+      const video = Object.assign(new EventTarget(), { currentTime: 0, paused: false, ended: false })
+      const stalled = vi.fn()
+      const stop = watchStall(video as unknown as HTMLVideoElement, stalled, 5000, 1000)
+      vi.advanceTimersByTime(20_000)
+      expect(stalled).not.toHaveBeenCalled()
+      video.dispatchEvent(new Event('playing'))
+      stop()
+      vi.advanceTimersByTime(20_000)
+      expect(stalled).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -147,6 +147,45 @@ export function earlyPlaylistLoader(
   return EarlyPlaylistLoader
 }
 
+/** how long a picture that plays may stand still before it counts as stalled */
+export const STALL_MS = 8000
+
+/**
+ * Watches a media element that has started to play: when its position stands still for `ms`
+ * while it should play (not paused, not at its end), `stalled` is called once. The web view's own
+ * HLS player waits on a dead live playlist this way without an `error`. Returns the stop.
+ */
+export function watchStall(
+  video: HTMLVideoElement,
+  stalled: () => void,
+  ms = STALL_MS,
+  every = 1000,
+): () => void {
+  let started = false
+  let position = video.currentTime
+  let since = Date.now()
+  const begin = () => {
+    started = true
+    since = Date.now()
+  }
+  video.addEventListener('playing', begin)
+  const timer = setInterval(() => {
+    const now = Date.now()
+    if (!started || video.paused || video.ended || video.currentTime !== position) {
+      position = video.currentTime
+      since = now
+    } else if (now - since >= ms) {
+      stop()
+      stalled()
+    }
+  }, every)
+  function stop() {
+    clearInterval(timer)
+    video.removeEventListener('playing', begin)
+  }
+  return stop
+}
+
 /** A running engine: `destroy` releases everything it holds (buffers, workers, sockets). */
 export interface Engine {
   destroy(): void

@@ -16,13 +16,12 @@
 import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import { paths } from '../../src/api/paths.ts'
 import { announcement } from '../../src/api/schemas/announcement.ts'
 import { appapi } from '../../src/api/schemas/appapi.ts'
 import { base } from '../../src/api/schemas/base.ts'
 import { ipchat } from '../../src/api/schemas/ipchat.ts'
 import { publicity } from '../../src/api/schemas/publicity.ts'
-import { OpenSnapshotBody } from '../../src/api/schemas/report.ts'
+import { report } from '../../src/api/schemas/report.ts'
 import { type Api, type AuthedContext, idOf, numberOf } from '../api.ts'
 import { refuse, VoidLogin } from '../envelope.ts'
 import type { State } from '../state/index.ts'
@@ -171,16 +170,11 @@ export function homeRoutes(api: Api): void {
 
   // ------------------------------------------------------------ quick report, version, socket address
 
-  api.post(
-    paths.report.openSnapshot,
-    ({ body, session }) => {
-      const wanted = numberOf(body.groupId)
-      const groupId =
-        wanted !== undefined && session.user.groupIds.includes(wanted) ? wanted : session.groupId
-      return SITE_ZONES.find((z) => z.groupId === groupId)?.snapshot ? 1 : 0
-    },
-    { body: OpenSnapshotBody },
-  )
+  api.post(report.openSnapshot, ({ body, session }) => {
+    const wanted = numberOf(body.groupId)
+    const groupId = wanted !== undefined && session.user.groupIds.includes(wanted) ? wanted : session.groupId
+    return SITE_ZONES.find((z) => z.groupId === groupId)?.snapshot ? 1 : 0
+  })
 
   api.post(base.getVersion, ({ body, request, session }) => {
     const sent = body.version ?? ''

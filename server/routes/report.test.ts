@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BodyOf, Endpoint, ReplyOf } from '../../src/api/endpoint.ts'
 import { paths } from '../../src/api/paths.ts'
+import {
+  type OrgNodeReply,
+  type ProblemReply,
+  report,
+  type SelectProblemListBody,
+} from '../../src/api/schemas/report.ts'
 import { auth, type TestApp, testApp, uploadPictures } from '../testing.ts'
 import { SITE_ZONES } from '../state/sites.ts'
 import {
@@ -22,11 +29,10 @@ beforeEach(async () => {
 afterEach(() => t.app.close())
 
 const post = (path: string, body: object = {}, group = 101) => t.post(path, body, auth(token, group))
-const data = async (path: string, body: object = {}, group = 101) => {
-  const reply = await post(path, body, group)
-  expect(reply.code, JSON.stringify(reply)).toBe(0)
-  return reply.data as any
-}
+const data = <E extends Endpoint>(e: E, body: BodyOf<E>, group = 101) => t.asUser(e, body, auth(token, group))
+/** Posts a problem and gives the record the server keeps of it. */
+const posted = async (body: BodyOf<typeof report.insertProblem>, group = 101) =>
+  problems().get(Number((await data(report.insertProblem, body, group)).problemId))!
 const refused = async (path: string, body: object, msg: string | RegExp, group = 101) => {
   const reply = await post(path, body, group)
   expect(reply.code, JSON.stringify(reply)).not.toBe(0)
@@ -41,7 +47,7 @@ const problem = (over: object = {}) => ({
   remark: '围栏松动',
   img: '',
   reportGroupId: 10101,
-  problemType: 0,
+  problemType: 0 as const,
   reportTime: t.clock.now - 1000,
   ...over,
 })
@@ -49,24 +55,27 @@ const problem = (over: object = {}) => ({
 describe('snapshot check', () => {
   it('is open inside the circle of a site of the user, closed outside it and at a site of another', async () => {
     const z = zone(101)
-    const inside = await data(R.watermark, { latitude: z.latitude + 0.01, longitude: String(z.longitude) })
+    const inside = await data(report.watermark, {
+      latitude: z.latitude + 0.01,
+      longitude: String(z.longitude),
+    })
     expect(inside).toMatchObject({ conformFlag: 1, groupId: 101, groupName: '东湖化工园区', name: '张伟' })
     expect(inside.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    const outside = await data(R.watermark, { latitude: z.latitude + 0.2, longitude: z.longitude })
+    const outside = await data(report.watermark, { latitude: z.latitude + 0.2, longitude: z.longitude })
     expect(outside).toMatchObject({ conformFlag: 0, groupId: 0, groupName: '' })
     // 103 allows no snapshots; 王强 is not in 102, whose site allows them
     const z103 = zone(103)
     expect(
-      (await data(R.watermark, { latitude: z103.latitude, longitude: z103.longitude })).conformFlag,
+      (await data(report.watermark, { latitude: z103.latitude, longitude: z103.longitude })).conformFlag,
     ).toBe(0)
     const other = (await t.login('13800000003')).token
     const z102 = zone(102)
-    const reply = await t.post(
-      R.watermark,
+    const reply = await t.asUser(
+      report.watermark,
       { latitude: z102.latitude, longitude: z102.longitude },
       auth(other, 103),
     )
-    expect((reply.data as any).conformFlag).toBe(0)
+    expect(reply.conformFlag).toBe(0)
   })
 
   it.each([
@@ -81,20 +90,20 @@ describe('snapshot check', () => {
 
 describe('organisations', () => {
   it('gives the organisation with its units, four levels at most, only for the user’s organisations', async () => {
-    const tree = await data(R.selectGroupIdList, { groupId: 101 })
+    const tree = await data(report.selectGroupIdList, { groupId: 101 })
     expect(tree).toHaveLength(1)
     expect(tree[0]).toMatchObject({ id: 101, name: '东湖化工园区' })
-    expect(tree[0].children.map((n: any) => n.name)).toEqual(['安全保卫部', '生产安全部', '设备管理部'])
-    const depth = (nodes: any[]): number =>
-      nodes.length ? 1 + Math.max(...nodes.map((n) => depth(n.children))) : 0
+    expect(tree[0]!.children!.map((n) => n.name)).toEqual(['安全保卫部', '生产安全部', '设备管理部'])
+    const depth = (nodes: OrgNodeReply[]): number =>
+      nodes.length ? 1 + Math.max(...nodes.map((n) => depth(n.children ?? []))) : 0
     expect(depth(tree)).toBe(4)
-    expect((await data(R.selectGroupIdList, {}, 102))[0].id).toBe(102)
+    expect((await data(report.selectGroupIdList, {}, 102))[0]!.id).toBe(102)
     await refused(R.selectGroupIdList, { groupId: 103 }, '没有该组织的权限')
   })
 
   it('names the organisation of a camera; an unknown or foreign device is refused', async () => {
     const camera = t.app.state.places.cameras(102)[0]!
-    expect(await data(R.selectGroupByAreaId, { deviceId: String(camera.deviceId) })).toEqual({
+    expect(await data(report.selectGroupByAreaId, { deviceId: String(camera.deviceId) })).toEqual({
       id: 102,
       name: '西港物流中心',
     })
@@ -112,8 +121,8 @@ describe('posting', () => {
     const img = `${a},${new URL(b!).pathname},http://localhost/media/img/inspection1.jpg`
     const reply = await post(R.insertProblem, problem({ img }))
     expect(reply).toMatchObject({ code: 0, msg: REPORTED_MSG })
-    const id = (reply.data as any).problemId
-    const { list } = await data(R.selectProblemList, { pageNum: 1, pageSize: 15, problemType: 0 })
+    const id = Number((reply.data as ReplyOf<typeof report.insertProblem>).problemId)
+    const { list } = await data(report.selectProblemList, { pageNum: 1, pageSize: 15, problemType: 0 })
     expect(list[0]).toMatchObject({
       problemId: id,
       site: '一号门岗',
@@ -126,16 +135,13 @@ describe('posting', () => {
   })
 
   it('files a unit of another of the user’s organisations under that organisation', async () => {
-    const reply = await post(R.insertProblem, problem({ reportGroupId: '1020101' }))
-    expect(problems().get((reply.data as any).problemId)!.groupId).toBe(102)
+    expect((await posted(problem({ reportGroupId: '1020101' }))).groupId).toBe(102)
   })
 
   it('takes the phone’s report time unless it runs ahead of the server', async () => {
     const early = t.clock.now - 3_600_000
-    const a = await post(R.insertProblem, problem({ reportTime: early }))
-    expect(problems().get((a.data as any).problemId)!.reportTime).toBe(early)
-    const b = await post(R.insertProblem, problem({ reportTime: t.clock.now + 86_400_000 }))
-    expect(problems().get((b.data as any).problemId)!.reportTime).toBe(t.clock.now)
+    expect((await posted(problem({ reportTime: early }))).reportTime).toBe(early)
+    expect((await posted(problem({ reportTime: t.clock.now + 86_400_000 }))).reportTime).toBe(t.clock.now)
   })
 
   it.each([
@@ -199,15 +205,13 @@ describe('posting', () => {
 
   it('keeps problem and handling texts without direction overrides and zero-width characters', async () => {
     const hidden = '\u202e\u200b\u2066\ufeff'
-    const reply = await post(
-      R.insertProblem,
+    const p = await posted(
       problem({ site: `一号${hidden}门岗`, remark: ` 围栏${hidden}松动\r\n东侧\u200d ` }),
     )
-    const p = problems().get((reply.data as any).problemId)!
     expect([p.site, p.remark]).toEqual(['一号门岗', '围栏松动\n东侧'])
     await refused(R.insertProblem, problem({ remark: hidden }), '请描述具体的问题详情')
     await refused(R.insertProblem, problem({ site: hidden }), '请填写问题发生的位置')
-    await data(R.updateDueProblem, { problemId: p.problemId, approach: `已${hidden}修复` })
+    await data(report.updateDueProblem, { problemId: p.problemId, approach: `已${hidden}修复` })
     expect(p.approach).toBe('已修复')
     const other = pendingOf(101)
     await refused(R.updateDueProblem, { problemId: other.problemId, approach: hidden }, '请输入处理方式')
@@ -215,10 +219,10 @@ describe('posting', () => {
 })
 
 describe('problem list', () => {
-  const all = async (body: object, group = 101) => {
-    const out: any[] = []
+  const all = async (body: SelectProblemListBody, group = 101) => {
+    const out: ProblemReply[] = []
     for (let pageNum = 1; pageNum < 50; pageNum++) {
-      const { list } = await data(R.selectProblemList, { ...body, pageNum, pageSize: 15 }, group)
+      const { list } = await data(report.selectProblemList, { ...body, pageNum, pageSize: 15 }, group)
       out.push(...list)
       if (list.length < 15) break
     }
@@ -244,11 +248,11 @@ describe('problem list', () => {
     expect(recent).toHaveLength(inSpan.length)
 
     const other = await all({ problemType: 0 }, 102)
-    expect(other.every((p) => problems().get(p.problemId)!.groupId === 102)).toBe(true)
+    expect(other.every((p) => problems().get(Number(p.problemId))!.groupId === 102)).toBe(true)
   })
 
   it('answers a page past the end with an empty list, and refuses a wrong state', async () => {
-    expect((await data(R.selectProblemList, { pageNum: 99, pageSize: 15 })).list).toEqual([])
+    expect((await data(report.selectProblemList, { pageNum: 99, pageSize: 15 })).list).toEqual([])
     await refused(R.selectProblemList, { status: 3 }, /status/)
   })
 })
@@ -256,7 +260,7 @@ describe('problem list', () => {
 describe('detail, delete and handling', () => {
   it('gives the record with the handler, and refuses a problem of another organisation', async () => {
     const h = handledOf(101)
-    const d = await data(R.selectProblemDetailById, { problemId: String(h.problemId) })
+    const d = await data(report.selectProblemDetailById, { problemId: String(h.problemId) })
     expect(d).toMatchObject({ problemId: h.problemId, status: 1, approach: h.approach })
     expect(d.processName).not.toBe('')
     await refused(R.selectProblemDetailById, { problemId: pendingOf(102).problemId }, NO_PROBLEM_MSG)
@@ -265,7 +269,7 @@ describe('detail, delete and handling', () => {
 
   it('deletes a pending problem only', async () => {
     const p = pendingOf(101)
-    expect(await data(R.deleteProblem, { problemId: p.problemId })).toBe('删除成功')
+    expect(await data(report.deleteProblem, { problemId: p.problemId })).toBe('删除成功')
     expect(problems().get(p.problemId)).toBeUndefined()
     await refused(R.deleteProblem, { problemId: p.problemId }, NO_PROBLEM_MSG)
     await refused(R.deleteProblem, { problemId: handledOf(101).problemId }, HANDLED_NOT_DELETABLE_MSG)
@@ -275,9 +279,9 @@ describe('detail, delete and handling', () => {
     const p = pendingOf(101)
     const pics = (await uploadPictures(t, auth(token, 101), 2)).join(',')
     expect(
-      await data(R.updateDueProblem, { problemId: p.problemId, approach: '已修复', processImg: pics }),
+      await data(report.updateDueProblem, { problemId: p.problemId, approach: '已修复', processImg: pics }),
     ).toBe('处理成功')
-    const d = await data(R.selectProblemDetailById, { problemId: p.problemId })
+    const d = await data(report.selectProblemDetailById, { problemId: p.problemId })
     expect(d).toMatchObject({ status: 1, approach: '已修复', processName: '张伟', processTime: t.clock.now })
     expect(d.processImg.split(',')).toHaveLength(2)
     await refused(R.updateDueProblem, { problemId: p.problemId, approach: '再次' }, ALREADY_HANDLED_MSG)

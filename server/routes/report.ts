@@ -5,24 +5,14 @@
 // server's clock, never from the request.
 
 import type { FastifyRequest } from 'fastify'
+import type { ReplyOf } from '../../src/api/endpoint.ts'
 import type { GroupTreeNode } from '../../src/types/account.ts'
-import type { ProblemRecord, WatermarkCheck } from '../../src/types/patrol.ts'
-import { paths } from '../../src/api/paths.ts'
-import {
-  InsertProblemBody,
-  ProblemIdBody,
-  SelectGroupByAreaIdBody,
-  SelectGroupIdListBody,
-  SelectProblemListBody,
-  UpdateDueProblemBody,
-  WatermarkBody,
-} from '../../src/api/schemas/report.ts'
+import { type ProblemReply, report } from '../../src/api/schemas/report.ts'
 import { MAX_DESCRIPTION_LENGTH } from '../../src/api/limits.ts'
-import { optionalId } from '../../src/api/read.ts'
-import { type Api, type AuthedContext, type Body, id, num, positive, text } from '../api.ts'
+import { type Api, type AuthedContext, numberOf } from '../api.ts'
 import { badRequest, RawReply, refuse } from '../envelope.ts'
 import { ownPictureList } from '../pictures.ts'
-import { page } from '../state/paging.ts'
+import { page, pageOf } from '../state/paging.ts'
 import { reportTree, treeIds, type ProblemRec } from '../state/problems.ts'
 import { snapshotZoneAt } from '../state/sites.ts'
 import { dateTimeText } from '../state/time.ts'
@@ -47,12 +37,10 @@ export const UNKNOWN_ORG_MSG = '问题所属组织不存在'
 export const NO_POSITION_MSG = '当前位置获取失败'
 export const NO_DEVICE_MSG = '设备不存在'
 
-/** A 0/1 filter or field; '' and null read as undefined. */
-function zeroOrOne(body: Body, name: string): 0 | 1 | undefined {
-  const v = num(body, name)
-  if (v === undefined) return undefined
-  if (v !== 0 && v !== 1) throw badRequest(`参数${name}格式错误`)
-  return v
+/** A 0/1 field as its schema lets it through (0, 1, '0', '1'; '' and null for none). */
+function zeroOrOne(value: 0 | 1 | '0' | '1' | '' | null | undefined): 0 | 1 | undefined {
+  const v = numberOf(value)
+  return v === undefined ? undefined : v === 1 ? 1 : 0
 }
 
 export function reportRoutes(api: Api): void {
@@ -75,7 +63,7 @@ export function reportRoutes(api: Api): void {
     return treesOf(ctx.session.user.groupIds).find(({ tree }) => treeIds(tree).includes(unitId))?.groupId
   }
 
-  function record(request: FastifyRequest, p: ProblemRec): ProblemRecord {
+  function record(request: FastifyRequest, p: ProblemRec): ProblemReply {
     const r = problems.record(p, userOf)
     const pictures = (list: string) =>
       list
@@ -85,6 +73,8 @@ export function reportRoutes(api: Api): void {
         .join(',')
     return {
       ...r,
+      createTime: p.createTime,
+      processTime: p.processTime,
       img: pictures(r.img),
       processImg: pictures(r.processImg),
       userHead: r.userHead ? abs(request, r.userHead) : '',
@@ -92,7 +82,7 @@ export function reportRoutes(api: Api): void {
   }
 
   /** The problem of the request's organisation that the id sent names, or a refusal. */
-  function problemOf(ctx: AuthedContext): ProblemRec {
+  function problemOf(ctx: AuthedContext<{ problemId: number | string }>): ProblemRec {
     const p = problems.named(ctx.body.problemId)
     if (!p || p.groupId !== ctx.session.groupId) throw refuse(NO_PROBLEM_MSG)
     return p
@@ -100,69 +90,57 @@ export function reportRoutes(api: Api): void {
 
   // Snapshot reports are open inside the circle around a site of one of the user's organisations
   // that allows them. The reply names that organisation and gives the watermark's texts.
-  api.post(
-    paths.report.watermark,
-    (ctx) => {
-      const longitude = num(ctx.body, 'longitude')
-      const latitude = num(ctx.body, 'latitude')
-      if (longitude === undefined || latitude === undefined) throw refuse(NO_POSITION_MSG)
-      if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw badRequest('参数latitude格式错误')
-      const zone = snapshotZoneAt(latitude, longitude)
-      const open = zone !== undefined && ctx.session.user.groupIds.includes(zone.groupId)
-      const reply: WatermarkCheck = {
-        conformFlag: open ? 1 : 0,
-        groupId: open ? zone.groupId : 0,
-        groupName: open ? (accounts.group(zone.groupId)?.groupName ?? '') : '',
-        time: dateTimeText(ctx.now),
-        name: ctx.session.user.name,
-      }
-      return reply
-    },
-    { body: WatermarkBody },
-  )
+  api.post(report.watermark, ({ body, session, now }) => {
+    const longitude = numberOf(body.longitude)
+    const latitude = numberOf(body.latitude)
+    if (longitude === undefined || latitude === undefined) throw refuse(NO_POSITION_MSG)
+    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw badRequest('参数latitude格式错误')
+    const zone = snapshotZoneAt(latitude, longitude)
+    const open = zone !== undefined && session.user.groupIds.includes(zone.groupId)
+    return {
+      conformFlag: open ? 1 : 0,
+      groupId: open ? zone.groupId : 0,
+      groupName: open ? (accounts.group(zone.groupId)?.groupName ?? '') : '',
+      time: dateTimeText(now),
+      name: session.user.name,
+    }
+  })
 
-  api.post(
-    paths.report.selectGroupIdList,
-    (ctx) => {
-      const wanted = id(ctx.body, 'groupId') ?? ctx.session.groupId
-      if (!ctx.session.user.groupIds.includes(wanted)) throw refuse('没有该组织的权限')
-      return reportTree(wanted, accounts.group(wanted)?.groupName ?? '')
-    },
-    { body: SelectGroupIdListBody },
-  )
+  api.post(report.selectGroupIdList, ({ body, session }) => {
+    const wanted = numberOf(body.groupId) ?? session.groupId
+    if (!session.user.groupIds.includes(wanted)) throw refuse('没有该组织的权限')
+    return reportTree(wanted, accounts.group(wanted)?.groupName ?? '')
+  })
 
-  api.post(
-    paths.report.selectGroupByAreaId,
-    (ctx) => {
-      if (optionalId(ctx.body.deviceId) === undefined) throw badRequest('缺少参数deviceId')
-      const device = places.deviceNamed(ctx.body.deviceId)
-      if (!device || !ctx.session.user.groupIds.includes(device.groupId)) throw refuse(NO_DEVICE_MSG)
-      return { id: device.groupId, name: accounts.group(device.groupId)?.groupName ?? '' }
-    },
-    { body: SelectGroupByAreaIdBody },
-  )
+  api.post(report.selectGroupByAreaId, ({ body, session }) => {
+    const deviceId = body.deviceId ?? ''
+    if (deviceId === '') throw badRequest('缺少参数deviceId')
+    const device = places.deviceNamed(deviceId)
+    if (!device || !session.user.groupIds.includes(device.groupId)) throw refuse(NO_DEVICE_MSG)
+    return { id: device.groupId, name: accounts.group(device.groupId)?.groupName ?? '' }
+  })
 
   // a report sent again with its idempotency key gets the first reply and makes no second record
   api.post(
-    paths.report.insertProblem,
+    report.insertProblem,
     once((ctx) => {
       const { body, session, now } = ctx
-      const problemType = zeroOrOne(body, 'problemType')!
+      const problemType = zeroOrOne(body.problemType) ?? 0
       // kept without invisible characters, so nothing hides or turns round what the list shows
-      const site = visibleText(text(body, 'site'))
-      const remark = visibleLines(text(body, 'remark'))
+      const site = visibleText(body.site ?? '')
+      const remark = visibleLines(body.remark ?? '')
       if (problemType === 0 && !remark) throw refuse('请描述具体的问题详情')
       if (problemType === 0 && !site) throw refuse('请填写问题发生的位置')
       if (remark.length > MAX_TEXT_LENGTH) throw refuse(`问题描述不能超过${MAX_TEXT_LENGTH}个字`)
       if (site.length > MAX_SITE_LENGTH) throw refuse(`问题地点不能超过${MAX_SITE_LENGTH}个字`)
-      const unitId = id(body, 'reportGroupId')
+      const unitId = numberOf(body.reportGroupId)
       if (!unitId) throw refuse(NO_ORG_MSG)
       const groupId = organisationOf(ctx, unitId)
       if (groupId === undefined) throw refuse(UNKNOWN_ORG_MSG)
-      const img = ownPictureList(api, ctx.request, text(body, 'img'), 'img', MAX_PICTURES)
+      const img = ownPictureList(api, ctx.request, body.img ?? '', 'img', MAX_PICTURES)
       if (problemType === 1 && img.length === 0) throw refuse('请您至少拍一张图片')
       // the phone's clock, unless it runs ahead of the server's
-      const sent = num(body, 'reportTime')
+      const sent = numberOf(body.reportTime)
       const reportTime =
         sent !== undefined && sent > 0 && sent <= now + CLOCK_SKEW_MS ? Math.round(sent) : now
       const p = problems.add({
@@ -181,63 +159,45 @@ export function reportRoutes(api: Api): void {
         processorId: null,
         processTime: null,
       })
-      return new RawReply({ code: 0, msg: REPORTED_MSG, data: { problemId: problems.problemId(p) } })
+      // the reply's text is the report's own
+      const data: ReplyOf<typeof report.insertProblem> = { problemId: problems.problemId(p) }
+      return new RawReply({ code: 0, msg: REPORTED_MSG, data })
     }),
-    { body: InsertProblemBody },
   )
 
-  api.post(
-    paths.report.selectProblemList,
-    (ctx) => {
-      const { body, session, request } = ctx
-      const pageNum = positive(body, 'pageNum', 1)
-      const pageSize = Math.min(MAX_PAGE_SIZE, positive(body, 'pageSize', 15))
-      const found = problems.of(session.groupId, {
-        problemType: zeroOrOne(body, 'problemType'),
-        status: zeroOrOne(body, 'status'),
-        begin: num(body, 'startTime'),
-        end: num(body, 'endTime'),
-      })
-      const paged = page(found, pageNum, pageSize)
-      return { ...paged, list: paged.list.map((p) => record(request, p)) }
-    },
-    { body: SelectProblemListBody },
-  )
+  api.post(report.selectProblemList, ({ body, session, request }) => {
+    const { pageNum, pageSize } = pageOf(body, 15)
+    const found = problems.of(session.groupId, {
+      problemType: zeroOrOne(body.problemType),
+      status: zeroOrOne(body.status),
+      begin: numberOf(body.startTime),
+      end: numberOf(body.endTime),
+    })
+    const paged = page(found, pageNum, Math.min(MAX_PAGE_SIZE, pageSize))
+    return { ...paged, list: paged.list.map((p) => record(request, p)) }
+  })
 
-  api.post(paths.report.selectProblemDetailById, (ctx) => record(ctx.request, problemOf(ctx)), {
-    body: ProblemIdBody,
+  api.post(report.selectProblemDetailById, (ctx) => record(ctx.request, problemOf(ctx)))
+
+  api.post(report.deleteProblem, (ctx) => {
+    const p = problemOf(ctx)
+    if (p.status !== 0) throw refuse(HANDLED_NOT_DELETABLE_MSG)
+    problems.remove(p.problemId)
+    return DELETED_MSG
   })
 
   api.post(
-    paths.report.deleteProblem,
-    (ctx) => {
-      const p = problemOf(ctx)
-      if (p.status !== 0) throw refuse(HANDLED_NOT_DELETABLE_MSG)
-      problems.remove(p.problemId)
-      return DELETED_MSG
-    },
-    { body: ProblemIdBody },
-  )
-
-  api.post(
-    paths.report.updateDueProblem,
+    report.updateDueProblem,
     once((ctx) => {
       const { body, session, now } = ctx
       const p = problemOf(ctx)
       if (p.status !== 0) throw refuse(ALREADY_HANDLED_MSG)
-      const approach = visibleLines(text(body, 'approach'))
+      const approach = visibleLines(body.approach ?? '')
       if (!approach) throw refuse('请输入处理方式')
       if (approach.length > MAX_TEXT_LENGTH) throw refuse(`处理方式不能超过${MAX_TEXT_LENGTH}个字`)
-      const processImg = ownPictureList(
-        api,
-        ctx.request,
-        text(body, 'processImg'),
-        'processImg',
-        MAX_PICTURES,
-      )
+      const processImg = ownPictureList(api, ctx.request, body.processImg ?? '', 'processImg', MAX_PICTURES)
       problems.handle(p, { approach, processImg, processorId: session.user.userId, at: now })
       return HANDLED_MSG
     }),
-    { body: UpdateDueProblemBody },
   )
 }

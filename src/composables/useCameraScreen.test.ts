@@ -113,7 +113,7 @@ const liveTab = (): Options => ({
   parts: [useHotAreas().part],
   defaultOnShow: true,
 })
-const EVENT_LIVE: Options = { calendarEvent: 'calendarDet-popup', columnChooser: true }
+const EVENT_LIVE: Options = { calendarEvent: 'calendarDet-popup' }
 
 describe('the camera screen lifecycle', () => {
   it.each<

@@ -14,11 +14,12 @@ const { answerWith, resetChannel, sent } = await import('@/api/fakeChannel')
 /** The fake server: path → reply for the body; the channel records every request. */
 let server: (path: string, body: any) => Outcome<unknown> = () => ({ kind: 'failure' })
 
-const { useCameraView, chooserColumns, PAD } = await import('./useCameraView')
+const { useCameraView, PAD } = await import('./useCameraView')
 const { sameStream } = await import('./useCameraPlayer')
 const { useHotAreas } = await import('./useHotAreas')
 const { useLiveRight } = await import('./useLiveRight')
 const { useDevChangeScroll } = await import('./useDevChangeScroll')
+const { useColumnChooser, chooserColumns } = await import('./useColumnChooser')
 const api = await import('@/utils/api')
 
 const camera = (deviceId: number, playUrl: string, flag = 1) => ({
@@ -358,14 +359,15 @@ describe('steering', () => {
 })
 
 describe('area tree and choosers', () => {
-  it('probes the first leaf and shows the body', async () => {
-    const cv = make({ treeChooser2: true })
+  it('probes the first leaf, shows the body and hands the tree to the parts', async () => {
+    const trees: number[] = []
+    const cv = make({ parts: [{ treeLoaded: (tree) => trees.push(tree.length) }] })
     await cv.pickerList()
     await settle()
     expect(sent.at(-1)).toEqual({ path: api.AREA_PROBE, body: { areaId: 501 } })
     expect(cv.view.isshow).toBe(true)
     expect(cv.view.blank).toBe(false)
-    expect(cv.view.chooserang2).toHaveLength(2)
+    expect(trees).toEqual([2])
   })
 
   it('probes a root without children by its own id', async () => {
@@ -379,7 +381,7 @@ describe('area tree and choosers', () => {
     ['the tree', api.AREA_TREE],
     ['the probe', api.AREA_PROBE],
   ])('stays blank, and lets its player go, when %s fails', async (_what, failing) => {
-    const cv = make({ treeChooser2: true })
+    const cv = make()
     streams({})
     const answer = server
     server = (path, body) => (path === failing ? { kind: 'failure' } : answer(path, body))
@@ -418,15 +420,27 @@ describe('area tree and choosers', () => {
     expect(chooserColumns(TREE, [1, 0, 0])).toEqual([expect.any(Array), [], []])
   })
 
-  it('column chooser: turning a column resets the later ones; confirming loads that camera', async () => {
-    const cv = make({ columnChooser: true })
+  it('column chooser: fills from the tree, turning a column resets the later ones, confirming names that camera', async () => {
+    const columns = useColumnChooser()
+    const cv = make({ parts: [columns.part] })
     await cv.pickerList()
-    cv.columnChange(1, 1)
-    expect(cv.view.choosetype).toEqual([0, 1, 0])
-    expect(cv.view.columns[2]).toEqual([{ id: 502, alt: '装配线全景' }])
-    cv.changeTap([0, 1, 0])
+    expect(columns.view.columns[2]).toEqual([{ id: 501, alt: '东门枪机' }])
+    columns.columnChange(1, 1)
+    expect(columns.view.choosetype).toEqual([0, 1, 0])
+    expect(columns.view.columns[2]).toEqual([{ id: 502, alt: '装配线全景' }])
+    expect(columns.confirm([0, 1, 0])).toBe(502)
+    // a root without areas holds no camera
+    expect(columns.confirm([1, 0, 0])).toBeUndefined()
+    // opened again, it stands on the camera shown; one the tree does not hold leaves the choice
+    columns.columnsAt(502)
+    expect(columns.view.choosetype).toEqual([0, 1, 0])
+    columns.columnsAt(999)
+    expect(columns.view.choosetype).toEqual([0, 1, 0])
+    columns.columnChange(0, 1)
+    expect(columns.view.choosetype).toEqual([1, 0, 0])
+    cv.changeCamera(502)
     await settle()
-    expect(sent.at(-1)).toEqual({ path: api.LIVEPLAY, body: { deviceId: 502, areaid: '' } })
+    expect(sent.at(-1)).toEqual({ path: api.LIVEPLAY, body: { deviceId: 502 } })
   })
 
   it('hot area choice asks for its devices once; the same area again does nothing', async () => {

@@ -3,8 +3,9 @@
 // (useCameraPlayer), steering (useCameraSteering), the area chooser (useAreaChooser) and the
 // playback panel (usePlaybackPanel). What only some screens do comes as parts they hand over,
 // each keeping its own state: the hot areas, whose chosen area goes with each stream query
-// (useHotAreas), the live permission check before the panels open (useLiveRight) and the scroll
-// back to the top after a hot card's camera (useDevChangeScroll). Each screen makes one view with
+// (useHotAreas), the live permission check before the panels open (useLiveRight), the scroll
+// back to the top after a hot card's camera (useDevChangeScroll) and the three-column camera
+// chooser (useColumnChooser). Each screen makes one view with
 // its options and parts and binds its controls to the returned handlers, which carry the
 // screens' handler names.
 import { getCurrentScope, onScopeDispose, reactive } from 'vue'
@@ -15,17 +16,16 @@ import { onceTouch as pageOnceTouch } from '@/composables/page'
 import { useTimers } from './useTimers'
 import { useCameraPlayer, type PlayerFields } from './useCameraPlayer'
 import { POINT_LABELS, useCameraSteering } from './useCameraSteering'
-import { useAreaChooser, type ChooserFields, type ChooserOptions } from './useAreaChooser'
+import { useAreaChooser, type ChooserFields } from './useAreaChooser'
 import { usePlaybackPanel, type CalendarEvent } from './usePlaybackPanel'
 import { REFUSED, liveplay, noticeText, stripHd, type DeviceId } from '@/api/video'
 import { buildDateStrip, playbackFields, type PlaybackFields } from '@/utils/playback'
-import type { StreamInfo } from '@/types/place'
+import type { AreaNode, StreamInfo } from '@/types/place'
 import type { LiveplayBody } from '@/api/schemas/appapi'
 import { markCamera } from '@/components/camera/marks'
 
 export { RETRY_DELAY_MS, RETRY_LIMIT, NETWORK_TOAST, NO_RECORDING_TOAST } from './useCameraPlayer'
 export { PAD, POINT_LABELS } from './useCameraSteering'
-export { chooserColumns, leavesOf, type ColumnEntry } from './useAreaChooser'
 
 export interface CameraViewState extends PlaybackFields, PlayerFields, ChooserFields {
   id: number | string
@@ -53,11 +53,13 @@ export interface CameraViewPart {
   refuses?: (view: Readonly<CameraViewState>) => boolean
   /** `devChange` started loading the camera of a hot card */
   deviceChanged?: () => void
+  /** the area tree came (an empty one too) */
+  treeLoaded?: (tree: AreaNode[]) => void
   /** the screen is shown again, before its camera loads (useCameraScreen) */
   shown?: () => void
 }
 
-export interface CameraViewOptions extends ChooserOptions {
+export interface CameraViewOptions {
   /** the screen's own parts, in the order their hooks run */
   parts?: CameraViewPart[]
   /** the screen's calendar pop-up event */
@@ -90,9 +92,7 @@ export function cameraViewState(): CameraViewState {
     isBack: false,
     ...playbackFields(),
     chooserang: [],
-    chooserang2: [],
     choosetype: [0, 0, 0],
-    columns: [[], [], []],
     pointNormal: [...POINT_LABELS],
   }
 }
@@ -151,7 +151,10 @@ export function useCameraView(options: CameraViewOptions) {
     options.afterApply?.(view)
   }
 
-  const chooser = useAreaChooser(view, options, { loadCamera, resetRetry, clearUrl })
+  const chooser = useAreaChooser(view, {
+    loadCamera,
+    treeLoaded: (tree) => parts.forEach((part) => part.treeLoaded?.(tree)),
+  })
 
   // ---------------------------------------------------------------- the camera's rows
 
@@ -168,14 +171,18 @@ export function useCameraView(options: CameraViewOptions) {
     pageOnceTouch(() => navigation.open('pages/live/doubtful_post', { address: view.type, areaid: view.id }))
   }
 
-  // ---------------------------------------------------------------- a hot card's camera
+  // ---------------------------------------------------------------- another camera
 
   function devChange(deviceId: DeviceId | undefined): void {
     if (!present(deviceId)) return
     resetRetry()
-    clearUrl()
-    void loadCamera(deviceId!)
+    changeCamera(deviceId!)
     for (const part of parts) part.deviceChanged?.()
+  }
+  /** Another camera from a chooser: the picture shown goes at once, the camera's record is asked for. */
+  function changeCamera(deviceId: DeviceId): void {
+    clearUrl()
+    void loadCamera(deviceId)
   }
 
   /** A tap on an open panel scrolls the screen back to its top. */
@@ -217,6 +224,7 @@ export function useCameraView(options: CameraViewOptions) {
     noticeTap,
     postTap,
     devChange,
+    changeCamera,
     ...chooser,
     ...playback,
     scrollTap,

@@ -5,6 +5,7 @@
 // the PIN first, and a refusal leaves everything as it was.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { paths } from '../../src/api/paths'
+import { base } from '../../src/api/schemas/base'
 import { hashPin } from '../../src/utils/pinHash'
 import {
   apiLogin,
@@ -216,11 +217,11 @@ test.describe('the check before acts that cannot be undone', () => {
   const DEVICES = '/pages/center/device?id=9&alt=报警器'
 
   async function deviceStopped(request: APIRequestContext, user: Record<string, any>, deviceId: unknown) {
-    const data = await asUser(request, user, paths.base.selectDeviceListByTypeMark, {
+    const data = await asUser(request, user, base.selectDeviceListByTypeMark, {
       typeMark: 9,
       pageSize: 100,
     })
-    return (data.list as { deviceId: unknown; isStop: number }[]).find((d) => d.deviceId === deviceId)!.isStop
+    return data.list.find((d) => d.deviceId === deviceId)!.isStop
   }
 
   test('a device stop asks for the PIN; a cancelled check leaves the switch as it was and sends nothing', async ({

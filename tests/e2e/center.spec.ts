@@ -4,6 +4,7 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { paths } from '../../src/api/paths'
+import { base } from '../../src/api/schemas/base'
 import { apiLogin, asUser, control, expectToast, shot, signedIn, storedUser, visible } from './helpers'
 import {
   allPages,
@@ -85,7 +86,7 @@ test.describe('centre tab and profile', () => {
     await expect(centre.getByText('东湖化工园区')).toBeVisible()
     await expect(centre.getByAltText('头像')).toHaveAttribute('src', /avatar-default\.png$/)
 
-    const counts = (await asUser(request, user, paths.base.countDeviceByDeviceType)) as number[]
+    const counts = await asUser(request, user, base.countDeviceByDeviceType, {})
     expect(counts).toHaveLength(10)
     const labels = [
       '摄像机',
@@ -646,11 +647,11 @@ test.describe('devices', () => {
   const toggleOf = (card: Locator) => card.locator('ion-toggle')
 
   async function serverDevices(request: APIRequestContext, user: Record<string, any>, typeMark: number) {
-    const data = await asUser(request, user, paths.base.selectDeviceListByTypeMark, {
+    const data = await asUser(request, user, base.selectDeviceListByTypeMark, {
       typeMark,
       pageSize: 100,
     })
-    return data.list as { deviceId: number; isAuth: number; isStop: number }[]
+    return data.list
   }
 
   test('pages by 10, switches one device, and the master switch skips devices the user may not switch', async ({

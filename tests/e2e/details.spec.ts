@@ -8,6 +8,10 @@ import sharp from 'sharp'
 import { apiLogin, asUser, control, readPopUp, seedStorage, shot, visible, USER_TWO_GROUPS } from './helpers'
 import { cameras, title } from './live-helpers'
 import { paths } from '../../src/api/paths.ts'
+import { announcement } from '../../src/api/schemas/announcement.ts'
+import { inspection } from '../../src/api/schemas/inspection.ts'
+import { publicity } from '../../src/api/schemas/publicity.ts'
+import { type AreaNodeReply, video } from '../../src/api/schemas/video.ts'
 
 /** Opens the app signed in for an organisation of the user, at a path. */
 async function openAs(
@@ -91,9 +95,9 @@ async function camerasOf(request: APIRequestContext, groupId: number): Promise<R
   const user = await apiLogin(request)
   user.groupId = groupId
   const out: Record<string, number> = {}
-  const walk = (nodes: any[]) =>
-    nodes.forEach((n) => (n.children?.length ? walk(n.children) : (out[n.name] = n.id)))
-  walk(await asUser(request, user, paths.base.areaTreeV4))
+  const walk = (nodes: AreaNodeReply[]) =>
+    nodes.forEach((n) => (n.children?.length ? walk(n.children) : (out[n.name] = n.id as number)))
+  walk(await asUser(request, user, video.areaTreeV4, {}))
   return out
 }
 
@@ -275,9 +279,9 @@ test('the settings show a long schedule whole, in the row and in the chooser', a
   // another server's description, longer than the wheel is wide
   const LONGER =
     '工作日每天08:00、10:00、12:00、14:00、16:00、18:00、20:00各巡航一次，节假日每天09:00巡航一次'
-  const choices = await asUser(request, user, paths.inspection.selectCron)
-  const long = choices.find((o: any) => o.cronDes === LONG)
-  await asUser(request, user, paths.inspection.updateCron, { scheduledCronId: long.scheduledCronId })
+  const choices = await asUser(request, user, inspection.selectCron, {})
+  const long = choices.find((o) => o.cronDes === LONG)!
+  await asUser(request, user, inspection.updateCron, { scheduledCronId: long.scheduledCronId })
   await page.route(`**${paths.inspection.selectCron}`, async (route) => {
     const reply = await (await route.fetch()).json()
     reply.data.push({ scheduledCronId: 99, cronDes: LONGER })
@@ -318,7 +322,7 @@ test('the news detail shows the title once, not again as the article’s first h
   request,
 }) => {
   const user = await apiLogin(request)
-  const article = await asUser(request, user, paths.publicity.selectPublicityDetail, { publicityId: 7001 })
+  const article = await asUser(request, user, publicity.selectPublicityDetail, { publicityId: 7001 })
   expect(article.content).toContain(`<h3>${article.title}</h3>`)
   await openAs(page, request, '/pages/index/news/news_detail?id=7001')
   const detail = visible(page).locator('.news-detail')
@@ -333,14 +337,14 @@ test('an organisation without snapshot reports gets a notice pop-up that does no
   request,
 }) => {
   const user = await apiLogin(request, '13800000003')
-  const newest = await asUser(request, user, paths.announcement.selectNewAnnouncement)
+  const newest = await asUser(request, user, announcement.selectNewAnnouncement, {})
   expect(newest.popUps).toBeTruthy()
   expect(await asUser(request, user, paths.report.openSnapshot, { groupId: user.groupId })).toBe(0)
   await seedStorage(page, { user, security_not_first: true })
   await page.goto('/')
   const pop = page.locator('.mask-notice')
   await expect(pop).toBeVisible({ timeout: 10_000 })
-  await expect(pop).toContainText(newest.popUps.content)
+  await expect(pop).toContainText(newest.popUps!.content)
   await expect(pop).not.toContainText('随手拍')
   await shot(page, 'details-notice-popup')
 })

@@ -4,7 +4,9 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { expect, type APIRequestContext, type Page, type Locator } from '@playwright/test'
+import type { BodyOf, Endpoint, ReplyOf } from '../../src/api/endpoint.ts'
 import { paths } from '../../src/api/paths.ts'
+import { announcement } from '../../src/api/schemas/announcement.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 export const USER_TWO_GROUPS = '13800000001'
@@ -57,9 +59,9 @@ export async function apiLogin(r: APIRequestContext, phone = USER_TWO_GROUPS): P
 
 /** Reads the newest announcement as the user, so the dashboard offers no pop-up for it. */
 export async function readPopUp(r: APIRequestContext, user: Record<string, any>): Promise<void> {
-  const newest = await asUser(r, user, paths.announcement.selectNewAnnouncement)
-  if (newest?.popUps)
-    await asUser(r, user, paths.announcement.selectNewAnnouncementDetail, {
+  const newest = await asUser(r, user, announcement.selectNewAnnouncement, {})
+  if (newest.popUps)
+    await asUser(r, user, announcement.selectNewAnnouncementDetail, {
       announcementId: newest.popUps.announcementId,
     })
 }
@@ -74,18 +76,39 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
   }, values)
 }
 
-/** Posts as a signed-in user (the login headers the app sends) and returns the reply's data. */
+/**
+ * Posts as a signed-in user (the login headers the app sends) to the journey's backend and gives
+ * the reply's data. A declared endpoint takes its own body and gives its reply typed; a reply that
+ * is no success then throws, naming it. A bare path (of a family not declared yet) gives the data
+ * as it came.
+ */
+export async function asUser<E extends Endpoint>(
+  r: APIRequestContext,
+  user: Record<string, any>,
+  endpoint: E,
+  body: BodyOf<E>,
+): Promise<ReplyOf<E>>
 export async function asUser(
   r: APIRequestContext,
   user: Record<string, any>,
   path: string,
-  body: object = {},
-) {
+  body?: object,
+): Promise<any>
+export async function asUser(
+  r: APIRequestContext,
+  user: Record<string, any>,
+  target: string | Endpoint,
+  body: unknown = {},
+): Promise<unknown> {
+  const path = typeof target === 'string' ? target : target.path
   const res = await r.post(path, {
-    data: body,
+    data: body as object,
     headers: { authorization: user.token, groupid: String(user.groupId) },
   })
-  return (await res.json()).data
+  const json = await res.json()
+  if (typeof target !== 'string' && json?.code !== 0)
+    throw new Error(`${path} answered ${JSON.stringify(json)}`)
+  return json?.data
 }
 
 /** Opens the app signed in (consent already given). */

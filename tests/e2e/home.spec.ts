@@ -20,6 +20,7 @@ import {
   settled,
 } from './helpers'
 import { paths } from '../../src/api/paths.ts'
+import { announcement } from '../../src/api/schemas/announcement.ts'
 
 async function call(request: APIRequestContext, path: string, body: object = {}): Promise<any> {
   const json = await (await request.post(path, { data: body })).json()
@@ -48,12 +49,12 @@ const NEWEST = paths.announcement.selectNewAnnouncement
 /** Opens the app signed in on the dashboard; the notice pop-up is read beforehand unless wanted. */
 async function onDashboard(page: Page, request: APIRequestContext, phone = USER_TWO_GROUPS, popUp = false) {
   const user = await apiLogin(request, phone)
-  const newest = await asUser(request, user, NEWEST)
+  const newest = await asUser(request, user, announcement.selectNewAnnouncement, {})
   if (!popUp) await readPopUp(request, user)
   await seedStorage(page, { user, security_not_first: true })
   await page.goto('/')
   await expect(home(page).locator('.tile').first()).toBeVisible({ timeout: 10000 })
-  return { user, popUps: newest?.popUps }
+  return { user, popUps: newest.popUps }
 }
 
 /** Waits until the home screen's socket has logged in on the backend (an alert reaches it). */
@@ -168,7 +169,7 @@ test('the notice pop-up shows the announcement once per screen life', async ({ p
   const { user, popUps } = await onDashboard(page, request, USER_TWO_GROUPS, true)
   const pop = page.locator('.mask-notice')
   await expect(pop).toBeVisible({ timeout: 5000 })
-  await expect(pop).toContainText(popUps.content)
+  await expect(pop).toContainText(popUps!.content)
   await shot(page, 'home-notice-popup')
   await pop.getByRole('button', { name: '我知道了' }).click()
   await expect(pop).toBeHidden()
@@ -181,7 +182,7 @@ test('the notice pop-up shows the announcement once per screen life', async ({ p
   await handled(page)
   await expect(pop).toBeHidden()
   // closing it read it: the server offers it no more
-  expect((await asUser(request, user, NEWEST)).popUps).toBeUndefined()
+  expect((await asUser(request, user, announcement.selectNewAnnouncement, {})).popUps).toBeUndefined()
 })
 
 test('an alert raised on the backend shows as the banner; a tap opens the event', async ({

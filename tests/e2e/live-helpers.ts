@@ -1,8 +1,8 @@
 // What the journeys of the camera screens share: the record of what the players played, the area
 // tree's cameras by name, the tree chooser, and the camera screen's title and player text.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, visible } from './helpers'
-import { paths } from '../../src/api/paths.ts'
+import { apiLogin, asUser, visible } from './helpers'
+import { type AreaNodeReply, video } from '../../src/api/schemas/video.ts'
 
 /** Records every `playing` event of a media element with the address the player was given. */
 export async function trackPlaying(page: Page) {
@@ -27,21 +27,20 @@ export const expectPlaying = (page: Page, address: RegExp) =>
     .poll(async () => (await playing(page)).map(mediaFile), { timeout: 10_000 })
     .toContainEqual(expect.stringMatching(address))
 
-/** Device ids of the cameras, by name, from the area tree. */
+/**
+ * Device ids of the cameras, by name, from the area tree: numbers, as the seed gives them (a
+ * server started with text ids gives texts, which its journey reads as such).
+ */
 export async function cameras(request: APIRequestContext): Promise<Record<string, number>> {
   const user = await apiLogin(request)
-  const res = await request.post(paths.base.areaTreeV4, {
-    data: {},
-    headers: { Authorization: user.token, groupId: String(user.groupId) },
-  })
   const out: Record<string, number> = {}
-  const walk = (nodes: any[], depth: number) => {
+  const walk = (nodes: AreaNodeReply[], depth: number) => {
     for (const n of nodes) {
-      if (depth === 3) out[n.name] = n.id
+      if (depth === 3) out[n.name] = n.id as number
       walk(n.children ?? [], depth + 1)
     }
   }
-  walk((await res.json()).data, 0)
+  walk(await asUser(request, user, video.areaTreeV4, {}), 0)
   return out
 }
 

@@ -5,6 +5,7 @@ import { test, expect, type APIRequestContext, type Page } from '@playwright/tes
 import { apiLogin, asUser, control, readPopUp, seedStorage, shot, signedIn, visible } from './helpers'
 import { title } from './live-helpers'
 import { paths } from '../../src/api/paths.ts'
+import { type AreaNodeReply, video } from '../../src/api/schemas/video.ts'
 
 const LONG_NAME = '一号车间东门入口北侧高位枪机'
 
@@ -59,15 +60,15 @@ const videoCount = (page: Page) => wall(page).locator('video').count()
 async function wallOrder(request: APIRequestContext, groupId?: number) {
   const user = await apiLogin(request)
   if (groupId !== undefined) user.groupId = groupId
-  const tree = await asUser(request, user, paths.base.areaTreeV4, {})
-  const leaves = (nodes: any[], area: string): any[] =>
+  const tree = await asUser(request, user, video.areaTreeV4, {})
+  const leaves = (nodes: AreaNodeReply[], area: string): (AreaNodeReply & { area: string })[] =>
     nodes.flatMap((n) => (n.children?.length ? leaves(n.children, area || n.name) : [{ ...n, area }]))
-  const counts: any[] = await asUser(request, user, paths.danger.countTodayDangerByDevice, {})
-  const open = new Map(counts.map((c) => [String(c.deviceId), c.noDispose as number]))
+  const counts = await asUser(request, user, video.countTodayDangerByDevice, {})
+  const open = new Map(counts.map((c) => [String(c.deviceId), c.noDispose]))
   const all = leaves(tree, '').map((n) => ({
-    area: n.area as string,
+    area: n.area,
     key: String(n.id),
-    name: n.name as string,
+    name: n.name,
     open: open.get(String(n.id)) ?? 0,
   }))
   return [...all.filter((c) => c.open > 0), ...all.filter((c) => c.open === 0)]

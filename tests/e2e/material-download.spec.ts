@@ -7,6 +7,7 @@ import ExcelJS from 'exceljs'
 import { expect, test, type APIRequestContext, type Download, type Page } from '@playwright/test'
 import { asUser, control, expectToast, shot, signedIn, visible } from './helpers'
 import { paths } from '../../src/api/paths.ts'
+import { material } from '../../src/api/schemas/material.ts'
 
 const m = paths.material
 
@@ -19,8 +20,8 @@ async function withPlace(page: Page, request: APIRequestContext) {
   const user = await signedIn(page, request, undefined, '/pages/doubtful/materialcontrol')
   const screen = visible(page)
   await expect(screen.locator('.period__text')).not.toHaveText('')
-  const tree = await asUser(request, user, m.destinationFilter)
-  const [top, leaf] = [tree[0], tree[0].children[1]]
+  const tree = await asUser(request, user, material.destinationFilter, {})
+  const [top, leaf] = [tree[0]!, tree[0]!.children![1]!]
   await screen.locator('[data-filter="place"]').click()
   const picker = page.locator('.place-picker')
   await picker.locator('[data-level="0"]').getByText(top.destinationName).click()

@@ -15,6 +15,7 @@ import {
   readPopUp,
 } from './helpers'
 import { paths } from '../../src/api/paths.ts'
+import { publicity } from '../../src/api/schemas/publicity.ts'
 import { drawnRows, pageToEnd, rowOf, rowTop, scrollToRow, virtualRows } from './virtual-list-helpers'
 
 async function start(page: Page, request: APIRequestContext) {
@@ -81,7 +82,7 @@ test('a long category keeps only the items near the view: row 12 and back, the e
 }) => {
   await request.post('/__test/articles', { data: { categoryId: 1, count: 50, title: '长列表资讯' } })
   const user = await start(page, request)
-  const second = await asUser(request, user, paths.publicity.selectPublicityAppList, {
+  const second = await asUser(request, user, publicity.selectPublicityAppList, {
     publicityCategoryId: 1,
     pageNum: 2,
     pageSize: 10,
@@ -184,13 +185,13 @@ test('the article shows sanitised HTML: no script runs, pictures in capitals sta
 test('the script-carrying article of the first category runs nothing either', async ({ page, request }) => {
   const user = await start(page, request)
   const first = (
-    await asUser(request, user, paths.publicity.selectPublicityAppList, {
+    await asUser(request, user, publicity.selectPublicityAppList, {
       publicityCategoryId: 1,
       pageNum: 1,
       pageSize: 10,
     })
   ).list
-  const oldest = first.find((a: any) => a.title === '夏季高温作业安全防护要点')
+  const oldest = first.find((a) => a.title === '夏季高温作业安全防护要点')!
   await page.goto(`/pages/index/news/news_detail?id=${oldest.publicityId}`)
   await expect(visible(page).getByTestId('article')).toContainText('附：现场照片')
   await settled(page)

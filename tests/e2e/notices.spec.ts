@@ -13,6 +13,7 @@ import {
   readPopUp,
 } from './helpers'
 import { paths } from '../../src/api/paths.ts'
+import { announcement, type AnnouncementReply } from '../../src/api/schemas/announcement.ts'
 import { drawnRows, pageToEnd, rowOf, rowTop, scrollToRow, virtualRows } from './virtual-list-helpers'
 
 async function call(request: APIRequestContext, path: string, body: object = {}): Promise<any> {
@@ -50,7 +51,7 @@ test('the tabs carry their unread counts; a tap marks the item read before the d
 }) => {
   await call(request, '/__test/announce', { type: 5, title: '新的系统通知' })
   const user = await onNotices(page, request, true)
-  const counts = await asUser(request, user, paths.announcement.selectNoReadCountGbType)
+  const counts = await asUser(request, user, announcement.selectNoReadCountGbType, {})
   await expect(tab(page, '疑情播报').getByTestId('badge')).toHaveText(String(counts.dangerCount))
   await expect(tab(page, '系统通知').getByTestId('badge')).toHaveText(String(counts.systemCount))
   await expect(tab(page, '疑情播报')).toHaveAttribute('aria-selected', 'true')
@@ -115,9 +116,9 @@ test('a tab of exactly ten shows "加载中..." until the empty second page ends
 
 /** The announcements of a tab as the user's list gets them, page by page to the end. */
 async function wholeTab(request: APIRequestContext, user: Record<string, any>, type: string) {
-  const all: any[] = []
+  const all: AnnouncementReply[] = []
   for (let pageNum = 1; ; pageNum++) {
-    const { list } = await asUser(request, user, paths.announcement.selectAnnouncementList, {
+    const { list } = await asUser(request, user, announcement.selectAnnouncementList, {
       type,
       pageNum,
       pageSize: 10,
@@ -227,14 +228,14 @@ test('the detail copies its content to the clipboard; type 5 says so', async ({ 
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const user = await onNotices(page, request)
   const all = (
-    await asUser(request, user, paths.announcement.selectAnnouncementList, {
+    await asUser(request, user, announcement.selectAnnouncementList, {
       type: '1',
       pageNum: 1,
       pageSize: 10,
     })
   ).list
-  const five = all.find((a: any) => a.type === 5)
-  const one = all.find((a: any) => a.type === 1)
+  const five = all.find((a) => a.type === 5)!
+  const one = all.find((a) => a.type === 1)!
 
   await page.goto(`/pages/index/notice/notice_detail?id=${five.announcementId}`)
   const detail = visible(page)

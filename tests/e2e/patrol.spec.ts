@@ -2,6 +2,7 @@
 // schedule chooser and area page, the inspection pictures with the viewer, and the remote patrol.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { paths } from '../../src/api/paths'
+import { inspection as I } from '../../src/api/schemas/inspection'
 import {
   apiLogin,
   asUser,
@@ -87,7 +88,7 @@ test('the patrol tab shows the figures of today and refreshes them on show and p
   // pictures of today even just after midnight, when the seeded ones are all of yesterday
   await request.post('/__test/inspection/pictures', { data: { count: 3, day: Date.now() } })
   const user = await patrolTab(page, request)
-  const figures = await asUser(request, user, P.inspectionLogIndex)
+  const figures = await asUser(request, user, I.inspectionLogIndex, {})
   const tab = visible(page)
   await expect(tab.locator('[data-greeting]')).toHaveText(`尊敬的${user.username}，您今日的巡检状况如下`)
   await expect(tab.locator('[data-figure="devnum"]')).toHaveText(
@@ -102,10 +103,10 @@ test('the patrol tab shows the figures of today and refreshes them on show and p
 
   // patrolled remotely and pictures seen elsewhere: the pull-down shows it
   const ids = await cameras(request)
-  await asUser(request, user, P.insertRemoteInspectionLog, { deviceId: ids['东门入口枪机'] })
-  const today = await asUser(request, user, P.selectRecord, { pageNum: 1, pageSize: 3 })
-  await asUser(request, user, P.batchMarkRead, {
-    automaticInspectionRecordIds: today.list.map((r: any) => r.automaticInspectionRecordId),
+  await asUser(request, user, I.insertRemoteInspectionLog, { deviceId: ids['东门入口枪机'] })
+  const today = await asUser(request, user, I.selectRecord, { pageNum: 1, pageSize: 3 })
+  await asUser(request, user, I.batchMarkRead, {
+    automaticInspectionRecordIds: today.list.map((r) => r.automaticInspectionRecordId),
   })
   await tab
     .locator('ion-refresher')
@@ -290,8 +291,8 @@ test('the area page collects its change list and "完成" saves it', async ({ pa
   await expect(page).toHaveURL(/\/pages\/patrol\/set$/)
   const user = await apiLogin(request)
   const byName = Object.fromEntries(
-    (await asUser(request, user, P.selectAreaV3)).flatMap((g: any) =>
-      g.children.map((c: any) => [c.areaName, c.areaId]),
+    (await asUser(request, user, I.selectAreaV3, {})).flatMap((g) =>
+      g.children.map((c) => [c.areaName, c.areaId]),
     ),
   )
   expect((await requests(request, P.updateArea)).map((r) => r.body)).toEqual([
@@ -364,12 +365,12 @@ test('a bottom reached while a page loads waits for it: pages land in order', as
   await expect(virtualRows(records)).toHaveAttribute('data-count', '45', { timeout: 10_000 })
   expect((await requests(request, P.selectRecord)).map((r) => r.body.pageNum)).toEqual([1, 2, 3])
   const user = await apiLogin(request)
-  const server = await asUser(request, user, P.selectRecord, { pageNum: 1, pageSize: 45 })
+  const server = await asUser(request, user, I.selectRecord, { pageNum: 1, pageSize: 45 })
   const shown: string[] = []
   await eachRow(records, 45, async (row) => {
     shown.push((await row.locator('.cruise__time').textContent()) ?? '')
   })
-  expect(shown).toEqual(server.list.map((r: any) => r.time))
+  expect(shown).toEqual(server.list.map((r) => r.time))
 })
 
 test('a day without pictures shows "暂无数据~"; reset brings them back', async ({ page, request }) => {
@@ -451,8 +452,8 @@ test('the viewer counts, marks each picture read once on close, saves and report
 
   // a tap on the counter closes and sends the ids seen, each once, in the order seen
   const user = await apiLogin(request)
-  const ids = (await asUser(request, user, P.selectRecord, { pageNum: 1, pageSize: 15 })).list.map(
-    (r: any) => r.automaticInspectionRecordId,
+  const ids = (await asUser(request, user, I.selectRecord, { pageNum: 1, pageSize: 15 })).list.map(
+    (r) => r.automaticInspectionRecordId,
   )
   await counter(page).click()
   await expect(viewer(page)).toBeHidden()
@@ -549,7 +550,7 @@ test('a long timeline: only the pictures near the viewport are drawn; the viewer
 
   // a picture far down opens the viewer at its place in the whole list
   const user = await apiLogin(request)
-  const server = await asUser(request, user, P.selectRecord, { pageNum: 1, pageSize: 70 })
+  const server = await asUser(request, user, I.selectRecord, { pageNum: 1, pageSize: 70 })
   const row = await scrollToRow(virtualRows(records), 41)
   await expect(row.locator('.cruise__time')).toHaveText(server.list[40].time)
   const top = Math.round(await rowTop(row))

@@ -6,6 +6,8 @@ import { join } from 'node:path'
 import ExcelJS from 'exceljs'
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { paths } from '../../src/api/paths'
+import { material } from '../../src/api/schemas/material'
+import { statistics } from '../../src/api/schemas/statistics'
 import { pageToEnd, rowOf, scrollToRow, virtualRows } from './virtual-list-helpers'
 import {
   apiLogin,
@@ -200,7 +202,7 @@ test('station: counters with their differences, both charts drawn with their tab
 }) => {
   await page.clock.install()
   const user = await apiLogin(request)
-  const c = await asUser(request, user, d.countDanger, { dangerType: 'hat' })
+  const c = await asUser(request, user, statistics.countDanger, { dangerType: 'hat' })
   await control.log(request, true)
   await seedStorage(page, { user, security_not_first: true })
   await page.goto('/pages/doubtful/doubtful_station?type=hat&title=未戴安全帽')
@@ -298,9 +300,9 @@ test('material: today at first, the report refuses without a place, a destinatio
   expect(first).toMatchObject({ startTime: today, destinationId: '' })
   expect(first.endTime).toBeGreaterThanOrEqual(opened - 5000)
   expect(first.endTime).toBeLessThanOrEqual(Date.now())
-  const period = await asUser(request, user, m.materialDate, first)
+  const period = await asUser(request, user, material.materialDate, first)
   await expect(screen.locator('.period')).toHaveText(`统计日期:${period.startTimeStr} - ${period.endTimeStr}`)
-  const totals = await asUser(request, user, m.transportStatistics, first)
+  const totals = await asUser(request, user, material.transportStatistics, first)
   const card = screen.locator('[data-card="运输统计"]')
   await expect(card).toContainText(`总车次${totals.trainNum}(次)`)
   await expect(card).toContainText(`运输车辆总数${totals.transportationTrainNum}(辆)`)
@@ -316,8 +318,8 @@ test('material: today at first, the report refuses without a place, a destinatio
   expect(await sent(request, m.export)).toHaveLength(0)
 
   // the destination 一号仓库 › B区
-  const tree = await asUser(request, user, m.destinationFilter)
-  const [top, leaf] = [tree[0], tree[0].children[1]]
+  const tree = await asUser(request, user, material.destinationFilter, {})
+  const [top, leaf] = [tree[0]!, tree[0]!.children![1]!]
   await screen.locator('[data-filter="place"]').click()
   const picker = page.locator('.place-picker')
   await picker.locator('[data-level="0"]').getByText(top.destinationName).click()
@@ -340,7 +342,7 @@ test('material: today at first, the report refuses without a place, a destinatio
   const chosen = await asUser(
     request,
     user,
-    m.materialDate,
+    material.materialDate,
     (await sent(request, m.materialDate)).at(-1)!.body,
   )
   expect(chosen.startTime).toBe(await localTime(page, `${day} 00:00:00`))
@@ -453,7 +455,7 @@ test('report: pickers, a one-day range, export refused before the pictures, then
   ])
   expect(trendLog[1]!.time - trendLog[0]!.time).toBeGreaterThanOrEqual(1400)
   const book = await workbook((await file.path())!)
-  const media = ((book.model as any).media as { buffer: Buffer }[]).map((x) => Buffer.from(x.buffer))
+  const media = book.model.media.map((x) => Buffer.from(x.buffer))
   for (const u of uploads) {
     const bytes = Buffer.from(u.fileData.replace(/^data:image\/png;base64,/, ''), 'base64')
     expect(media.some((b) => b.equals(bytes))).toBe(true)
@@ -506,10 +508,10 @@ test('failures: a failed period sends no totals and keeps the screen; a failed e
   const trips = await screen.locator('[data-card="运输统计"] .material-row').first().textContent()
   await control.fail(request, { path: m.materialDate, html: true })
   await control.log(request, true)
-  const tree = await asUser(request, user, m.destinationFilter)
+  const tree = await asUser(request, user, material.destinationFilter, {})
   await screen.locator('[data-filter="place"]').click()
   const picker = page.locator('.place-picker')
-  await picker.locator('[data-level="0"]').getByText(tree[1].destinationName).click()
+  await picker.locator('[data-level="0"]').getByText(tree[1]!.destinationName).click()
   const refused = nextReply(page, m.materialDate)
   await picker.getByRole('button', { name: '确定' }).click()
   await expectToast(page, '网络异常，请重试')

@@ -3,6 +3,8 @@
 // server gave it.
 import { test, expect, type APIRequestContext } from '@playwright/test'
 import { paths } from '../../src/api/paths.ts'
+import { base } from '../../src/api/schemas/base.ts'
+import { inspection } from '../../src/api/schemas/inspection.ts'
 import {
   apiLogin,
   asUser,
@@ -43,11 +45,11 @@ test('device management switches the device the server named', async ({ page, re
   expect((await sent(request, paths.base.updateDeviceStopStatus)).map((r) => r.body)).toEqual([
     { deviceId, isStop: 1 },
   ])
-  const devices = await asUser(request, user, paths.base.selectDeviceListByTypeMark, {
+  const devices = await asUser(request, user, base.selectDeviceListByTypeMark, {
     typeMark: 9,
     pageSize: 100,
   })
-  expect(devices.list.find((d: any) => d.deviceId === deviceId)).toMatchObject({ isStop: 1 })
+  expect(devices.list.find((d) => d.deviceId === deviceId)).toMatchObject({ isStop: 1 })
 })
 
 test('the inspection area page shows the named areas and saves a change by their ids', async ({
@@ -66,11 +68,11 @@ test('the inspection area page shows the named areas and saves a change by their
   await control.log(request, true)
   await areas.getByRole('button', { name: '完成' }).click()
   await expectToast(page, '巡航地点修改成功')
-  const choice = (await asUser(request, user, paths.inspection.selectAreaV3)).flatMap((g: any) => g.children)
-  const area = choice.find((c: any) => c.areaName === '反应釜区')
+  const choice = (await asUser(request, user, inspection.selectAreaV3, {})).flatMap((g) => g.children)
+  const area = choice.find((c) => c.areaName === '反应釜区')
   expect(area).toMatchObject({ areaId: expect.stringMatching(/^ar\d+$/), enableMark: 0 })
   expect((await sent(request, paths.inspection.updateArea)).map((r) => r.body)).toEqual([
-    { updateAreas: [{ areaId: area.areaId, enableMark: 0 }] },
+    { updateAreas: [{ areaId: area!.areaId, enableMark: 0 }] },
   ])
 })
 

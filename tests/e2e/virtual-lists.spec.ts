@@ -5,6 +5,7 @@
 // answers. Measuring the rows as they were drawn fed itself in that moment and hung the page.
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { paths } from '../../src/api/paths'
+import { type AreaNodeReply, video } from '../../src/api/schemas/video'
 import { apiLogin, asUser, control, readPopUp, seedStorage, shot, USER_TWO_GROUPS } from './helpers'
 import { openedScreen, scrollToEndWhileComingIn, wholeListShown } from './virtual-list-helpers'
 
@@ -113,9 +114,9 @@ const SCREENS: ListScreen[] = [
     open: async (page, request, user) => {
       await onTab(page, 4, '.cam-info__title')
       const name = (await tabPage(page).locator('.cam-info__title').textContent())!.trim()
-      const tree = await asUser(request, user, paths.base.areaTreeV4)
-      const ids: Record<string, number> = {}
-      const walk = (nodes: any[], depth: number) =>
+      const tree = await asUser(request, user, video.areaTreeV4, {})
+      const ids: Record<string, AreaNodeReply['id']> = {}
+      const walk = (nodes: AreaNodeReply[], depth: number) =>
         nodes.forEach((n) => (depth === 3 ? (ids[n.name] = n.id) : walk(n.children ?? [], depth + 1)))
       walk(tree, 0)
       const deviceId = ids[name]!

@@ -4,11 +4,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { apiLogin, asUser, control, readPopUp, seedStorage, settled, shot, visible } from './helpers'
 import { paths } from '../../src/api/paths.ts'
+import { announcement } from '../../src/api/schemas/announcement.ts'
 
 type User = Record<string, any>
 
 const newestNotice = async (r: APIRequestContext, user: User) =>
-  (await asUser(r, user, paths.announcement.selectNewAnnouncement)).announcementId
+  (await asUser(r, user, announcement.selectNewAnnouncement, {})).announcementId
 const firstEvent = async (r: APIRequestContext, user: User) =>
   (await asUser(r, user, paths.danger.selectDangerList, { dangerType: 'hat', pageNum: 1, pageSize: 1 }))
     .list[0].dangerId

@@ -6,7 +6,7 @@
 // one, and the envelope around the reply is serialised by the other, so a field the contract does
 // not name never goes out; the handler's return must be exactly the declared reply (Exact).
 
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox'
 import type { Endpoint, ReplyOf } from '../src/api/endpoint.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ApiPath } from '../src/api/paths.ts'
@@ -109,11 +109,13 @@ export interface Api {
 }
 
 /**
- * The envelope of a declared endpoint's replies, its `data` the declared reply. Refusals and void
- * logins go out through it too (HTTP 200), so it names every envelope field.
+ * The envelope of a declared endpoint's replies, its `data` the declared reply (and the fields the
+ * endpoint declares beside it). Refusals and void logins go out through it too (HTTP 200), so it
+ * names every envelope field.
  */
-export function envelopeSchema(reply: TSchema) {
+export function envelopeSchema(reply: TSchema, beside: TProperties = {}) {
   return Type.Object({
+    ...beside,
     status: Type.Optional(Type.Union([Type.Number(), Type.String()])),
     message: Type.Optional(Type.String()),
     code: Type.Optional(Type.Number()),
@@ -201,7 +203,7 @@ export function createApi(app: FastifyInstance, state: State, publicBase?: strin
           else if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('请求数据必须是JSON对象')
         },
         schema: declared
-          ? { body: declared.body, response: { 200: envelopeSchema(declared.reply) } }
+          ? { body: declared.body, response: { 200: envelopeSchema(declared.reply, declared.envelope) } }
           : options.body && !options.multipart
             ? { body: options.body }
             : undefined,

@@ -11,14 +11,23 @@ import { contract } from '../src/api/schemas/contract.ts'
 import { publicity } from '../src/api/schemas/publicity.ts'
 import { createApi } from './api.ts'
 import { auth, signedInEachTest, testApp, type TestApp } from './testing.ts'
-import { VOID_STATUS } from './envelope.ts'
+import { RawReply, VOID_STATUS } from './envelope.ts'
 
 const declared = Object.entries(contract).flatMap(([family, endpoints]) =>
   Object.entries(endpoints).map(([name, e]) => [`${family}.${name}`, e] as const),
 )
 
 /** The endpoints served without a login. */
-const PUBLIC: ReadonlySet<string> = new Set([contract.danger.selectPublicGroupList.path])
+const PUBLIC: ReadonlySet<string> = new Set(
+  [
+    contract.danger.selectPublicGroupList,
+    contract.account.getMsgCode,
+    contract.account.loginByPassword,
+    contract.account.loginByCode,
+    contract.account.registerUser,
+    contract.account.updatePasswordByPhone,
+  ].map((e) => e.path),
+)
 
 describe('every declared endpoint', () => {
   const t = signedInEachTest()
@@ -74,6 +83,20 @@ describe('a declared reply', () => {
     api.post(Counted, () => loose, { auth: false })
     const reply = await t.post(Counted.path, {})
     expect(reply).toEqual({ code: 0, msg: '操作成功', data: { count: 2, inner: { n: 1 } } })
+  })
+
+  it('carries the envelope fields its declaration names beside the data, and no others', async () => {
+    t = await testApp()
+    const api = createApi(t.app, t.app.state)
+    const Renewed = endpoint('/api/test/renewed' as ApiPath, {
+      body: EmptyBody,
+      reply: Type.Null(),
+      envelope: { token: Type.Optional(Type.String()) },
+    })
+    api.post(Renewed, () => new RawReply({ code: 0, msg: '操作成功', token: 't2', secret: 'x' }), {
+      auth: false,
+    })
+    expect(await t.post(Renewed.path, {})).toEqual({ code: 0, msg: '操作成功', token: 't2' })
   })
 
   it('is what the handler must return, no field more', () => {

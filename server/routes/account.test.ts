@@ -1,4 +1,5 @@
-import { paths } from '../../src/api/paths.ts'
+import { account } from '../../src/api/schemas/account.ts'
+import { danger } from '../../src/api/schemas/danger.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { VOID_LOGIN_STATUSES } from '../../src/types/core.ts'
 import { CLOCK_ALLOWANCE_MS, CODE_LIFETIME_MS, DAY_MS } from '../state/sessions.ts'
@@ -20,9 +21,7 @@ function refused(reply: Record<string, unknown>, msg: RegExp) {
 
 describe('login', () => {
   it('by password gives the login record with every organisation of the user', async () => {
-    const reply = await t.post(`${U}/loginByPassword`, { username: '13800000001', password: 'demo1234' })
-    expect(reply).toMatchObject({ code: 0 })
-    const data = reply.data as Record<string, unknown>
+    const data = await t.asUser(account.loginByPassword, { username: '13800000001', password: 'demo1234' })
     expect(data).toMatchObject({
       userId: 1001,
       groupId: 101,
@@ -159,10 +158,8 @@ describe('registration and password recovery', () => {
   })
 
   it('serves the public organisation tree without login', async () => {
-    const reply = await t.post(paths.danger.selectPublicGroupList)
-    const tree = reply.data as { id: number; name: string; children?: unknown[] }[]
-    const ids = (nodes: typeof tree): number[] =>
-      nodes.flatMap((n) => [n.id, ...ids((n.children ?? []) as typeof tree)])
+    const tree = await t.asUser(danger.selectPublicGroupList, {})
+    const ids = (nodes: typeof tree): unknown[] => nodes.flatMap((n) => [n.id, ...ids(n.children ?? [])])
     expect(ids(tree)).toEqual(expect.arrayContaining([101, 102, 103]))
     expect(tree.every((n) => typeof n.name === 'string' && n.name.length > 0)).toBe(true)
   })
@@ -267,11 +264,11 @@ describe('profile edits', () => {
     ['updateBranch/v2', 'branch', 'branch'],
     ['updateDep/v2', 'dep', 'dep'],
     // the picture takes only an uploaded address: see server/inputs.test.ts
-  ])('%s changes %s', async (path, field, infoField) => {
+  ] as const)('%s changes %s', async (path, field, infoField) => {
     const { token } = await t.login('13800000003')
     expect(await t.post(`${U}/${path}`, { [field]: '新值' }, auth(token))).toMatchObject({ code: 0 })
-    const info = await t.post(`${U}/getUserInfoById`, {}, auth(token))
-    expect((info.data as Record<string, unknown>)[infoField]).toBe('新值')
+    const info = await t.asUser(account.getUserInfoById, {}, auth(token))
+    expect(info[infoField]).toBe('新值')
     refused(await t.post(`${U}/${path}`, { [field]: '' }, auth(token)), /请/)
   })
 

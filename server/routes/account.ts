@@ -2,27 +2,7 @@
 
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyRequest } from 'fastify'
-import { paths, type ApiPath } from '../../src/api/paths.ts'
-import {
-  CheckCodeBody,
-  ExitUserBody,
-  GetMsgCodeBody,
-  GetUserInfoByIdBody,
-  LoginByCodeBody,
-  LoginByPasswordBody,
-  LogoutBody,
-  RefreshBody,
-  RegisterUserBody,
-  UpdateBranchBody,
-  UpdateDepBody,
-  UpdateHeadBody,
-  UpdateJobNumberBody,
-  UpdateNameBody,
-  UpdatePasswordByPhoneBody,
-  UpdatePhoneNumberByPhoneBody,
-} from '../../src/api/schemas/account.ts'
-import type { TSchema } from '@sinclair/typebox'
-import type { LoginRecord } from '../../src/types/core.ts'
+import { account, type LoginReply } from '../../src/api/schemas/account.ts'
 import { type Api, idOf, numberOf, resolveSession } from '../api.ts'
 import { badRequest, RawReply, refuse } from '../envelope.ts'
 import { uploadedPicture } from '../pictures.ts'
@@ -80,7 +60,7 @@ function admit(user: UserRecord): void {
   if (user.groupIds.length === 0) throw refuse('账号未加入任何组织，请联系管理员')
 }
 
-export function loginRecord(state: State, user: UserRecord): LoginRecord {
+export function loginRecord(state: State, user: UserRecord): LoginReply {
   const token = state.sessions.issue(user.userId)
   const groupId = user.groupIds[0]!
   return {
@@ -158,7 +138,7 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
   const inTurn = keyedTurns()
 
   api.post(
-    paths.account.getMsgCode,
+    account.getMsgCode,
     async (ctx) => {
       const telPhone = phoneField(ctx.body.telPhone)
       // The code for the number a login moves its account to (`newPhone`): refused before any
@@ -171,11 +151,11 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
       options.logSms(`[sms] ${telPhone} code ${sent.code}`)
       return new RawReply({ code: 0, msg: '验证码已发送' })
     },
-    { auth: false, body: GetMsgCodeBody },
+    { auth: false },
   )
 
   api.post(
-    paths.account.loginByPassword,
+    account.loginByPassword,
     async (ctx) => {
       const telPhone = phoneField(ctx.body.username)
       const password = ctx.body.password
@@ -200,11 +180,11 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
         return loginRecord(state, user)
       })
     },
-    { body: LoginByPasswordBody, auth: false },
+    { auth: false },
   )
 
   api.post(
-    paths.account.loginByCode,
+    account.loginByCode,
     (ctx) => {
       const telPhone = phoneField(ctx.body.username)
       const code = ctx.body.code
@@ -213,11 +193,11 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
       admit(user)
       return loginRecord(state, user)
     },
-    { body: LoginByCodeBody, auth: false },
+    { auth: false },
   )
 
   api.post(
-    paths.account.registerUser,
+    account.registerUser,
     (ctx) => {
       const telPhone = phoneField(ctx.body.username)
       const name = visibleText(ctx.body.name)
@@ -237,11 +217,11 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
       state.accounts.register({ name, telPhone, password, groupIds: [...new Set(groupIds)], now: ctx.now })
       return new RawReply({ code: 0, msg: '注册成功，请等待审核' })
     },
-    { body: RegisterUserBody, auth: false },
+    { auth: false },
   )
 
   api.post(
-    paths.account.updatePasswordByPhone,
+    account.updatePasswordByPhone,
     (ctx) => {
       const telPhone = phoneField(ctx.body.phoneNumber)
       const password = ctx.body.newPassWord ?? ''
@@ -256,70 +236,58 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
       state.sessions.revokeUser(user.userId, 'revoked', { note: PASSWORD_CHANGED })
       return new RawReply({ code: 0, msg: '密码修改成功' })
     },
-    { body: UpdatePasswordByPhoneBody, auth: false },
+    { auth: false },
   )
 
   // Renewal: the token (unexpired, or expired within the grace window) gets the next token of its
   // login; the renewed one keeps working only for a short overlap.
   api.post(
-    paths.account.refresh,
+    account.refresh,
     (ctx) => {
       const fresh = state.sessions.renew(ctx.session.token)
       return new RawReply({ code: 0, msg: '操作成功', token: fresh.token, expire: fresh.expire })
     },
-    { body: RefreshBody, renewal: true },
+    { renewal: true },
   )
 
   // Logging out ends the login: this token, the ones it was renewed from and its alert sockets.
-  api.post(
-    paths.account.exitUser,
-    (ctx) => {
-      state.sessions.endLogin(ctx.session.token.loginId)
-      return new RawReply({ code: 0, msg: '退出成功' })
-    },
-    { body: ExitUserBody },
-  )
+  api.post(account.exitUser, (ctx) => {
+    state.sessions.endLogin(ctx.session.token.loginId)
+    return new RawReply({ code: 0, msg: '退出成功' })
+  })
 
   // Account cancellation: the account is gone; all its tokens end and answer "account gone".
-  api.post(
-    paths.account.logout,
-    (ctx) => {
-      state.accounts.remove(ctx.session.user.userId)
-      state.sessions.revokeUser(ctx.session.user.userId, 'gone')
-      return new RawReply({ code: 0, msg: '账号已注销' })
-    },
-    { body: LogoutBody },
-  )
+  api.post(account.logout, (ctx) => {
+    state.accounts.remove(ctx.session.user.userId)
+    state.sessions.revokeUser(ctx.session.user.userId, 'gone')
+    return new RawReply({ code: 0, msg: '账号已注销' })
+  })
 
-  api.post(
-    paths.account.getUserInfoById,
-    (ctx) => {
-      const { user, groupId } = ctx.session
-      const wanted = numberOf(ctx.body.userId)
-      if (wanted !== undefined && wanted !== user.userId) {
-        const other = state.accounts.byId(wanted)
-        if (!other || !other.groupIds.includes(groupId)) throw refuse('用户不存在')
-        return state.accounts.info(other, groupId)
-      }
-      return state.accounts.info(user, groupId)
-    },
-    { body: GetUserInfoByIdBody },
-  )
+  api.post(account.getUserInfoById, (ctx) => {
+    const { user, groupId } = ctx.session
+    const wanted = numberOf(ctx.body.userId)
+    if (wanted !== undefined && wanted !== user.userId) {
+      const other = state.accounts.byId(wanted)
+      if (!other || !other.groupIds.includes(groupId)) throw refuse('用户不存在')
+      return state.accounts.info(other, groupId)
+    }
+    return state.accounts.info(user, groupId)
+  })
 
   // Profile fields: names are kept without invisible characters and trimmed, and refused when
   // nothing visible is left; the picture must be one the upload route handed out. An edit sent
   // again with its idempotency key gets the first reply and does not undo a later edit.
   type ProfileField = 'name' | 'jobNumber' | 'branch' | 'dep' | 'head'
-  const fieldEdits: [path: ApiPath, field: ProfileField, schema: TSchema, empty: string][] = [
-    [paths.account.updateName, 'name', UpdateNameBody, '请输入姓名'],
-    [paths.account.updateJobNumber, 'jobNumber', UpdateJobNumberBody, '请输入工号'],
-    [paths.account.updateBranch, 'branch', UpdateBranchBody, '请输入部门'],
-    [paths.account.updateDep, 'dep', UpdateDepBody, '请输入岗位'],
-    [paths.account.updateHead, 'head', UpdateHeadBody, '请上传头像'],
-  ]
-  for (const [path, field, schema, empty] of fieldEdits) {
+  const fieldEdits = [
+    [account.updateName, 'name', '请输入姓名'],
+    [account.updateJobNumber, 'jobNumber', '请输入工号'],
+    [account.updateBranch, 'branch', '请输入部门'],
+    [account.updateDep, 'dep', '请输入岗位'],
+    [account.updateHead, 'head', '请上传头像'],
+  ] as const satisfies readonly (readonly [unknown, ProfileField, string])[]
+  for (const [edit, field, empty] of fieldEdits) {
     api.post(
-      path,
+      edit,
       once((ctx) => {
         const sent = (ctx.body as Partial<Record<ProfileField, string>>)[field]
         const value = field === 'head' ? (sent ?? '').trim() : visibleText(sent)
@@ -330,45 +298,36 @@ export function accountRoutes(api: Api, options: AccountOptions): void {
         ctx.session.user[field] = value
         return new RawReply({ code: 0, msg: '修改成功' })
       }),
-      { body: schema },
     )
   }
 
   // Phone change, stage 1: checks the code sent to the current number without using it up,
   // since stage 3 sends it again.
-  api.post(
-    paths.account.checkCode,
-    (ctx) => {
-      const telPhone = phoneField(ctx.body.username)
-      if (telPhone !== ctx.session.user.telPhone) throw refuse('手机号与当前账号不符')
-      useCode(state, telPhone, ctx.body.code, false)
-      return new RawReply({ code: 0, msg: '验证成功' })
-    },
-    { body: CheckCodeBody },
-  )
+  api.post(account.checkCode, (ctx) => {
+    const telPhone = phoneField(ctx.body.username)
+    if (telPhone !== ctx.session.user.telPhone) throw refuse('手机号与当前账号不符')
+    useCode(state, telPhone, ctx.body.code, false)
+    return new RawReply({ code: 0, msg: '验证成功' })
+  })
 
-  api.post(
-    paths.account.updatePhoneNumberByPhone,
-    (ctx) => {
-      const user = ctx.session.user
-      const telPhone = phoneField(ctx.body.phoneNumber)
-      const newPhone = phoneField(ctx.body.newPhoneNumber)
-      if (telPhone !== user.telPhone) throw refuse('手机号与当前账号不符')
-      newPhoneFree(state, user, newPhone)
-      const code = ctx.body.code
-      const newCode = ctx.body.newCode
-      useCode(state, telPhone, code, false)
-      useCode(state, newPhone, newCode, false)
-      useCode(state, telPhone, code)
-      useCode(state, newPhone, newCode)
-      user.telPhone = newPhone
-      // the account's other logins end; the one that moved it stays
-      state.sessions.revokeUser(user.userId, 'revoked', {
-        keep: ctx.session.token.loginId,
-        note: PHONE_CHANGED,
-      })
-      return new RawReply({ code: 0, msg: '手机号修改成功' })
-    },
-    { body: UpdatePhoneNumberByPhoneBody },
-  )
+  api.post(account.updatePhoneNumberByPhone, (ctx) => {
+    const user = ctx.session.user
+    const telPhone = phoneField(ctx.body.phoneNumber)
+    const newPhone = phoneField(ctx.body.newPhoneNumber)
+    if (telPhone !== user.telPhone) throw refuse('手机号与当前账号不符')
+    newPhoneFree(state, user, newPhone)
+    const code = ctx.body.code
+    const newCode = ctx.body.newCode
+    useCode(state, telPhone, code, false)
+    useCode(state, newPhone, newCode, false)
+    useCode(state, telPhone, code)
+    useCode(state, newPhone, newCode)
+    user.telPhone = newPhone
+    // the account's other logins end; the one that moved it stays
+    state.sessions.revokeUser(user.userId, 'revoked', {
+      keep: ctx.session.token.loginId,
+      note: PHONE_CHANGED,
+    })
+    return new RawReply({ code: 0, msg: '手机号修改成功' })
+  })
 }

@@ -2,9 +2,10 @@
 // organisation tree, password recovery and account cancellation. The token's renewal belongs to
 // the request channel itself (`utils/request.ts`).
 import { paths } from './paths'
-import { query } from './query'
+import { call, query } from './query'
 import { fields, isId, list } from './read'
 import { readMessage } from './page'
+import { reads, readsValue } from './endpoint'
 import { cleanTree } from '@/utils/groups'
 import type { GroupRef, LoginRecord } from '@/types/core'
 import type {
@@ -34,30 +35,40 @@ export function readLoginRecord(v: unknown): LoginRecord | undefined {
   return record
 }
 
+/** The endpoints as this app reads them; replies that only confirm carry the server's text. */
+export const accountEndpoints = {
+  getMsgCode: readsValue(paths.account.getMsgCode, readMessage),
+  loginByPassword: reads(paths.account.loginByPassword, readLoginRecord),
+  loginByCode: reads(paths.account.loginByCode, readLoginRecord),
+  registerUser: readsValue(paths.account.registerUser, readMessage),
+  updatePasswordByPhone: readsValue(paths.account.updatePasswordByPhone, readMessage),
+  logout: readsValue(paths.account.logout, readMessage),
+}
+
 /** Sends a verification code to the number; the value is the server's text. */
 export function getMsgCode(body: GetMsgCodeBody) {
-  return query(paths.account.getMsgCode, body, readMessage)
+  return call(accountEndpoints.getMsgCode, body)
 }
 
 export function loginByPassword(body: LoginByPasswordBody) {
-  return query(paths.account.loginByPassword, body, readLoginRecord)
+  return call(accountEndpoints.loginByPassword, body)
 }
 
 export function loginByCode(body: LoginByCodeBody) {
-  return query(paths.account.loginByCode, body, readLoginRecord)
+  return call(accountEndpoints.loginByCode, body)
 }
 
 export function registerUser(body: RegisterUserBody) {
-  return query(paths.account.registerUser, body, readMessage)
+  return call(accountEndpoints.registerUser, body)
 }
 
 export function updatePasswordByPhone(body: UpdatePasswordByPhoneBody) {
-  return query(paths.account.updatePasswordByPhone, body, readMessage)
+  return call(accountEndpoints.updatePasswordByPhone, body)
 }
 
 /** Cancels the account of the login. */
 export function logout() {
-  return query(paths.account.logout, {}, readMessage)
+  return call(accountEndpoints.logout, {})
 }
 
 /** The public organisation tree offered at registration. */

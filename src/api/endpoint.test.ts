@@ -34,7 +34,7 @@ describe('a declared endpoint as the app reads it', () => {
       // @ts-expect-error -- a reader reads only the fields the declaration names
       reads(paths.announcement.markReadAll, (r) => r?.total)
       // @ts-expect-error -- a path without a declaration has no reader
-      reads(paths.account.logout, () => 0)
+      reads(paths.oss.uploadBatch, () => 0)
       // @ts-expect-error -- the body is the declared one
       void call(counted, { typ: '1' })
       // @ts-expect-error -- and its fields are of the declared types

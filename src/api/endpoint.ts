@@ -4,7 +4,7 @@
 // through it, and the app reads the declarations as types only: the app's side of an endpoint
 // (`reads`) pairs the path with a lenient reader whose input is the reply the contract names, so
 // the schemas themselves never reach the app's bundle.
-import type { Static, TSchema } from '@sinclair/typebox'
+import type { Static, TProperties, TSchema } from '@sinclair/typebox'
 import type { Contract } from './schemas/contract'
 import type { ApiPath } from './paths'
 
@@ -18,13 +18,16 @@ export interface Endpoint<
   readonly body: B
   /** What the reply's `data` holds: nothing else goes out. */
   readonly reply: R
+  /** Fields the envelope carries beside `data`, where the protocol puts some there (the renewal). */
+  readonly envelope?: TProperties
 }
 
 export function endpoint<P extends ApiPath, B extends TSchema, R extends TSchema>(
   path: P,
-  schemas: { body: B; reply: R },
+  schemas: { body: B; reply: R; envelope?: TProperties },
 ): Endpoint<P, B, R> {
-  return { path, body: schemas.body, reply: schemas.reply }
+  const { body, reply, envelope } = schemas
+  return envelope ? { path, body, reply, envelope } : { path, body, reply }
 }
 
 /** The request body of an endpoint. */

@@ -17,6 +17,9 @@ import * as interaction from './interaction'
 
 const post = vi.mocked(postreq)
 
+/** The reply reaches the screen once the request's promise has settled. */
+const settled = () => vi.advanceTimersByTimeAsync(0)
+
 function screen(): CodeScreen {
   return { codeAble: true, codeSend: false, codeTimer: null, codeMsg: '获取验证码' }
 }
@@ -59,45 +62,57 @@ describe('codeSend', () => {
     expect(post).not.toHaveBeenCalled()
   })
 
-  it('posts the number with the indicator and starts the countdown on success', () => {
+  it('posts the number with the indicator and starts the countdown on success', async () => {
     answer('sent')
     const s = screen()
     codeSend(s, s.codeAble, '13800000000')
     expect(feedback.showLoading).toHaveBeenCalledWith('发送验证码中')
-    expect(post).toHaveBeenCalledWith(
-      '/api/account/user/getMsgCode',
-      { telPhone: '13800000000' },
-      expect.any(Function),
-    )
-    expect(post.mock.calls[0]).toHaveLength(3) // no failure callback
+    expect(post).toHaveBeenCalledWith('/api/account/user/getMsgCode', { telPhone: '13800000000' })
+    await settled()
     expect(s.codeMsg).toBe('(60)重新获取')
   })
 
-  it('leaves the control usable after a failure', () => {
+  it('leaves the control usable after a failure', async () => {
     answerWith(() => ({ kind: 'failure' }))
     const s = screen()
     codeSend(s, true, '13800000000')
+    await settled()
     expect(s).toMatchObject({ codeAble: true, codeSend: false, codeTimer: null })
   })
 
-  it('a later success leaves a running countdown unchanged', () => {
+  it('a later success leaves a running countdown unchanged', async () => {
     answer('x')
     const s = screen()
     codeSend(s, true, '13800000000')
+    await settled()
     vi.advanceTimersByTime(10000)
     s.codeAble = true // the number was edited
     codeSend(s, s.codeAble, '13900000000')
+    await settled()
     expect(post).toHaveBeenCalledTimes(2)
     expect(s.codeMsg).toBe('(50)重新获取')
   })
 
-  it('setcodeSend hands the reply value to its callback without indicator', () => {
+  it.each([
+    ['the server’s text', 'v', 'v'],
+    ['a reply of another kind as no text', { a: 1 }, ''],
+  ])('setcodeSend hands %s to its callback without indicator', async (_n, reply, text) => {
     vi.mocked(feedback.showLoading).mockClear()
-    answer('v')
+    answer(reply)
     const cb = vi.fn()
     setcodeSend({}, true, '13800000000', cb)
-    expect(cb).toHaveBeenCalledWith('v')
+    await settled()
+    expect(cb).toHaveBeenCalledWith(text)
     expect(feedback.showLoading).not.toHaveBeenCalled()
+  })
+
+  it('setcodeSend calls nothing back after a failure', async () => {
+    answerWith(() => ({ kind: 'failure' }))
+    const cb = vi.fn()
+    setcodeSend({}, true, '13800000000', cb)
+    await settled()
+    expect(post).toHaveBeenCalledTimes(1)
+    expect(cb).not.toHaveBeenCalled()
   })
 })
 

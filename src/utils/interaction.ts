@@ -1,9 +1,7 @@
 // The standard short toasts, verification-code sending with its resend countdown, and the tap
 // throttle shared by these functions.
 import * as feedback from '@/platform/feedback'
-import { postreq } from './request'
-import { paths } from '@/api/paths'
-import type { GetMsgCodeBody } from '@/api/schemas/account'
+import { getMsgCode } from '@/api/account'
 import { createGate } from './throttle'
 
 /** The fields every screen with a get-code control holds. */
@@ -56,22 +54,25 @@ export function codeSend(screen: CodeScreen, allowed: boolean, telPhone: string)
   if (!allowed) return
   onceTouch(() => {
     feedback.showLoading('发送验证码中')
-    void postreq(paths.account.getMsgCode, { telPhone } satisfies GetMsgCodeBody, () => {
+    void getMsgCode({ telPhone }).then((r) => {
+      if (r.kind !== 'value') return
       feedback.hideLoading()
       countDown(screen)
     })
   })
 }
 
-/** Sends a verification code without indicator or countdown; the callback gets the reply's value. */
+/** Sends a verification code without indicator or countdown; the callback gets the server's text. */
 export function setcodeSend(
   _screen: unknown,
   allowed: boolean,
   telPhone: string,
-  callback: (value: unknown) => void,
+  callback: (text: string) => void,
 ): void {
   if (!allowed) return
   onceTouch(() => {
-    void postreq(paths.account.getMsgCode, { telPhone } satisfies GetMsgCodeBody, (v) => callback(v))
+    void getMsgCode({ telPhone }).then((r) => {
+      if (r.kind === 'value') callback(r.value)
+    })
   })
 }

@@ -1,5 +1,6 @@
 // Every declared endpoint of the API, by family. The backend's routes and tests import it; the
 // app imports it as a type only (see ../endpoint.ts).
+import { account } from './account'
 import { announcement } from './announcement'
 import { appapi } from './appapi'
 import { base } from './base'
@@ -13,6 +14,7 @@ import { statistics } from './statistics'
 import { video } from './video'
 
 export const contract = {
+  account,
   announcement,
   appapi,
   publicity,

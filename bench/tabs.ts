@@ -1,8 +1,10 @@
 // The five tabs in a Pixel 7 profile with a 4× CPU slowdown, median of RUNS runs, each in a fresh
-// browser: the app starts with a login record, the home tab draws and the app comes to rest, then
-// the user taps 巡检, 疑情, 直播 and 系统中心 (each the first time), then 首页 and the four again.
-// Each figure is the time from the tap to the first frame that shows the tab with its data:
-//   首页     its tiles (from the dashboard reply); the first time from the start page's switch to it
+// browser: the app starts with a login record, the home tab draws and the app comes to rest (the
+// code of the other tabs is fetched meanwhile, see src/prefetch.ts), then the user taps 巡检, 疑情,
+// 直播, 系统中心 and 首页 (each the first time), resting a moment after each, then all five again.
+// Each figure is the time from the tap to the end of the first frame that shows the tab with its
+// data on top (the frame's drawing on the main thread included):
+//   首页     its tiles (from the dashboard reply)
 //   巡检     the patrol figures of the summary reply
 //   疑情     the danger types
 //   直播     the camera screen with its camera (the picture itself is the video bench's)
@@ -28,7 +30,6 @@ import { paths } from '../src/api/paths.ts'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const GOALS = { first: 300, again: 100 }
-const HOME_PATH = '/pages/index/index'
 
 const dist = process.env.QV_BENCH_DIST ?? 'dist'
 if (!existsSync(join(dist, 'index.html')))
@@ -44,20 +45,6 @@ interface Tab {
   text?: string
 }
 
-/** The moment the address first changes to the home tab (the start page's switch). */
-const HOME_SWITCH = `
-  (() => {
-    for (const name of ['pushState', 'replaceState']) {
-      const original = history[name].bind(history);
-      history[name] = (...args) => {
-        const r = original(...args);
-        if (window.__homeAt === undefined && location.pathname === ${JSON.stringify(HOME_PATH)})
-          window.__homeAt = performance.now();
-        return r;
-      };
-    }
-  })();`
-
 const backend = await startBackend({ dist })
 const browser = await launchBrowser()
 
@@ -70,25 +57,38 @@ async function asUser(user: { token: string; groupId: number }, path: string) {
   return (await res.json()).data
 }
 
+/**
+ * The end of the first frame that shows `tab` with its data: the moment the frame's own work on the
+ * main thread (style, layout, paint) is over, which a task posted from that frame's animation
+ * callbacks waits for.
+ */
+const drawn = (page: Page, tab: Tab) =>
+  page.evaluate(
+    ({ shows, text }) =>
+      window.__qv.shownWith(shows, text).then(
+        () =>
+          new Promise<number>((resolve) => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => resolve(performance.now())
+            channel.port2.postMessage(0)
+          }),
+      ),
+    { shows: tab.shows, text: tab.text },
+  )
+
 async function walk(browser: Browser, user: unknown, tabs: Tab[]) {
   const { context, page } = await signedInWithHelpers(browser, backend.base, user)
-  await page.addInitScript({ content: HOME_SWITCH })
-  const shown = (p: Page, tab: Tab) =>
-    p.evaluate(({ shows, text }) => window.__qv.shownWith(shows, text), { shows: tab.shows, text: tab.text })
   try {
-    const drawn = await homeAtRest(page, 2000)
-    const first: Record<string, number> = {
-      home: drawn - (await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt)),
-    }
+    await homeAtRest(page, 2000)
+    // from home to each other tab and back home, then all five again
+    const order = [...tabs.slice(1), tabs[0]!]
+    const first: Record<string, number> = {}
     const again: Record<string, number> = {}
-    for (const [round, times] of [
-      [tabs.slice(1), first],
-      [tabs, again],
-    ] as const)
-      for (const tab of round) {
+    for (const times of [first, again])
+      for (const tab of order) {
         const at = await page.evaluate((button) => window.__qv.tap(button), tab.button)
         if (at < 0) throw new Error(`no tab button ${tab.button}`)
-        times[tab.key] = (await shown(page, tab)) - at
+        times[tab.key] = (await drawn(page, tab)) - at
         // a moment to rest, as a user takes in a tab before the next tap (the live tab streams on)
         await page.evaluate(() => window.__qv.quiet(800, 4000))
       }
@@ -132,9 +132,7 @@ try {
     console.log(
       `  ${t.name.padEnd(5, '　')} first ${ms(times[t.key]!.first).padEnd(44)} again ${ms(times[t.key]!.again)}`,
     )
-  console.log(
-    `  (首页 the first time: from the start page's switch; goals ${GOALS.first} ms and ${GOALS.again} ms)`,
-  )
+  console.log(`  (to the end of the frame that shows the tab; goals ${GOALS.first} ms and ${GOALS.again} ms)`)
   for (const t of tabs)
     for (const when of ['first', 'again'] as const)
       recordFigure({
@@ -146,9 +144,6 @@ try {
         goal: 1,
         yardstickText: `the goal, ${GOALS[when]} ms at 4× CPU`,
         runs: times[t.key]![when],
-        ...(t.key === 'home' && when === 'first'
-          ? { note: "from the start page's switch to the home tab" }
-          : {}),
       })
 } finally {
   await browser.close()

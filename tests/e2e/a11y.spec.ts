@@ -4,6 +4,8 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { paths } from '../../src/api/paths'
+import { announcement } from '../../src/api/schemas/announcement'
+import { publicity } from '../../src/api/schemas/publicity'
 import { pageTable } from '../../src/pages'
 import { apiLogin, asUser, control, readPopUp, seedStorage, settled, signedIn, visible } from './helpers'
 import { cameras } from './live-helpers'
@@ -27,12 +29,12 @@ async function parameters(request: APIRequestContext, user: Record<string, any>)
   })
   const problem = problems?.list?.[0] ?? {}
   const cams = Object.values(await cameras(request))
-  const news = await asUser(request, user, paths.publicity.selectPublicityAppList, {
+  const news = await asUser(request, user, publicity.selectPublicityAppList, {
     pageNum: 1,
     pageSize: 5,
-    categoryId: 3,
+    publicityCategoryId: 3,
   }).catch(() => undefined)
-  const notices = await asUser(request, user, paths.announcement.selectAnnouncementList, {
+  const notices = await asUser(request, user, announcement.selectAnnouncementList, {
     pageNum: 1,
     pageSize: 5,
   }).catch(() => undefined)

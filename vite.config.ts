@@ -6,6 +6,8 @@ import { checkApiUrl } from './scripts/check-api-url.ts'
 import { demoPublisherKey } from './scripts/publisher-key.ts'
 import { ionicDefinitionsWhereUsed, ionicTreeshake } from './scripts/ionic-definitions.ts'
 import { appCsp } from './scripts/app-csp.ts'
+import { precompressed } from './scripts/precompress.ts'
+import { startChunks } from './scripts/start-chunks.ts'
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -18,6 +20,24 @@ export default defineConfig(({ command, mode }) => {
   if (production && !updateKey)
     console.warn('[build] VITE_UPDATE_PUBLIC_KEY is not set: this build refuses every app update')
   const backend = process.env.QV_BACKEND ?? 'http://127.0.0.1:8300'
+  // what the first download asks for while the start page is shown (App.vue's hosts, startup.ts,
+  // pageRoutes.ts, pages/index/init.vue), in one file per screen that needs it
+  const start = startChunks(process.cwd(), ['src/main.ts'], {
+    both: [
+      'src/components/FeedbackHost.vue',
+      'src/components/OfflineNotice.vue',
+      'src/components/lock/LockHost.vue',
+      'src/platform/runtime.ts',
+      'src/platform/storage.ts',
+      'src/launch.ts',
+      'src/composables/useAppLock.ts',
+      'src/router.ts',
+      'src/components/shell/TabsShell.vue',
+      'src/components/shell/QvPage.vue',
+    ],
+    home: ['src/homeStart.ts', 'src/pages/index/index.vue'],
+    login: ['src/pages/login/index.vue'],
+  })
   return {
     plugins: [
       vue({
@@ -27,6 +47,8 @@ export default defineConfig(({ command, mode }) => {
       }),
       ionicDefinitionsWhereUsed(),
       appCsp(env.VITE_API_URL, env.VITE_LEGAL_URL),
+      start.plugin,
+      precompressed(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
@@ -34,8 +56,11 @@ export default defineConfig(({ command, mode }) => {
       manifest: true,
       rolldownOptions: {
         treeshake: ionicTreeshake,
-        // the entry names every page's chunks for its preloading: short names keep that list small
-        output: { chunkFileNames: 'assets/c[hash].js' },
+        output: {
+          // the entry names every page's chunks for its preloading: short names keep that list small
+          chunkFileNames: 'assets/c[hash].js',
+          codeSplitting: { groups: start.groups },
+        },
       },
     },
     define: {

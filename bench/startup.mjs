@@ -6,7 +6,8 @@
 //   - a stored login record: the home tab drawn (its tiles, which come from the dashboard reply),
 //     against the blank's first screen + 1000 ms + that run's dashboard reply time (asked once
 //     more at rest, so waiting for a connection is not counted).
-// Both apps are served by the same backend code; the blank is built with the app's build settings.
+// Both apps are served by the same backend code, each file as the smallest copy the browser accepts
+// (compressed at build time); the blank is built with the app's build settings.
 // Usage: node bench/startup.mjs   (RUNS=<n>, SLOW_RUNS=<n>; QV_BENCH_DIST=<dir> uses a built app)
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'

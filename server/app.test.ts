@@ -2,9 +2,11 @@ import { paths } from '../src/api/paths.ts'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { testApp } from './testing.ts'
+import { precompressFolder } from '../scripts/precompress.ts'
 import type { FastifyInstance } from 'fastify'
 
 let open: FastifyInstance[] = []
@@ -111,6 +113,40 @@ describe('static pages', () => {
       expect((await get(url)).statusCode, url).toBe(404)
     expect((await get(paths.account.refresh)).json().code).toBe(405)
   })
+
+  it.each([
+    ['brotli', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', 'gzip', gunzipSync],
+    ['nothing', 'identity', undefined, (b: Buffer) => b],
+  ])(
+    'hands a browser that accepts %s the built file compressed so, once at build',
+    async (_n, accept, encoding, unpack) => {
+      const dist = mkdtempSync(join(tmpdir(), 'qv-dist-'))
+      const code =
+        'export const rows = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ row: i })))
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app shell</title>' + ' '.repeat(2000))
+      mkdirSync(join(dist, 'assets'))
+      writeFileSync(join(dist, 'assets', 'main.js'), code)
+      precompressFolder(dist)
+      const app = await buildApp({ distDir: dist, logSms: () => {} })
+      open.push(app)
+      for (const [url, body] of [
+        ['/assets/main.js', code],
+        ['/', '<!doctype html><title>app shell</title>'],
+      ]) {
+        const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+        expect(reply.statusCode, url).toBe(200)
+        expect(reply.headers['content-encoding'], url).toBe(encoding)
+        expect(reply.headers.vary, url).toMatch(/accept-encoding/i)
+        expect(unpack(reply.rawPayload).toString(), url).toContain(body)
+        if (encoding) expect(reply.rawPayload.length, url).toBeLessThan(code.length / 4)
+      }
+      expect(
+        (await app.inject({ method: 'GET', url: '/assets/main.js', headers: { 'accept-encoding': accept } }))
+          .headers['content-type'],
+      ).toMatch(/javascript/)
+    },
+  )
 
   it.each(['/legal/security-admin/prod/user_agreement.html', '/legal/security-admin/prod/privacy_qvtr.html'])(
     'serves the legal page %s',

@@ -167,7 +167,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const distDir = options.distDir ? resolve(options.distDir) : undefined
   const hasApp = !!distDir && existsSync(join(distDir, 'index.html'))
-  if (hasApp) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true })
+  // a built file goes out as the smallest copy the browser accepts, compressed once at build time
+  // (scripts/precompress.ts): brotli, gzip, or the file itself
+  if (hasApp)
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, preCompressed: true })
   const mediaDir = options.mediaDir ?? DEFAULT_MEDIA_DIR
   if (existsSync(mediaDir)) {
     // clips, streams and packages only through the signed addresses of mediaAccess.ts

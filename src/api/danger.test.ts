@@ -105,17 +105,19 @@ describeReader('the event detail', d.readDetail, {
   none: undefined,
 })
 
+/** The first page of a list by type with no filter but the type: every field sent, empty. */
+const listBody = {
+  deviceId: '',
+  areaId: '',
+  dangerType: 'hat',
+  beginDate: '',
+  endDate: '',
+  disposeState: '',
+  pageNum: 1,
+  pageSize: 10,
+}
+
 describe('event queries', () => {
-  const listBody = {
-    deviceId: '',
-    areaId: '',
-    dangerType: 'hat',
-    beginDate: '',
-    endDate: '',
-    disposeState: '',
-    pageNum: 1,
-    pageSize: 10,
-  }
   describeQueries('requests', [
     ['selectDangerList', () => d.selectDangerList(listBody), paths.danger.selectDangerList, listBody],
     [
@@ -153,5 +155,129 @@ describe('event queries', () => {
       kind: 'value',
       value: '操作成功',
     })
+  })
+})
+
+const local = (y: number, m: number, d: number, hh: number, mm: number) =>
+  new Date(y, m - 1, d, hh, mm).getTime()
+
+describe('state labels', () => {
+  it.each([
+    [0, '未处理'],
+    ['0', '未处理'],
+    [1, '已处理'],
+    [2, '已忽略'],
+    [5, '已忽略'],
+    [null, '已忽略'],
+    ['', '已忽略'],
+  ])('%s → %s', (code, label) => {
+    expect(d.statusText(code)).toBe(label)
+  })
+})
+
+describe('list item', () => {
+  it('maps a server record', () => {
+    const item = d.dangerItem({
+      dangerId: 100123,
+      picture: 'http://x/media/img/a.jpg',
+      dangerTypeName: '未戴安全帽',
+      timestamp: local(2021, 5, 9, 8, 5),
+      areaTag: '生产区',
+      area: '一号车间东门入口',
+      disposeState: 0,
+    })
+    expect(item).toEqual({
+      id: 100123,
+      img: 'http://x/media/img/a.jpg',
+      title: '未戴安全帽',
+      time: '2021.05.09 08:05',
+      alt: '生产区',
+      address: '一号车间东门入口',
+      status: 0,
+      statusText: '未处理',
+    })
+  })
+
+  it.each([
+    ['a record without fields', {}],
+    ['a text', 'oops'],
+    ['null', null],
+    [
+      'fields of the wrong kind',
+      { dangerId: { x: 1 }, picture: ['a'], timestamp: 'soon', disposeState: 'x' },
+    ],
+  ])('never throws on %s', (_name, record) => {
+    const item = d.dangerItem(record)
+    expect(item).toMatchObject({ id: '', img: '', title: '', time: '', statusText: '已忽略' })
+  })
+
+  it('takes a timestamp sent as digits', () => {
+    expect(d.dangerItem({ timestamp: String(local(2024, 12, 31, 23, 59)) }).time).toBe('2024.12.31 23:59')
+  })
+})
+
+describe('request bodies', () => {
+  it('sends every field, empty where no filter is set', () => {
+    expect(d.dangerListBody({ dangerType: 'hat' }, 1)).toEqual(listBody)
+    expect(
+      d.dangerListBody({ dangerType: 'hat', areaId: 1003, beginDate: 5, endDate: 9, disposeState: 8 }, 3),
+    ).toMatchObject({
+      areaId: 1003,
+      beginDate: 5,
+      endDate: 9,
+      disposeState: 8,
+      pageNum: 3,
+    })
+    expect(d.dangerListBody({ disposeState: null }, 1).disposeState).toBe('')
+  })
+  it('the device list sends its state unchanged', () => {
+    expect(d.dangerListDevBody({ deviceId: 5001, disposeState: 2 }, 2)).toEqual({
+      deviceId: 5001,
+      beginDate: '',
+      endDate: '',
+      disposeState: 2,
+      pageNum: 2,
+      pageSize: 10,
+    })
+    expect(d.dangerListDevBody({ deviceId: 5001, disposeState: null }, 1).disposeState).toBeNull()
+  })
+  it('the download address keeps its values from adding fields', () => {
+    expect(d.videoAddress('http://h:1', 100001, 101)).toBe(
+      'http://h:1/api/downvideo-web/downVideo/likeVideo?dangerId=100001&&groupId=101',
+    )
+    expect(d.videoAddress('http://h:1', '1&groupId=9', 101)).toContain(
+      'dangerId=1%26groupId%3D9&&groupId=101',
+    )
+  })
+})
+
+describe('type sections and detail', () => {
+  it('keeps the reply order of the sections', () => {
+    const s = d.dangerSections({
+      人员安全: [{ typeNameEn: 'hat', typeNameCn: '未戴安全帽', dangerIcon: 'i', active: 1 }],
+      车辆物料: [{ typeNameEn: 'material', active: 0 }],
+    })
+    expect(s.map((x) => x.title)).toEqual(['人员安全', '车辆物料'])
+    expect(s[1]!.list[0]).toEqual({ active: 0, icon: '', alt: '', altEN: 'material' })
+    expect(d.dangerSections('<html>')).toEqual([])
+  })
+  it.each([
+    [
+      { isOpen: '0', liveFlg: '1' },
+      { downloadOpen: true, liveFlg: true },
+    ],
+    [
+      { isOpen: 1, liveFlg: 0 },
+      { downloadOpen: false, liveFlg: false },
+    ],
+    [
+      { isOpen: 0, liveFlg: 1, disposePic: 'x' },
+      { downloadOpen: true, liveFlg: true, disposePic: [] },
+    ],
+  ])('reads the detail flags %#', (reply, view) => {
+    expect(d.readDetail(reply)).toMatchObject(view)
+  })
+  it('a reply that is no object is no detail', () => {
+    expect(d.readDetail('操作成功')).toBeUndefined()
   })
 })

@@ -118,6 +118,58 @@ export type DangerListDevBody = SelectDangerListByDeviceIdBody
 /** 2 ignores the event, 1 handles it. */
 export type DisposeBody = DisposeDangerBody & { disposeState: 1 | 2 }
 
+// ---------------------------------------------------------------- the list filters
+
+/** The filters of a list by type: an unset filter is sent as ''. */
+export interface DangerFilters {
+  deviceId?: number | string
+  areaId?: number | string
+  dangerType?: string
+  beginDate?: number | ''
+  endDate?: number | ''
+  disposeState?: number | string | null
+}
+
+/** The filters of a device's list. */
+export interface DeviceFilters {
+  deviceId: number | string
+  beginDate?: number | ''
+  endDate?: number | ''
+  disposeState?: number | string | null
+}
+
+const orEmpty = <T>(v: T | undefined | null): T | '' => (v === undefined || v === null ? '' : v)
+
+/** The body of a list by type: every field, empty where no filter is set. */
+export function dangerListBody(f: DangerFilters, pageNum: number, pageSize = PAGE_SIZE): DangerListBody {
+  return {
+    deviceId: orEmpty(f.deviceId),
+    areaId: orEmpty(f.areaId),
+    dangerType: orEmpty(f.dangerType),
+    beginDate: orEmpty(f.beginDate),
+    endDate: orEmpty(f.endDate),
+    disposeState: orEmpty(f.disposeState),
+    pageNum,
+    pageSize,
+  }
+}
+
+/** The body of a device's list; its state goes as it was given (null too). */
+export function dangerListDevBody(
+  f: DeviceFilters,
+  pageNum: number,
+  pageSize = PAGE_SIZE,
+): DangerListDevBody {
+  return {
+    deviceId: orEmpty(f.deviceId),
+    beginDate: orEmpty(f.beginDate),
+    endDate: orEmpty(f.endDate),
+    disposeState: f.disposeState === undefined ? '' : f.disposeState,
+    pageNum,
+    pageSize,
+  }
+}
+
 // ---------------------------------------------------------------- queries
 
 /** The public organisation tree offered at registration. */

@@ -74,7 +74,13 @@ const { useCameraScreen } = await import('./useCameraScreen')
 const { useHotAreas } = await import('./useHotAreas')
 const { createGate } = await import('@/utils/throttle')
 const { bus } = await import('@/platform/bus')
-const api = await import('@/utils/api')
+const { paths } = await import('@/api/paths')
+/** The paths the camera screen asks, by the names these tests use. */
+const api = {
+  LIVEPLAY: paths.appapi.liveplay,
+  AREA_TREE: paths.base.areaTreeV4,
+  PLAYBACK: paths.video.playbackByDeviceId,
+}
 type Options = Parameters<typeof useCameraScreen>[0]
 
 /** Mounts a page that makes its camera screen's view with the options (and its own camera id). */

@@ -20,7 +20,17 @@ const { useHotAreas } = await import('./useHotAreas')
 const { useLiveRight } = await import('./useLiveRight')
 const { useDevChangeScroll } = await import('./useDevChangeScroll')
 const { useColumnChooser, chooserColumns } = await import('./useColumnChooser')
-const api = await import('@/utils/api')
+const { paths } = await import('@/api/paths')
+/** The paths the camera view asks, by the names these tests use. */
+const api = {
+  LIVEPLAY: paths.appapi.liveplay,
+  AREA_TREE: paths.base.areaTreeV4,
+  AREA_PROBE: paths.base.selectDeviceListByAreaId,
+  PLAYBACK: paths.video.playbackByDeviceId,
+  PTZ_START: paths.base.ptzStart,
+  PTZ_STOP: paths.base.ptzStop,
+  HOT_DEVICES: paths.danger.selectListOfHotDevice,
+}
 
 const camera = (deviceId: number, playUrl: string, flag = 1) => ({
   kind: 'value' as const,

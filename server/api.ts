@@ -4,10 +4,11 @@
 //
 // A declared endpoint (src/api/endpoint.ts) brings both its schemas: the body is validated by
 // one, and the envelope around the reply is serialised by the other, so a field the contract does
-// not name never goes out; the handler's return must be exactly the declared reply (Exact).
+// not name never goes out; the handler's return must be exactly the declared reply (Exact). A
+// declared multipart endpoint brings its reply's schema only: its handler reads the parts.
 
 import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox'
-import type { Endpoint, ReplyOf } from '../src/api/endpoint.ts'
+import type { Endpoint, MultipartEndpoint, ReplyOf } from '../src/api/endpoint.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ApiPath } from '../src/api/paths.ts'
 import { MAX_PAGE_NUM } from '../src/api/schemas/common.ts'
@@ -106,6 +107,11 @@ export interface Api {
     handler: ((ctx: ApiContext<Static<E['body']>>) => Answer<T>) & ExactReply<ReplyOf<E>, T>,
     options: EndpointOptions & { auth: false },
   ): void
+  post<E extends MultipartEndpoint, T extends ReplyOf<E>>(
+    endpoint: E,
+    handler: ((ctx: Omit<AuthedContext, 'body'>) => Answer<T>) & ExactReply<ReplyOf<E>, T>,
+    options?: Omit<EndpointOptions, 'bodyLimit'> & { auth?: true },
+  ): void
 }
 
 /**
@@ -180,13 +186,18 @@ export function createApi(app: FastifyInstance, state: State, publicBase?: strin
   const address = addressBuilder(publicBase)
   const sessions = new WeakMap<FastifyRequest, Session>()
   const post = (
-    target: string | Endpoint,
+    target: string | Endpoint | MultipartEndpoint,
     handler: Handler<AuthedContext> | Handler<ApiContext>,
     given: RouteOptions = {},
   ) => {
-    const declared = typeof target === 'string' ? undefined : target
-    const path = declared ? declared.path : (target as string)
-    const options: RouteOptions = declared ? { ...given, body: declared.body, multipart: false } : given
+    const path = typeof target === 'string' ? target : target.path
+    const parts = typeof target !== 'string' && 'multipart' in target ? target : undefined
+    const declared = typeof target === 'string' || 'multipart' in target ? undefined : target
+    const options: RouteOptions = declared
+      ? { ...given, body: declared.body, multipart: false }
+      : parts
+        ? { ...given, multipart: true }
+        : given
     // every JSON path says what its body holds, so no handler sees a body nobody checked
     if (!options.body && !options.multipart) throw new Error(`${path}: no body schema declared`)
     app.post(
@@ -204,9 +215,11 @@ export function createApi(app: FastifyInstance, state: State, publicBase?: strin
         },
         schema: declared
           ? { body: declared.body, response: { 200: envelopeSchema(declared.reply, declared.envelope) } }
-          : options.body && !options.multipart
-            ? { body: options.body }
-            : undefined,
+          : parts
+            ? { response: { 200: envelopeSchema(parts.reply) } }
+            : options.body && !options.multipart
+              ? { body: options.body }
+              : undefined,
         ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
       },
       async (request, reply) => {

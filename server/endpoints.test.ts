@@ -3,14 +3,14 @@
 // to type-check.
 import { Type } from '@sinclair/typebox'
 import { afterEach, describe, expect, it } from 'vitest'
-import { endpoint, type ReplyOf } from '../src/api/endpoint.ts'
+import { endpoint, multipartEndpoint, type ReplyOf } from '../src/api/endpoint.ts'
 import type { ApiPath } from '../src/api/paths.ts'
 import { announcement } from '../src/api/schemas/announcement.ts'
 import { EmptyBody } from '../src/api/schemas/common.ts'
 import { contract } from '../src/api/schemas/contract.ts'
 import { publicity } from '../src/api/schemas/publicity.ts'
 import { createApi } from './api.ts'
-import { auth, signedInEachTest, testApp, type TestApp } from './testing.ts'
+import { auth, multipart, signedInEachTest, testApp, type TestApp, TINY_PNG } from './testing.ts'
 import { RawReply, VOID_STATUS } from './envelope.ts'
 
 const declared = Object.entries(contract).flatMap(([family, endpoints]) =>
@@ -99,6 +99,32 @@ describe('a declared reply', () => {
     expect(await t.post(Renewed.path, {})).toEqual({ code: 0, msg: '操作成功', token: 't2' })
   })
 
+  const Stored = multipartEndpoint('/api/test/stored' as ApiPath, {
+    reply: Type.Array(Type.Object({ name: Type.String() })),
+  })
+  type Stored = ReplyOf<typeof Stored>
+
+  it('of a multipart endpoint carries only the fields it names; its handler reads the parts', async () => {
+    t = await testApp()
+    const api = createApi(t.app, t.app.state)
+    api.post(Stored, async ({ request }) => {
+      const names: Stored = []
+      for await (const part of request.parts())
+        if (part.type === 'file')
+          names.push({ name: part.filename, size: (await part.toBuffer()).length } as Stored[0])
+      return names
+    })
+    const form = multipart([{ field: 'images0', filename: 'p.png', type: 'image/png', bytes: TINY_PNG }])
+    const { token } = await t.login('13800000001')
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: Stored.path,
+      payload: form.payload,
+      headers: { ...auth(token), ...form.headers },
+    })
+    expect(reply.json()).toEqual({ code: 0, msg: '操作成功', data: [{ name: 'p.png' }] })
+  })
+
   it('is what the handler must return, no field more', () => {
     const typeOnly = (api: ReturnType<typeof createApi>) => {
       api.post(Counted, () => ({ count: 1, inner: { n: 1 } }))
@@ -110,6 +136,11 @@ describe('a declared reply', () => {
       api.post(Counted, () => ({ count: '1', inner: { n: 1 } }))
       // @ts-expect-error -- a field missing
       api.post(Counted, () => ({ count: 1 }))
+      api.post(Stored, () => [{ name: 'p.png' }])
+      // @ts-expect-error -- a multipart endpoint's reply no less than a JSON one's
+      api.post(Stored, () => [{ name: 'p.png', path: '/files/p.png' }])
+      // @ts-expect-error -- and it has no JSON body to read
+      api.post(Stored, ({ body }) => [{ name: body.name }])
     }
     expect(typeof typeOnly).toBe('function')
   })

@@ -6,6 +6,7 @@ import { afterEach, beforeEach } from 'vitest'
 import { WebSocket } from 'ws'
 import type { BodyOf, Endpoint, ReplyOf } from '../src/api/endpoint.ts'
 import { paths } from '../src/api/paths.ts'
+import { oss } from '../src/api/schemas/oss.ts'
 import { type AppOptions, buildApp } from './app.ts'
 
 export interface TestApp {
@@ -169,13 +170,13 @@ export async function uploadPictures(
   )
   const reply = await t.app.inject({
     method: 'POST',
-    url: paths.oss.uploadBatch,
+    url: oss.uploadBatch.path,
     payload: form.payload,
     headers: { ...headers, ...form.headers },
   })
-  const addresses = reply.json().data
-  if (!Array.isArray(addresses) || addresses.length !== count) throw new Error(`upload failed: ${reply.body}`)
-  return addresses as string[]
+  const { code, data } = reply.json<{ code?: number; data?: ReplyOf<typeof oss.uploadBatch> }>()
+  if (code !== 0 || data?.length !== count) throw new Error(`upload failed: ${reply.body}`)
+  return data
 }
 
 /** A socket client that keeps every message it gets (as JSON) and tells when it opened and closed. */

@@ -17,8 +17,7 @@ import { createReadStream, createWriteStream } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
-import { paths } from '../../src/api/paths.ts'
-import { UPLOAD_LIMIT_BYTES, UploadStreamBody } from '../../src/api/schemas/oss.ts'
+import { oss, UPLOAD_LIMIT_BYTES } from '../../src/api/schemas/oss.ts'
 import type { FastifyReply } from 'fastify'
 import type { Api, AuthedContext } from '../api.ts'
 import { ApiError, CODE, refuse } from '../envelope.ts'
@@ -52,7 +51,7 @@ function fileHeaders(mime: string, name: string): Record<string, string> {
 }
 
 /** The user and organisation a request's files count against. */
-export function ownerOf(ctx: AuthedContext<unknown>): Owner {
+export function ownerOf(ctx: Omit<AuthedContext, 'body'>): Owner {
   return { userId: ctx.session.user.userId, groupId: ctx.session.groupId }
 }
 
@@ -62,7 +61,7 @@ export function ownerOf(ctx: AuthedContext<unknown>): Owner {
  */
 export function publishDocument(
   api: Api,
-  ctx: AuthedContext<unknown>,
+  ctx: Omit<AuthedContext, 'body'>,
   bytes: Buffer,
   ext: string,
   mime: string,
@@ -95,7 +94,10 @@ export function ossRoutes(api: Api): void {
   })
 
   /** Keeps the checked parts, or drops them all when the shares or the store have no room. */
-  const keepAll = (ctx: AuthedContext<unknown>, parts: { path: string; size: number; type: Found }[]) => {
+  const keepAll = (
+    ctx: Omit<AuthedContext, 'body'>,
+    parts: { path: string; size: number; type: Found }[],
+  ) => {
     const owner = ownerOf(ctx)
     const bytes = parts.reduce((sum, p) => sum + p.size, 0)
     const refusal = state.files.refusal(owner, bytes, parts.length, ctx.now)
@@ -105,49 +107,45 @@ export function ossRoutes(api: Api): void {
 
   // One multipart request with file parts; the reply lists the stored files' addresses in part
   // order. Fields that are not files are ignored.
-  api.post(
-    paths.oss.uploadBatch,
-    async (ctx) => {
-      const request = ctx.request
-      if (!request.isMultipart()) throw new ApiError(CODE.unsupportedType, '请以multipart/form-data上传文件')
-      const written: string[] = []
-      const checked: { path: string; size: number; type: Found }[] = []
-      const log: { field: string; filename: string; size: number }[] = []
-      request.uploadParts = log
-      try {
-        const parts = request.parts({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: UPLOAD_MAX_FILES } })
-        for await (const part of parts) {
-          if (part.type !== 'file') continue
-          const file = part as MultipartFile
-          const path = state.files.partPath()
-          written.push(path)
-          let size = 0
-          file.file.on('data', (chunk: Buffer) => (size += chunk.length))
-          await pipeline(file.file, createWriteStream(path))
-          if (file.file.truncated) throw new ApiError(CODE.tooLarge, TOO_LARGE)
-          log.push({ field: file.fieldname, filename: file.filename, size })
-          const type = await pictureType(path)
-          if (!type) throw refuse(NOT_A_PICTURE)
-          checked.push({ path, size, type })
-        }
-        if (checked.length === 0) throw refuse('请选择要上传的图片')
-        return keepAll(ctx, checked).map((f) => api.address(request, `/files/${f.name}`))
-      } catch (error) {
-        for (const path of written) state.files.discard(path)
-        const code = (error as { code?: unknown }).code
-        if (code === 'FST_FILES_LIMIT') throw new ApiError(CODE.tooLarge, TOO_MANY_FILES)
-        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(CODE.tooLarge, TOO_LARGE)
-        throw error
+  api.post(oss.uploadBatch, async (ctx) => {
+    const request = ctx.request
+    if (!request.isMultipart()) throw new ApiError(CODE.unsupportedType, '请以multipart/form-data上传文件')
+    const written: string[] = []
+    const checked: { path: string; size: number; type: Found }[] = []
+    const log: { field: string; filename: string; size: number }[] = []
+    request.uploadParts = log
+    try {
+      const parts = request.parts({ limits: { fileSize: UPLOAD_LIMIT_BYTES, files: UPLOAD_MAX_FILES } })
+      for await (const part of parts) {
+        if (part.type !== 'file') continue
+        const file = part as MultipartFile
+        const path = state.files.partPath()
+        written.push(path)
+        let size = 0
+        file.file.on('data', (chunk: Buffer) => (size += chunk.length))
+        await pipeline(file.file, createWriteStream(path))
+        if (file.file.truncated) throw new ApiError(CODE.tooLarge, TOO_LARGE)
+        log.push({ field: file.fieldname, filename: file.filename, size })
+        const type = await pictureType(path)
+        if (!type) throw refuse(NOT_A_PICTURE)
+        checked.push({ path, size, type })
       }
-    },
-    { multipart: true },
-  )
+      if (checked.length === 0) throw refuse('请选择要上传的图片')
+      return keepAll(ctx, checked).map((f) => api.address(request, `/files/${f.name}`))
+    } catch (error) {
+      for (const path of written) state.files.discard(path)
+      const code = (error as { code?: unknown }).code
+      if (code === 'FST_FILES_LIMIT') throw new ApiError(CODE.tooLarge, TOO_MANY_FILES)
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(CODE.tooLarge, TOO_LARGE)
+      throw error
+    }
+  })
 
   // A picture sent inside the JSON body: `fileData` as base64 (a data: address or bare). The
   // stored name is the server's; `fileName` only names the upload in the log. The reply is the
   // stored picture's address.
   api.post(
-    paths.oss.uploadStream,
+    oss.uploadStream,
     async (ctx) => {
       const data = ctx.body.fileData ?? ''
       const match = /^data:([^;,]+)?(;base64)?,(.*)$/s.exec(data)
@@ -168,7 +166,7 @@ export function ossRoutes(api: Api): void {
       }
     },
     // a picture of up to UPLOAD_LIMIT_BYTES as base64 text
-    { body: UploadStreamBody, bodyLimit: Math.ceil(UPLOAD_LIMIT_BYTES / 3) * 4 + 64 * 1024 },
+    { bodyLimit: Math.ceil(UPLOAD_LIMIT_BYTES / 3) * 4 + 64 * 1024 },
   )
 
   const serve = (reply: FastifyReply, file: { mime: string; name: string; size: number; path: string }) => {

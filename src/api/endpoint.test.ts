@@ -5,7 +5,7 @@ import { paths } from './paths'
 
 vi.mock('@/utils/request', () => import('./fakeChannel'))
 const { answer, sent } = await import('./fakeChannel')
-const { reads } = await import('./endpoint')
+const { reads, readsValue } = await import('./endpoint')
 const { call } = await import('./query')
 
 const counted = reads(paths.announcement.markReadAll, (r) => (r ? { count: r.count } : 'none'))
@@ -34,7 +34,9 @@ describe('a declared endpoint as the app reads it', () => {
       // @ts-expect-error -- a reader reads only the fields the declaration names
       reads(paths.announcement.markReadAll, (r) => r?.total)
       // @ts-expect-error -- a path without a declaration has no reader
-      reads(paths.oss.uploadBatch, () => 0)
+      reads(paths.downvideo.likeVideo, () => 0)
+      // @ts-expect-error -- a multipart endpoint has no body for call to send
+      void call(readsValue(paths.oss.uploadBatch, () => 0), {})
       // @ts-expect-error -- the body is the declared one
       void call(counted, { typ: '1' })
       // @ts-expect-error -- and its fields are of the declared types

@@ -4,7 +4,7 @@
 // through it, and the app reads the declarations as types only: the app's side of an endpoint
 // (`reads`) pairs the path with a lenient reader whose input is the reply the contract names, so
 // the schemas themselves never reach the app's bundle.
-import type { Static, TProperties, TSchema } from '@sinclair/typebox'
+import type { Static, TNever, TProperties, TSchema } from '@sinclair/typebox'
 import type { Contract } from './schemas/contract'
 import type { ApiPath } from './paths'
 
@@ -30,10 +30,32 @@ export function endpoint<P extends ApiPath, B extends TSchema, R extends TSchema
   return envelope ? { path, body, reply, envelope } : { path, body, reply }
 }
 
-/** The request body of an endpoint. */
-export type BodyOf<E extends Endpoint> = Static<E['body']>
+/**
+ * An endpoint whose request is a multipart form of file parts: its handler reads the parts itself,
+ * so only the reply is declared, and it goes out by its declaration like any other.
+ */
+export interface MultipartEndpoint<P extends ApiPath = ApiPath, R extends TSchema = TSchema> {
+  readonly path: P
+  readonly multipart: true
+  /** What the reply's `data` holds: nothing else goes out. */
+  readonly reply: R
+}
+
+export function multipartEndpoint<P extends ApiPath, R extends TSchema>(
+  path: P,
+  schemas: { reply: R },
+): MultipartEndpoint<P, R> {
+  return { path, multipart: true, reply: schemas.reply }
+}
+
+/** An endpoint answered with the envelope, its body JSON or multipart. */
+export type EnvelopeEndpoint = Endpoint | MultipartEndpoint
+
+type BodySchema<E> = E extends { readonly body: infer B extends TSchema } ? B : TNever
+/** The request body of an endpoint; a multipart one has none that `call` could send. */
+export type BodyOf<E extends EnvelopeEndpoint> = Static<BodySchema<E>>
 /** The reply's `data` of an endpoint. */
-export type ReplyOf<E extends Endpoint> = Static<E['reply']>
+export type ReplyOf<E extends EnvelopeEndpoint> = Static<E['reply']>
 
 type Values<T> = T[keyof T]
 /** Every declared endpoint, by its path. */

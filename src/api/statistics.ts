@@ -1,7 +1,7 @@
 // Queries of the statistics screens: the station's counters and series, the statistics
 // report's reads and its export chain, and the material transport statistics.
 import { paths } from './paths'
-import { call, query } from './query'
+import { call } from './query'
 import { id, list, number, text, texts } from './read'
 import { looseRecord, reads, readsValue, type Loose } from './endpoint'
 import type { DestinationReply, MaterialPeriodReply, TransportTotalsReply } from './schemas/material'
@@ -212,7 +212,8 @@ export const countDangerTrend = (body: TypeSpanBody) => call(trend, body)
 export const countListOfHotDeviceAndDangers = (body: TypeSpanBody) => call(ranking, body)
 
 /** Stores a picture sent as base64 in the body; the value is its address. */
-export const uploadStream = (body: UploadStreamBody) => query(paths.oss.uploadStream, body, readAddress)
+export const uploadStream = (body: UploadStreamBody) =>
+  call(readsValue(paths.oss.uploadStream, readAddress), body)
 
 /** Has the server build the report document; the value is its address. */
 export const suspiciousInformationTableExport = (body: ReportExportBody) =>

@@ -9,6 +9,7 @@ import { isOffline } from '@/platform/network'
 import { lockGate, passGate } from '@/utils/lockGate'
 import { VOID_LOGIN_STATUSES, type LoginRecord } from '@/types/core'
 import { paths, readPaths } from '@/api/paths'
+import { readsValue } from '@/api/endpoint'
 
 export const apiUrl = settings.apiUrl
 
@@ -443,6 +444,11 @@ export function partNames(count: number, drawn = false, now = Date.now()): strin
   return Array.from({ length: count }, (_, i) => 'images' + i)
 }
 
+/** The batch upload as this app reads its reply: the stored addresses, anything else left out. */
+export const uploadBatch = readsValue(paths.oss.uploadBatch, (v) =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && !!x) : [],
+)
+
 /** How one upload reply reads: the stored addresses, a refusal with its text, or a void login. */
 export type UploadReply =
   | { kind: 'stored'; addresses: string[] }
@@ -460,8 +466,7 @@ export function readUploadReply(reply: unknown): UploadReply {
       ? (reply as Record<string, unknown>)
       : undefined
   if (env && isVoidStatus(env.status)) return { kind: 'void', message: env.message }
-  const data = env?.code === 0 ? env.data : undefined
-  const addresses = Array.isArray(data) ? data.filter((x): x is string => typeof x === 'string' && !!x) : []
+  const addresses = env?.code === 0 ? uploadBatch.read(env.data) : []
   if (addresses.length) return { kind: 'stored', addresses }
   const msg = env?.msg
   return {
@@ -478,7 +483,7 @@ async function sendPictures(list: UploadPicture[], names: string[]): Promise<Sen
   const form = new FormData()
   list.forEach((p, i) => form.append(names[i]!, p.blob, p.name || `${names[i]}.${extension(p.blob.type)}`))
   try {
-    const reply = await send(apiUrl + paths.oss.uploadBatch, {
+    const reply = await send(apiUrl + uploadBatch.path, {
       method: 'POST',
       headers: { Authorization: value(getUser()?.token) },
       body: form,

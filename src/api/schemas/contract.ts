@@ -8,6 +8,7 @@ import { danger } from './danger'
 import { inspection } from './inspection'
 import { ipchat } from './ipchat'
 import { material } from './material'
+import { oss } from './oss'
 import { publicity } from './publicity'
 import { report } from './report'
 import { statistics } from './statistics'
@@ -25,6 +26,7 @@ export const contract = {
   ipchat,
   base,
   material,
+  oss,
   danger,
 }
 export type Contract = typeof contract

@@ -1,5 +1,8 @@
-// Request bodies of /api/tools/oss/ that are JSON (the batch upload is multipart).
+// The picture uploads of /api/tools/oss/: the batch upload (a multipart form of file parts) and
+// a picture sent inside a JSON body; each answers with the stored pictures' addresses.
 import { Type, type Static } from '@sinclair/typebox'
+import { endpoint, multipartEndpoint } from '../endpoint'
+import { paths } from '../paths'
 import { OptionalText, TEXT_LIMIT } from './common'
 
 /** The largest picture an upload takes, in bytes. */
@@ -13,3 +16,10 @@ export const UploadStreamBody = Type.Object({
   fileName: OptionalText(TEXT_LIMIT.fileName),
 })
 export type UploadStreamBody = Static<typeof UploadStreamBody>
+
+export const oss = {
+  /** the stored pictures' addresses, in the order of the parts */
+  uploadBatch: multipartEndpoint(paths.oss.uploadBatch, { reply: Type.Array(Type.String()) }),
+  /** the stored picture's address */
+  uploadStream: endpoint(paths.oss.uploadStream, { body: UploadStreamBody, reply: Type.String() }),
+}

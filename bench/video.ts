@@ -18,7 +18,7 @@
 //    what the same view receives in view over the same time (measured over IN_VIEW_MS, scaled).
 //
 // Usage: npx tsx bench/video.ts   (QV_BENCH_DIST=<dir> reuses a built app; RUNS=<n>, CHANGES=<n>,
-//        VIDEO_PARTS=frame,changes,background, BACKGROUND_MS=<ms>, IN_VIEW_MS=<ms>)
+//        VIDEO_PARTS=frame,changes,background, VIDEO_KINDS=hls,hls-js,flv,mp4, BACKGROUND_MS=<ms>, IN_VIEW_MS=<ms>)
 import { execFileSync, execSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -48,6 +48,8 @@ const CHANGES = Number(process.env.CHANGES ?? 30)
  * `background` (bytes fetched in the background)
  */
 const PARTS = (process.env.VIDEO_PARTS ?? 'frame,changes,background').split(',')
+/** the first-frame variants to measure (`hls`, `hls-js`, `flv`, `mp4`): all by default */
+const KINDS = process.env.VIDEO_KINDS?.split(',')
 const BACKGROUND_MS = Number(process.env.BACKGROUND_MS ?? 60_000)
 const IN_VIEW_MS = Number(process.env.IN_VIEW_MS ?? 20_000)
 const dist = process.env.QV_BENCH_DIST ?? 'node_modules/.bench-video-dist'
@@ -199,6 +201,9 @@ try {
     manifest: number
     /** the first segment's reply (HLS) */
     segment: number
+    /** the player's `playing`, and the player area coming into view */
+    playing: number
+    shown: number
   }
   /**
    * From a cold page: loadCamera → playing with the player in view, in the event live view opened
@@ -274,6 +279,8 @@ try {
                 playerLoad: (at('qv:playerLoad') ?? play) - after,
                 manifest: reply((n) => /\/media\/.*\.(m3u8|flv|mp4)$/.test(file(n))),
                 segment: reply((n) => /\/media\/.*\.(ts|m2t)$/.test(file(n))),
+                playing: playing! - after,
+                shown: shown! - after,
               })
             } else setTimeout(done, 20)
           }
@@ -331,6 +338,7 @@ try {
       { kind: 'mp4' },
     ]
     for (const { kind, hlsJs = false } of variants) {
+      if (KINDS && !KINDS.includes(hlsJs ? 'hls-js' : kind)) continue
       const camera = cameras[kind]
       const name = hlsJs ? 'HLS.js' : kind.toUpperCase()
       if (camera === undefined) {
@@ -363,7 +371,7 @@ try {
       const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
       const parts = (splits: Split[]) => {
         const of = (k: keyof Split) => median(splits.map((s) => s[k])).toFixed(0)
-        return `stream record's reply ${of('reply')}, loadCamera ${of('load')}, player's load ${of('playerLoad')}, playlist/stream file ${of('manifest')}${kind === 'hls' ? `, first segment ${of('segment')}` : ''}`
+        return `stream record's reply ${of('reply')}, loadCamera ${of('load')}, player's load ${of('playerLoad')}, playlist/stream file ${of('manifest')}${kind === 'hls' ? `, first segment ${of('segment')}` : ''}, playing ${of('playing')}, in view ${of('shown')}`
       }
       console.log(`  ${name.padEnd(6)} native MP4 ${n.toFixed(0).padStart(4)}   runs ${runs(plain)}`)
       const figures = [

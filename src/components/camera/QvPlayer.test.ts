@@ -35,6 +35,16 @@ vi.mock('./engine', async (importOriginal) => {
   }
 })
 
+/** elements started on a tap, by their address */
+const startedEarly = new Map<string, HTMLVideoElement>()
+vi.mock('./early', () => ({
+  takeStarted: (url: string) => {
+    const video = startedEarly.get(url)
+    startedEarly.delete(url)
+    return video
+  },
+}))
+
 const { default: QvPlayer } = await import('./QvPlayer.vue')
 const { playerStats, STALL_MS } = await import('./engine')
 
@@ -274,5 +284,29 @@ describe("the web view's own HLS player", () => {
     await vi.advanceTimersByTimeAsync(3 * STALL_MS)
     expect(failures).toHaveLength(1)
     wrapper.unmount()
+  })
+})
+
+describe('a stream started on the tap that opened the screen', () => {
+  it('goes on in its own element, which the player takes over without starting another', async () => {
+    const early = document.createElement('video')
+    early.src = ADDRESSES[2]!
+    Object.defineProperty(early, 'paused', { configurable: true, get: () => false })
+    Object.defineProperty(early, 'readyState', { configurable: true, get: () => 4 })
+    startedEarly.set(ADDRESSES[2]!, early)
+    let played = 0
+    const Early = defineComponent({
+      render: () => h(QvPlayer, { src: ADDRESSES[2]!, serial: 1, silent: true, onPlay: () => played++ }),
+    })
+    const wrapper = mount(Early, { attachTo: document.body })
+    await flushPromises()
+    expect(videos()).toHaveLength(1)
+    expect(videos()[0]).toBe(early)
+    expect(early.muted).toBe(true)
+    expect(starts).toEqual([])
+    // it was playing already: the player reports its start
+    expect(played).toBe(1)
+    wrapper.unmount()
+    expect(early.isConnected).toBe(false)
   })
 })

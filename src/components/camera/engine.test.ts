@@ -139,14 +139,16 @@ describe('the stall watch', () => {
   ] as const)('a picture that %s: stalled %i times', (_n, step, times) => {
     expect(run(step as never)).toBe(times)
   })
-  it('waits for the first start', () => {
+  it('waits for the first start, and stops', () => {
     vi.useFakeTimers()
     try {
-      const video = Object.assign(new EventTarget(), { currentTime: 0, paused: false, ended: false })
+      // a new element: paused until it plays
+      const video = Object.assign(new EventTarget(), { currentTime: 0, paused: true, ended: false })
       const stalled = vi.fn()
       const stop = watchStall(video as unknown as HTMLVideoElement, stalled, 5000, 1000)
       vi.advanceTimersByTime(20_000)
       expect(stalled).not.toHaveBeenCalled()
+      video.paused = false
       video.dispatchEvent(new Event('playing'))
       stop()
       vi.advanceTimersByTime(20_000)

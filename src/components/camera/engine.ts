@@ -151,7 +151,7 @@ export function earlyPlaylistLoader(
 export const STALL_MS = 8000
 
 /**
- * Watches a media element that has started to play: when its position stands still for `ms`
+ * Watches a media element once it plays: when its position stands still for `ms`
  * while it should play (not paused, not at its end), `stalled` is called once. The web view's own
  * HLS player waits on a dead live playlist this way without an `error`. Returns the stop.
  */
@@ -161,7 +161,8 @@ export function watchStall(
   ms = STALL_MS,
   every = 1000,
 ): () => void {
-  let started = false
+  // an element taken over may be playing already
+  let started = !video.paused
   let position = video.currentTime
   let since = Date.now()
   const begin = () => {

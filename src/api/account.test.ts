@@ -73,7 +73,6 @@ describe('account queries', () => {
       { phoneNumber: '1', newPassWord: 'p', code: 'c' },
     ],
     ['logout', () => account.logout(), paths.account.logout, {}],
-    ['selectPublicGroupList', () => account.selectPublicGroupList(), paths.danger.selectPublicGroupList, {}],
   ])
 
   it('reads the replies at the boundary', async () => {
@@ -82,9 +81,5 @@ describe('account queries', () => {
       kind: 'value',
       value: { token: 't', groups: [] },
     })
-    answer([{ id: 1, name: '一厂' }, { name: 'no id' }])
-    expect(await account.selectPublicGroupList()).toEqual({ kind: 'value', value: [{ id: 1, name: '一厂' }] })
-    answer('<html>')
-    expect(await account.selectPublicGroupList()).toEqual({ kind: 'value', value: [] })
   })
 })

@@ -1,12 +1,11 @@
-// The account queries: verification codes, the two logins, registration with the public
-// organisation tree, password recovery and account cancellation. The token's renewal belongs to
-// the request channel itself (`utils/request.ts`).
+// The account queries: verification codes, the two logins, registration, password recovery and
+// account cancellation; the public organisation tree of registration lies with the events' family
+// (`danger.ts`). The token's renewal belongs to the request channel itself (`utils/request.ts`).
 import { paths } from './paths'
-import { call, query } from './query'
+import { call } from './query'
 import { fields, isId, list } from './read'
 import { readMessage } from './page'
 import { reads, readsValue } from './endpoint'
-import { cleanTree } from '@/utils/groups'
 import type { GroupRef, LoginRecord } from '@/types/core'
 import type {
   GetMsgCodeBody,
@@ -69,9 +68,4 @@ export function updatePasswordByPhone(body: UpdatePasswordByPhoneBody) {
 /** Cancels the account of the login. */
 export function logout() {
   return call(accountEndpoints.logout, {})
-}
-
-/** The public organisation tree offered at registration. */
-export function selectPublicGroupList() {
-  return query(paths.danger.selectPublicGroupList, {}, cleanTree)
 }

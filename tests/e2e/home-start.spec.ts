@@ -1,6 +1,8 @@
 // Starting into the home tab with a login record: the dashboard is fetched while the start page
 // shows and drawn with the tab's first frame, without asking twice; the carousel swipes once the
 // slider has taken it over; a refusal of the early reply shows only with the home tab.
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import {
   apiLogin,
@@ -18,6 +20,16 @@ import {
 import { paths } from '../../src/api/paths.ts'
 
 const home = (page: Page) => page.locator('.ion-page:has(.home)').first()
+
+/** The file of a chunk the build made of code shared by several pages, by its name. */
+async function sharedChunk(name: string): Promise<string> {
+  const manifest = JSON.parse(
+    await readFile(join(process.env.QV_E2E_DIST_DIR!, '.vite', 'manifest.json'), 'utf8'),
+  ) as Record<string, { file: string; name?: string }>
+  const found = Object.entries(manifest).find(([key, e]) => key.startsWith('_') && e.name === name)
+  if (!found) throw new Error(`no shared chunk named ${name}`)
+  return '/' + found[1].file
+}
 
 /** The requests to `path` the page sends from now on. */
 function asked(page: Page, path: string): string[] {
@@ -92,18 +104,20 @@ test('a void login in the early reply shows with the home tab, then the login sc
   await expect(page).toHaveURL(/\/pages\/login\/index$/, { timeout: 5000 })
 })
 
-test('the home tab draws before the code of what its first frame does not show is asked for', async ({
+test('the home tab draws before the code of what its first frame does not show is asked for, the outbox sender among it', async ({
   page,
   request,
 }) => {
-  const [slider, wheel, back, refresher, dialog] = await Promise.all(
+  const [slider, wheel, back, refresher, dialog, outbox] = await Promise.all(
     [
       'swiper',
       'src/components/PickerWheel.vue',
       'src/components/shell/PageBack.vue',
       'src/components/shell/PageRefresher.vue',
       'src/platform/alert.ts',
-    ].map(builtFile),
+    ]
+      .map(builtFile)
+      .concat(sharedChunk('outbox')),
   )
   const user = await apiLogin(request, USER_TWO_GROUPS)
   await readPopUp(request, user)
@@ -113,20 +127,21 @@ test('the home tab draws before the code of what its first frame does not show i
   const h = home(page)
   await expect(h.locator('.tile').first()).toBeVisible()
   // the slider takes the carousel over after the first frame; the parts of other pages' title bars
-  // are fetched while the tab rests
+  // are fetched while the tab rests, and the outbox's sender starts
   await expect(h.locator('.home__swiper')).toHaveClass(/swiper-initialized/)
   await expect
-    .poll(async () => (await fetchedAt(page, [back, refresher])).every(Boolean), { timeout: 20_000 })
+    .poll(async () => (await fetchedAt(page, [back, refresher, outbox])).every(Boolean), { timeout: 20_000 })
     .toBe(true)
   const tilesAt = await page.evaluate(() => (window as unknown as { __tilesAt: number }).__tilesAt)
-  const [sliderAt, wheelAt, backAt, refresherAt, dialogAt] = await fetchedAt(page, [
+  const [sliderAt, wheelAt, backAt, refresherAt, dialogAt, outboxAt] = await fetchedAt(page, [
     slider,
     wheel,
     back,
     refresher,
     dialog,
+    outbox,
   ])
-  for (const at of [sliderAt, backAt, refresherAt]) expect(at).toBeGreaterThan(tilesAt)
+  for (const at of [sliderAt, backAt, refresherAt, outboxAt]) expect(at).toBeGreaterThan(tilesAt)
   // the organisation wheel and the system dialog wait for their first use
   expect(wheelAt).toBeUndefined()
   expect(dialogAt).toBeUndefined()

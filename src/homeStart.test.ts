@@ -68,12 +68,16 @@ function outcomeOf<T>(e: Early<T>): Promise<Outcome<T> | 'again'> {
 }
 
 beforeEach(() => {
+  // the channel reads the login's expiry against the clock
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
   resetHomeStartForTests()
   resetChannelForTests()
   resetNetworkForTests(true)
   appState.indexisupdate = false
+  appState.state = false
   storage.remove('user')
   vi.mocked(feedback.toast).mockClear()
+  vi.mocked(feedback.centreToast).mockClear()
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -125,6 +129,18 @@ describe('the home tab fetched early', () => {
     expect(await outcomeOf(start.dashboard)).toEqual({ kind: 'failure' })
     expect(feedback.toast).toHaveBeenCalledWith('您的账号已在别处登录')
     expect(appState.indexisupdate).toBe(false)
+  })
+
+  it('shows an early reply on the request debug display when the screen takes it, as every reply', async () => {
+    storage.set('user', USER)
+    serve({ [paths.appapi.index]: { code: 0, data: DASHBOARD } })
+    appState.state = true
+    prefetchHome(NOW)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(feedback.centreToast).not.toHaveBeenCalled()
+    const start = takeHomeStart(NOW + 1000)!
+    expect(await outcomeOf(start.dashboard)).toMatchObject({ kind: 'value' })
+    expect(feedback.centreToast).toHaveBeenCalledWith(expect.stringContaining(paths.appapi.index), 2500)
   })
 
   it('leaves a request that could not be made to the screen, which asks again', async () => {

@@ -2,22 +2,20 @@
 // second anyway, so the dashboard, the announcement and the quick-report switch are on hand when
 // the home tab opens, and its first frame is drawn with them.
 //
-// Only the bytes are fetched early. The request channel reads each reply (`reqResult`) when the
-// home screen takes it, so a refusal, its message or a void login come with the home tab as they
-// would without the early fetch. A login whose token has to be renewed first, no network, or a
-// reply that does not come are left to the home screen's own requests. Only the home screen's
+// They go out through the declared endpoints on the request channel's road, ahead of the screen
+// (`callAhead`): the channel reads each reply (`reqResult`) when the home screen takes it, so a
+// refusal, its message or a void login come with the home tab as they would without the early
+// fetch. A login whose token has to be renewed first, no network, or a request that fails in
+// transport are left to the home screen's own requests. Only the home screen's
 // first load and first show take early replies, and only while they are fresh; every later
 // refresh asks the server. A value that comes is kept for reading offline, as the home screen's
 // own requests keep theirs (offline/cache.ts).
-import { paths, type ApiPath } from '@/api/paths'
-import { mapDashboard, readSnapshotFlag } from '@/api/dashboard'
-import { mapNewestNotice } from '@/api/announcement'
-import type { Reader } from '@/api/query'
+import { dashboardEndpoint, snapshotEndpoint } from '@/api/dashboard'
+import { announcementEndpoints } from '@/api/announcement'
+import { callAhead, type AheadQuery } from '@/api/query'
 import { isOffline } from '@/platform/network'
-import { settings } from '@/settings'
-import { apiUrl, getUser, header, reqResult, type Outcome } from '@/utils/request'
+import { getUser, type Outcome } from '@/utils/request'
 import { lockGate } from '@/utils/lockGate'
-import { keepReply, keptOwner } from '@/offline/cache'
 import type { Dashboard } from '@/types/dashboard'
 import type { NewestNotice } from '@/types/notice'
 
@@ -47,57 +45,19 @@ interface Pending extends HomeStart {
 
 let start: Pending | undefined
 
-type Reply = { body: unknown } | undefined
-
-/** Keeps an early value as the home screen's own request would, while the login is the same. */
-function keepEarly(owner: string | undefined, path: ApiPath, body: object, value: unknown): void {
-  if (!owner || keptOwner(getUser()) !== owner) return
-  try {
-    void keepReply(owner, path, body, structuredClone(value))
-  } catch {
-    // a value that cannot be copied is not kept
-  }
-}
-
-function early<T>(path: ApiPath, body: object, read: Reader<T>): Early<T> {
-  const owner = keptOwner(getUser())
-  let settled = false
-  let got: Reply
-  const reply: Promise<Reply> = fetch(apiUrl + path, {
-    method: 'POST',
-    headers: header(),
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(settings.timeoutMs),
-  })
-    .then((res) => res.text())
-    .then(
-      (text) => {
-        try {
-          return { body: JSON.parse(text) as unknown }
-        } catch {
-          return { body: text }
-        }
-      },
-      () => undefined,
-    )
-    .then((r) => {
-      settled = true
-      got = r
-      return r
-    })
+function early<T>(ahead: AheadQuery<T>): Early<T> {
   let taken = false
   return {
     take(apply, again) {
       if (taken) return
       taken = true
-      const use = (r: Reply) => {
-        if (!r) return again()
-        const value = reqResult(r.body)
-        if (value) keepEarly(owner, path, body, value)
-        apply(value ? { kind: 'value', value: read(value) } : { kind: 'failure' })
+      const use = () => {
+        const outcome = ahead.take()
+        if (!outcome || outcome.kind === 'transport') again()
+        else apply(outcome)
       }
-      if (settled) use(got)
-      else void reply.then(use)
+      if (ahead.ended) use()
+      else void ahead.done.then(use)
     },
   }
 }
@@ -108,9 +68,9 @@ export function prefetchHome(now = Date.now()): void {
   // nothing goes out while the app lock covers the app
   if (start || !user || isOffline() || lockGate.locked || !(Number(user.expire) > now)) return
   start = {
-    dashboard: early(paths.appapi.index, {}, mapDashboard),
-    announcement: early(paths.announcement.selectNewAnnouncement, {}, mapNewestNotice),
-    snapshot: early(paths.report.openSnapshot, { groupId: user.groupId ?? '' }, readSnapshotFlag),
+    dashboard: early(callAhead(dashboardEndpoint, {}, { keep: true })),
+    announcement: early(callAhead(announcementEndpoints.selectNewAnnouncement, {}, { keep: true })),
+    snapshot: early(callAhead(snapshotEndpoint, { groupId: user.groupId ?? '' }, { keep: true })),
     token: user.token,
     groupId: user.groupId,
     at: now,

@@ -1,8 +1,8 @@
 // The home screen's queries: the dashboard (banners, tiles, news blocks), the version check,
 // whether the organisation has the quick report, and the alert socket's address.
 import { paths } from './paths'
-import { call, query } from './query'
-import { looseRecord, reads } from './endpoint'
+import { call } from './query'
+import { looseRecord, reads, readsValue } from './endpoint'
 import { id, list, number, text } from './read'
 import { newsItem } from './publicity'
 import type { BannerItem, Dashboard, TileItem, VersionInfo, WsAddress } from '@/types/dashboard'
@@ -75,7 +75,7 @@ export function mapNews(news: unknown): NewsBlock[] {
 }
 
 /** The dashboard reply as the screen shows it; undefined when the value is no dashboard at all. */
-const dashboardEndpoint = reads(
+export const dashboardEndpoint = reads(
   paths.appapi.index,
   (r): Dashboard | undefined =>
     r && { banner: mapBanner(r.banner), type: mapTiles(r.dangerTypeList), news: mapNews(r.news) },
@@ -105,6 +105,9 @@ export function readSnapshotFlag(v: unknown): number {
   return v === true ? 1 : number(v)
 }
 
+/** Whether the organisation has the quick report. */
+export const snapshotEndpoint = readsValue(paths.report.openSnapshot, readSnapshotFlag)
+
 /** The alert socket's address as this app reads it: a ws: or wss: address, or '' for none. */
 const wsEndpoint = reads(paths.ipchat.selectWs, (v): WsAddress => {
   const ws = v?.ws
@@ -123,7 +126,7 @@ export function getVersion(body: GetVersionBody) {
 }
 
 export function openSnapshot(body: OpenSnapshotBody) {
-  return query(paths.report.openSnapshot, body, readSnapshotFlag, { keep: true })
+  return call(snapshotEndpoint, body, { keep: true })
 }
 
 export function selectWs() {

@@ -1,8 +1,8 @@
 // The one way a query reaches the server: the request channel posts the body to the path, and a
 // reader turns the reply's value into the query's record at this boundary. A query that keeps
 // its replies (the screens readable offline) reads through the phone's kept replies.
-import { getUser, LOCKED, postreq } from '@/utils/request'
-import { keptAt, keptOwner, readThrough, type KeptOutcome } from '@/offline/cache'
+import { getUser, LOCKED, postAhead, postreq, type Outcome } from '@/utils/request'
+import { keepReply, keptAt, keptOwner, readThrough, type KeptOutcome } from '@/offline/cache'
 import type { ApiPath } from './paths'
 import type { BodyOf, ClientEndpoint, DeclaredPath, EndpointAt } from './endpoint'
 
@@ -49,6 +49,53 @@ export function call<P extends DeclaredPath, T>(
   options: QueryOptions = {},
 ): Promise<QueryOutcome<T>> {
   return query(endpoint.path, body, endpoint.read, options)
+}
+
+/** A query sent before its screen is there (`callAhead`): its reply is read when the screen takes it. */
+export interface AheadQuery<T> {
+  /** Whether the request has ended, with a reply or without one. */
+  readonly ended: boolean
+  /** Resolves once it has ended. */
+  readonly done: Promise<void>
+  /**
+   * The outcome, read now through the endpoint's reader (a refusal's toast and a void login show
+   * now), once; undefined while the request runs, and after that. A request that failed in
+   * transport is the screen's to make again, with the kept replies behind it.
+   */
+  take(): Outcome<T> | undefined
+}
+
+/**
+ * Posts `body` to a declared endpoint now and reads the reply when it is taken, on the channel's
+ * road (`postAhead`). With `keep`, a value taken is kept as `call` keeps it, while the login and
+ * organisation are those it was asked for.
+ */
+export function callAhead<P extends DeclaredPath, T>(
+  endpoint: ClientEndpoint<P, T>,
+  body: BodyOf<EndpointAt<P>>,
+  options: QueryOptions = {},
+): AheadQuery<T> {
+  const owner = keptOwner(getUser())
+  const ahead = postAhead(endpoint.path, body as Record<string, unknown>)
+  return {
+    get ended() {
+      return ahead.ended
+    },
+    done: ahead.done,
+    take() {
+      const r = ahead.take()
+      if (r?.kind !== 'value') return r
+      if (options.keep && owner && keptOwner(getUser()) === owner) {
+        try {
+          // the copy is taken now: the screen may change what it is handed
+          void keepReply(owner, endpoint.path, body, structuredClone(r.value))
+        } catch {
+          // a value that cannot be copied is not kept
+        }
+      }
+      return { kind: 'value', value: endpoint.read(r.value) }
+    },
+  }
 }
 
 /** Whether a list query's request asks for the first page (the one that is kept). */

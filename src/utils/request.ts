@@ -381,8 +381,13 @@ export async function freshLogin(): Promise<boolean> {
   return renew()
 }
 
-/** One request: renewal first when the token has expired, the post, the reply's reading. */
-async function exchange(path: string, body: Body, options: PostOptions = {}): Promise<Outcome<unknown>> {
+/** A reply as it came, before it is read, or the transport's failure. */
+type Delivered =
+  | { kind: 'reply'; reply: unknown; headers: Record<string, string>; renewed: boolean }
+  | { kind: 'transport'; error: string }
+
+/** One request's way out: held at the app lock, renewal first when the token has expired, the post. */
+async function deliver(path: string, body: Body, options: PostOptions = {}): Promise<Delivered> {
   // the app lock holds every request until it is unlocked; a login ended there sends none
   if (lockGate.locked && !(await passGate())) {
     feedback.hideLoading()
@@ -400,19 +405,73 @@ async function exchange(path: string, body: Body, options: PostOptions = {}): Pr
     if (!(await renew())) return { kind: 'transport', error: 'renewal failed' }
   }
   const headers = { ...header(), ...options.headers }
-  let reply: unknown
   try {
-    reply = await post(path, body, headers)
+    return { kind: 'reply', reply: await post(path, body, headers), headers, renewed }
   } catch (e) {
     feedback.hideLoading()
     return { kind: 'transport', error: e instanceof Error ? e.message : String(e) }
   }
+}
+
+/** The reading of a reply that came: the debug display, then the value, a refusal or a void login. */
+function readReply(
+  path: string,
+  body: Body,
+  { reply, headers, renewed }: Extract<Delivered, { kind: 'reply' }>,
+  options: PostOptions = {},
+): Outcome<unknown> {
   if (appState.state && !renewed) feedback.centreToast(debugText(path, body, reply, headers), 2500)
   feedback.hideLoading()
   const quiet = options.quiet ? quietResult(reply) : undefined
   if (quiet) return quiet
   const result = reqResult(reply)
   return result ? { kind: 'value', value: result } : { kind: 'failure' }
+}
+
+/** One request: renewal first when the token has expired, the post, the reply's reading. */
+async function exchange(path: string, body: Body, options: PostOptions = {}): Promise<Outcome<unknown>> {
+  const delivered = await deliver(path, body, options)
+  return delivered.kind === 'reply' ? readReply(path, body, delivered, options) : delivered
+}
+
+/** A request sent now whose reply is read only when it is taken (`postAhead`). */
+export interface Ahead {
+  /** Whether the request has ended, with a reply or without one. */
+  readonly ended: boolean
+  /** Resolves once it has ended. */
+  readonly done: Promise<void>
+  /**
+   * Reads the reply as `postreq` reads it (the debug display, a refusal's toast and a void login
+   * happen now) and gives the outcome, once; undefined while the request runs, and after that.
+   */
+  take(): Outcome<unknown> | undefined
+}
+
+/**
+ * Sends a read now and reads its reply when it is taken: for a screen's data asked for before
+ * the screen is there, whose refusal or void login then come with the screen, as they would have
+ * without the early request. It goes out on its own, not shared with an identical one in flight.
+ */
+export function postAhead(path: string, body: Body): Ahead {
+  let delivered: Delivered | undefined
+  let taken = false
+  const done = deliver(path, body)
+    .catch((e: unknown): Delivered => ({
+      kind: 'transport',
+      error: e instanceof Error ? e.message : String(e),
+    }))
+    .then((d) => void (delivered = d))
+  return {
+    get ended() {
+      return delivered !== undefined
+    },
+    done,
+    take() {
+      if (!delivered || taken) return undefined
+      taken = true
+      return delivered.kind === 'reply' ? readReply(path, body, delivered) : delivered
+    },
+  }
 }
 
 // ---------------------------------------------------------------- upload

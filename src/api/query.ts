@@ -14,6 +14,13 @@ export interface QueryOptions {
    * marked with its time (`keptAt`). Only for reads whose screens show the data offline.
    */
   keep?: boolean
+  /**
+   * Headers put beside the channel's own, or in place of one of them (the key of a piece of work,
+   * the organisation it belongs to). A request with headers goes out on its own.
+   */
+  headers?: Record<string, string>
+  /** A refusal comes back with its text instead of a toast (see `PostOptions.quiet`). */
+  quiet?: boolean
 }
 
 /** The outcome of a query: a value (read now, or from the kept replies with `keptAt`) or a failure. */
@@ -26,12 +33,14 @@ export async function query<T>(
   read: Reader<T>,
   options: QueryOptions = {},
 ): Promise<QueryOutcome<T>> {
-  const send = () => postreq<unknown>(path, body as Record<string, unknown>)
+  const { keep, headers, quiet } = options
+  const send = () =>
+    headers || quiet
+      ? postreq<unknown>(path, body as Record<string, unknown>, undefined, undefined, { headers, quiet })
+      : postreq<unknown>(path, body as Record<string, unknown>)
   const owner = () => keptOwner(getUser())
   const r =
-    options.keep && owner()
-      ? await readThrough({ path, body, send, owner, uncovered: [LOCKED] })
-      : await send()
+    keep && owner() ? await readThrough({ path, body, send, owner, uncovered: [LOCKED] }) : await send()
   if (r.kind !== 'value') return r
   const at = keptAt(r)
   return at === undefined

@@ -22,11 +22,14 @@ import { openQvDb } from './db'
 import { bus } from '@/platform/bus'
 import * as feedback from '@/platform/feedback'
 import { isOffline } from '@/platform/network'
-import { statusText } from '@/api/danger'
+import { dangerEndpoints, statusText } from '@/api/danger'
+import type { BodyOf, ClientEndpoint, DeclaredPath, EndpointAt } from '@/api/endpoint'
+import { profileEndpoints } from '@/api/profile'
+import { call } from '@/api/query'
+import { reportEndpoints } from '@/api/report'
 import {
   freshLogin,
   getUser,
-  postreq,
   uploadQuietly,
   type Outcome,
   type Sent,
@@ -225,9 +228,37 @@ export interface OutboxDeps {
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
+/** The endpoints work is kept for: an entry goes out through its own, its reply read by its reader. */
+const keptFor = new Map<string, ClientEndpoint<DeclaredPath, unknown>>(
+  [
+    dangerEndpoints.disposeDanger,
+    reportEndpoints.insertProblem,
+    reportEndpoints.updateDueProblem,
+    profileEndpoints.updateName,
+    profileEndpoints.updateJobNumber,
+    profileEndpoints.updateBranch,
+    profileEndpoints.updateDep,
+  ].map((e) => [e.path, e]),
+)
+
+/** The refusal of work for an address the outbox does not send to (kept by another version of the app). */
+export const NOT_SENDABLE = '此项无法发送，请删除后重新提交'
+
+function sendThrough(
+  path: string,
+  body: Record<string, unknown>,
+  options: { headers: Record<string, string>; quiet?: boolean },
+): Promise<Outcome<unknown>> {
+  const endpoint = keptFor.get(path)
+  if (endpoint) return call(endpoint, body as BodyOf<EndpointAt<DeclaredPath>>, options)
+  if (!options.quiet) feedback.toast(NOT_SENDABLE)
+  // refused as a request the server would not take, not as a fault that passes
+  return Promise.resolve({ kind: 'failure', refusal: { message: NOT_SENDABLE, code: 400 } })
+}
+
 const defaultDeps: OutboxDeps = {
-  submit: (path, body, headers) => postreq(path, body, undefined, undefined, { headers }),
-  post: (path, body, headers) => postreq(path, body, undefined, undefined, { headers, quiet: true }),
+  submit: (path, body, headers) => sendThrough(path, body, { headers }),
+  post: (path, body, headers) => sendThrough(path, body, { headers, quiet: true }),
   upload: (pictures, drawn) => uploadQuietly(pictures, { drawn }),
   freshLogin,
   offline: isOffline,

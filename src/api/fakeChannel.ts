@@ -4,7 +4,7 @@
 // before each test. `postreq` is a spy, so a test may also look at how it was called.
 import { vi } from 'vitest'
 import type { LoginRecord } from '@/types/core'
-import type { Body, Failure, Outcome, Success } from '@/utils/request'
+import type { Body, Failure, Outcome, PostOptions, Success } from '@/utils/request'
 
 export type FakeServer = (path: string, body: Body) => Outcome<unknown> | Promise<Outcome<unknown>>
 
@@ -43,6 +43,8 @@ export const postreq = vi.fn(
     body: Body | undefined,
     success?: Success<T>,
     failure?: Failure,
+    // looked at through the spy's calls
+    _options?: PostOptions,
   ): Promise<Outcome<T>> => {
     sent.push({ path, body })
     const deliver = (outcome: Outcome<unknown>) => {

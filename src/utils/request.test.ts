@@ -211,6 +211,19 @@ describe('postreq', () => {
     expect(calls[1].headers.Authorization).toBe('')
   })
 
+  it.each<[string, unknown]>([
+    ['a gateway page', '<html>502 Bad Gateway</html>'],
+    ['a list', [{ token: 'new', expire: 9_000_000 }]],
+    ['null', null],
+  ])('a renewal answered with %s renews nothing and sends nothing', async (_name, reply) => {
+    setUser({ token: 'old', expire: 1, userId: 5 })
+    const calls = serve((c) => (c.url.endsWith('/refresh') ? reply : { code: 0, data: 1 }))
+    const out = await postreq('/api/x', {})
+    expect(out.kind).toBe('transport')
+    expect(calls).toHaveLength(1)
+    expect(getUser()).toMatchObject({ token: 'old', expire: 1, userId: 5 })
+  })
+
   // [where the transport fails, the stored record, the error thrown by fetch]
   it.each([
     ['the renewal', { token: 'old', expire: 1 }, 'Failed to fetch'],

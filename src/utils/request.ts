@@ -9,7 +9,9 @@ import { isOffline } from '@/platform/network'
 import { lockGate, passGate } from '@/utils/lockGate'
 import { VOID_LOGIN_STATUSES, type LoginRecord } from '@/types/core'
 import { paths, readPaths } from '@/api/paths'
-import { readsValue } from '@/api/endpoint'
+import { looseRecord, readsValue } from '@/api/endpoint'
+import type { Static, TObject } from '@sinclair/typebox'
+import type { RenewalEnvelope } from '@/api/schemas/account'
 
 export const apiUrl = settings.apiUrl
 
@@ -232,6 +234,14 @@ function post(path: string, body: unknown, headers: Record<string, string>): Pro
 
 // ---------------------------------------------------------------- renewal
 
+/**
+ * The renewal as this app reads it: the new token and expiry come in the envelope's own fields
+ * beside `data` (a reply that is no record is no renewal).
+ */
+export const renewalReply = readsValue(paths.account.refresh, (reply) =>
+  looseRecord<Static<TObject<typeof RenewalEnvelope>>>(reply),
+)
+
 let renewal: Promise<boolean> | null = null
 
 /** One renewal at a time; everyone who finds the token expired waits for the same one. */
@@ -239,10 +249,9 @@ function renew(): Promise<boolean> {
   if (!renewal) {
     renewal = (async () => {
       try {
-        const reply = await post(paths.account.refresh, {}, header())
+        const r = renewalReply.read(await post(renewalReply.path, {}, header()))
         feedback.hideLoading()
-        if (!reply || typeof reply !== 'object') return false // a gateway's page is no renewal
-        const r = reply as Record<string, unknown>
+        if (!r) return false // a gateway's page is no renewal
         const current = getUser()
         if (!current) return false // logged out meanwhile: nothing to renew
         const next: LoginRecord = { ...current }

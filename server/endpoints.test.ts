@@ -13,9 +13,12 @@ import { createApi } from './api.ts'
 import { auth, multipart, signedInEachTest, testApp, type TestApp, TINY_PNG } from './testing.ts'
 import { RawReply, VOID_STATUS } from './envelope.ts'
 
-const declared = Object.entries(contract).flatMap(([family, endpoints]) =>
+const named = Object.entries(contract).flatMap(([family, endpoints]) =>
   Object.entries(endpoints).map(([name, e]) => [`${family}.${name}`, e] as const),
 )
+// the downloads (GETs answered with a file) apart from the endpoints answered with the envelope
+const declared = named.flatMap(([name, e]) => ('method' in e ? [] : [[name, e] as const]))
+const downloads = named.flatMap(([name, e]) => ('method' in e ? [[name, e] as const] : []))
 
 /** The endpoints served without a login. */
 const PUBLIC: ReadonlySet<string> = new Set(
@@ -59,6 +62,19 @@ describe('every declared endpoint', () => {
       code: 1,
       msg: '文章不存在',
     })
+  })
+})
+
+describe('every declared download', () => {
+  const t = signedInEachTest()
+
+  it.each(downloads)('%s is served, the login checked before its query', async (_name, e) => {
+    expect(t.app.hasRoute({ method: 'GET', url: e.path })).toBe(true)
+    const without = await t.app.inject({ method: 'GET', url: e.path })
+    expect([without.statusCode, without.json().code]).toEqual([401, VOID_STATUS.unknown])
+    // a query outside the declaration is a bad request, never a file or "no such record"
+    const bad = await t.app.inject({ method: 'GET', url: `${e.path}?x=1`, headers: auth(t.token) })
+    expect([bad.statusCode, bad.json().code]).toEqual([400, 400])
   })
 })
 

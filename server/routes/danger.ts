@@ -2,8 +2,9 @@
 // the type sections of the events tab, the two event list queries, the area tree of the place
 // filter, the event detail, the disposal, and the download of an event's clip.
 
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { paths } from '../../src/api/paths.ts'
+import type { FastifyReply } from 'fastify'
+import type { QueryOf } from '../../src/api/endpoint.ts'
+import { downvideo } from '../../src/api/schemas/downvideo.ts'
 import { video } from '../../src/api/schemas/video.ts'
 import {
   danger,
@@ -13,8 +14,8 @@ import {
 } from '../../src/api/schemas/danger.ts'
 import { MAX_DESCRIPTION_LENGTH } from '../../src/api/limits.ts'
 import { optionalId } from '../../src/api/read.ts'
-import { type Api, type AuthedContext, idOf, numberOf, resolveSession } from '../api.ts'
-import { ApiError, badRequest, RawReply, refuse, VoidLogin } from '../envelope.ts'
+import { type Api, type AuthedContext, bodyError, idOf, numberOf, resolveSession } from '../api.ts'
+import { ApiError, badRequest, CODE, RawReply, refuse, VoidLogin } from '../envelope.ts'
 import { typeDef, typeSections, type EventFilter, type DangerRecord } from '../state/dangers.ts'
 import { ownPictureList } from '../pictures.ts'
 import { visibleLines } from '../texts.ts'
@@ -149,15 +150,19 @@ export function dangerRoutes(api: Api): void {
 
   // The event's clip as a file download. It needs a valid login whose organisation is the
   // event's, and a device that allows downloads.
-  app.get<{ Querystring: Record<string, string | undefined> }>(
-    paths.downvideo.likeVideo,
-    async (request: FastifyRequest, reply) => {
-      const query = request.query as Record<string, string | undefined>
+  app.get<{ Querystring: QueryOf<typeof downvideo.likeVideo> }>(
+    downvideo.likeVideo.path,
+    // the query is checked by its declaration, and told once the login is known to be valid
+    { schema: { querystring: downvideo.likeVideo.query }, attachValidation: true },
+    async (request, reply) => {
+      const query = request.query
       let groupId: number
       let loginId: string
       try {
         const session = resolveSession(state, request)
         loginId = session.token.loginId
+        const invalid = request.validationError?.validation
+        if (invalid) return refuseDownload(reply, 400, CODE.badRequest, bodyError(invalid))
         groupId = Number(query.groupId)
         if (!session.user.groupIds.includes(groupId)) return refuseDownload(reply, 403, 1, '没有该组织的权限')
       } catch (error) {

@@ -5,11 +5,12 @@ import { paths } from './paths'
 import { call, firstPage } from './query'
 import { fields, id, text } from './read'
 import { readMessage, readPage } from './page'
-import { reads, readsValue, type Loose } from './endpoint'
+import { reads, readsValue, type Loose, type QueryOf } from './endpoint'
 import { newsDate } from '@/utils/format'
 import { cleanTree } from '@/utils/groups'
 import type { DangerDetailView, DangerItem, DangerSection } from '@/types/danger'
 import type { DangerDetailBody } from './schemas/appapi'
+import type { downvideo } from './schemas/downvideo'
 import type {
   DangerListReply,
   DangerTypeReply,
@@ -202,6 +203,7 @@ export function disposeDanger(body: DisposeBody) {
 
 /** The download address of an event's clip; the values are encoded so they cannot add fields. */
 export function videoAddress(apiUrl: string, dangerId: string | number, groupId: unknown): string {
-  const v = (x: unknown) => encodeURIComponent(text(x))
-  return `${encodeURI(apiUrl)}${paths.downvideo.likeVideo}?dangerId=${v(dangerId)}&&groupId=${v(groupId)}`
+  const query: QueryOf<typeof downvideo.likeVideo> = { dangerId: text(dangerId), groupId: text(groupId) }
+  const v = encodeURIComponent
+  return `${encodeURI(apiUrl)}${paths.downvideo.likeVideo}?dangerId=${v(query.dangerId)}&&groupId=${v(query.groupId)}`
 }

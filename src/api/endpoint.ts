@@ -48,6 +48,24 @@ export function multipartEndpoint<P extends ApiPath, R extends TSchema>(
   return { path, multipart: true, reply: schemas.reply }
 }
 
+/**
+ * A file the app opens at its address (a GET): only its query is declared, since what comes back
+ * is the file itself, or a refusal told by its HTTP status, never the envelope.
+ */
+export interface DownloadEndpoint<P extends ApiPath = ApiPath, Q extends TSchema = TSchema> {
+  readonly path: P
+  readonly method: 'GET'
+  /** What the address's query holds (texts, as every query is). */
+  readonly query: Q
+}
+
+export function download<P extends ApiPath, Q extends TSchema>(
+  path: P,
+  schemas: { query: Q },
+): DownloadEndpoint<P, Q> {
+  return { path, method: 'GET', query: schemas.query }
+}
+
 /** An endpoint answered with the envelope, its body JSON or multipart. */
 export type EnvelopeEndpoint = Endpoint | MultipartEndpoint
 
@@ -56,10 +74,12 @@ type BodySchema<E> = E extends { readonly body: infer B extends TSchema } ? B : 
 export type BodyOf<E extends EnvelopeEndpoint> = Static<BodySchema<E>>
 /** The reply's `data` of an endpoint. */
 export type ReplyOf<E extends EnvelopeEndpoint> = Static<E['reply']>
+/** The query of a download's address. */
+export type QueryOf<E extends DownloadEndpoint> = Static<E['query']>
 
 type Values<T> = T[keyof T]
-/** Every declared endpoint, by its path. */
-type Declared = Values<{ [F in keyof Contract]: Values<Contract[F]> }>
+/** Every declared endpoint answered with the envelope, by its path (downloads are not). */
+type Declared = Extract<Values<{ [F in keyof Contract]: Values<Contract[F]> }>, EnvelopeEndpoint>
 /** A path that has a declared endpoint. */
 export type DeclaredPath = Declared['path']
 /** The declared endpoint of a path. */

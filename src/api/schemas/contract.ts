@@ -5,6 +5,7 @@ import { announcement } from './announcement'
 import { appapi } from './appapi'
 import { base } from './base'
 import { danger } from './danger'
+import { downvideo } from './downvideo'
 import { inspection } from './inspection'
 import { ipchat } from './ipchat'
 import { material } from './material'
@@ -27,6 +28,7 @@ export const contract = {
   base,
   material,
   oss,
+  downvideo,
   danger,
 }
 export type Contract = typeof contract

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BodyOf, Endpoint } from '../src/api/endpoint.ts'
 import { paths } from '../src/api/paths.ts'
 import { base } from '../src/api/schemas/base.ts'
@@ -12,24 +12,18 @@ import { material } from '../src/api/schemas/material.ts'
 import { video } from '../src/api/schemas/video.ts'
 import { EVENT_CLIPS, eventPicture, LIVE_STREAMS, PLAYBACK_STREAM } from './state/media.ts'
 import { MEDIA_LINK_LIFETIME_MS } from './state/mediaLinks.ts'
-import { auth, type TestApp, testApp } from './testing.ts'
+import { auth, signedInEachTest, testApp } from './testing.ts'
 
-let t: TestApp
-let token: string
-beforeEach(async () => {
-  t = await testApp({ testMode: true })
-  token = (await t.login('13800000001')).token
-})
-afterEach(() => t.app.close())
+const t = signedInEachTest('13800000001', { testMode: true })
 
 const get = (url: string) => t.app.inject({ method: 'GET', url })
 const data = async (path: string, body: object = {}) => {
-  const reply = await t.post(path, body, auth(token, 101))
+  const reply = await t.post(path, body, auth(t.token, 101))
   expect(reply, path).toMatchObject({ code: 0 })
   return reply.data as any
 }
 /** The typed reply of a declared endpoint. */
-const typed = <E extends Endpoint>(e: E, body: BodyOf<E>) => t.asUser(e, body, auth(token, 101))
+const typed = <E extends Endpoint>(e: E, body: BodyOf<E>) => t.asUser(e, body, auth(t.token, 101))
 const pathOf = (address: string) => {
   const url = new URL(address)
   return url.pathname + url.search
@@ -123,7 +117,7 @@ describe('protected media', () => {
 
   it.each(HANDED_OUT)('%s: 403 once the login has ended', async (_n, address) => {
     const signed = await address()
-    await t.post(paths.account.exitUser, {}, auth(token))
+    await t.post(paths.account.exitUser, {}, auth(t.token))
     expect((await get(signed)).statusCode).toBe(403)
   })
 
@@ -214,7 +208,7 @@ describe('protected media', () => {
   })
 
   it('a stream address works with its first ".hd" taken out, as the app plays it', async () => {
-    const loginId = t.app.state.sessions.tokens.get(token)!.loginId
+    const loginId = t.app.state.sessions.tokens.get(t.token)!.loginId
     const signed = t.app.state.mediaLinks.sign('/media/live/hall.hd.mp4', loginId)
     expect(signed.replace('.hd', '')).toMatch(/\/live\/hall\.mp4$/)
     expect((await get(signed.replace('.hd', ''))).statusCode).toBe(200)

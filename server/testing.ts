@@ -6,6 +6,7 @@ import { afterEach, beforeEach } from 'vitest'
 import { WebSocket } from 'ws'
 import type { BodyOf, Endpoint, ReplyOf } from '../src/api/endpoint.ts'
 import { paths } from '../src/api/paths.ts'
+import { account } from '../src/api/schemas/account.ts'
 import { oss } from '../src/api/schemas/oss.ts'
 import { type AppOptions, buildApp } from './app.ts'
 
@@ -26,11 +27,11 @@ export interface TestApp {
   /** Sends a code to the number and gives the code from the printed text message. */
   code(telPhone: string): Promise<string>
   /** Logs in by password and gives the login reply's data. */
-  login(
-    telPhone: string,
-    password?: string,
-  ): Promise<Record<string, unknown> & { token: string; expire: number }>
+  login(telPhone: string, password?: string): Promise<LoginReply>
 }
+
+/** The reply of a login, as the contract declares it. */
+export type LoginReply = ReplyOf<typeof account.loginByPassword>
 
 export const T0 = Date.UTC(2024, 5, 15, 2, 0, 0)
 
@@ -60,11 +61,8 @@ export async function testApp(options: AppOptions = {}): Promise<TestApp> {
       if (!match) throw new Error(`no code printed for ${telPhone}: ${line}`)
       return match[1]!
     },
-    async login(telPhone, password = 'demo1234') {
-      const reply = await post(paths.account.loginByPassword, { username: telPhone, password })
-      if (reply.code !== 0) throw new Error(`login of ${telPhone} failed: ${JSON.stringify(reply)}`)
-      return reply.data as Record<string, unknown> & { token: string; expire: number }
-    },
+    login: (telPhone, password = 'demo1234') =>
+      asUser(account.loginByPassword, { username: telPhone, password }),
   }
 }
 
@@ -78,11 +76,12 @@ export interface SignedInApp extends TestApp {
 }
 
 /**
- * Gives every test of the calling file a fresh app with `telPhone` logged in, and closes that
- * app after the test. The handle stays the same across tests and always reaches the running
- * test's app, so a file keeps one `const t = signedInEachTest()` at its top.
+ * Gives every test of the calling file a fresh app (built with `options`, e.g. `testMode`) with
+ * `telPhone` logged in, and closes that app after the test. The handle stays the same across
+ * tests and always reaches the running test's app, so a file keeps one
+ * `const t = signedInEachTest()` at its top.
  */
-export function signedInEachTest(telPhone = '13800000001'): SignedInApp {
+export function signedInEachTest(telPhone = '13800000001', options: AppOptions = {}): SignedInApp {
   let current: TestApp | undefined
   const running = (): TestApp => {
     if (!current) throw new Error('the test app runs only inside a test')
@@ -106,7 +105,7 @@ export function signedInEachTest(telPhone = '13800000001'): SignedInApp {
     login: (...args) => running().login(...args),
   }
   beforeEach(async () => {
-    current = await testApp()
+    current = await testApp(options)
     handle.token = (await current.login(telPhone)).token
   })
   afterEach(async () => {

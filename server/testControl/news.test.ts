@@ -1,20 +1,14 @@
 import { paths } from '../../src/api/paths.ts'
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import { auth, type TestApp, testApp } from '../testing.ts'
+import { expect, it } from 'vitest'
+import { auth, signedInEachTest } from '../testing.ts'
 
-let t: TestApp
-let token: string
-beforeEach(async () => {
-  t = await testApp({ testMode: true })
-  token = (await t.login('13800000001')).token
-})
-afterEach(() => t.app.close())
+const t = signedInEachTest('13800000001', { testMode: true })
 
 const page = async (categoryId: number, pageNum: number) => {
   const reply = await t.post(
     paths.publicity.selectPublicityAppList,
     { publicityCategoryId: categoryId, pageNum, pageSize: 10 },
-    auth(token, 101),
+    auth(t.token, 101),
   )
   expect(reply.code, JSON.stringify(reply)).toBe(0)
   return (reply.data as { list: { publicityId: number; title: string; photoPath: string }[] }).list
@@ -47,6 +41,6 @@ it.each<[object, string]>([
 it('articles are gone after a reset', async () => {
   await t.post('/__test/articles', { count: 5 })
   await t.post('/__test/reset')
-  token = (await t.login('13800000001')).token
+  t.token = (await t.login('13800000001')).token
   expect(await page(1, 2)).toHaveLength(4)
 })

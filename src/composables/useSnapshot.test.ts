@@ -53,7 +53,9 @@ vi.mock('@/utils/showmod', () => ({
   },
 }))
 const checks: unknown[] = []
-vi.mock('@/api/report', () => ({
+vi.mock('@/api/report', async (importOriginal) => ({
+  // the readers as they are (the outbox keeps work for the report endpoints), the check faked
+  ...(await importOriginal<typeof import('@/api/report')>()),
   watermark: async (body: unknown): Promise<Outcome<unknown>> => {
     checks.push(body)
     return platform.check === 'fail' ? { kind: 'failure' } : { kind: 'value', value: platform.check }

@@ -8,7 +8,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BodyOf, Endpoint, ReplyOf } from '../src/api/endpoint.ts'
 import { paths } from '../src/api/paths.ts'
+import { account } from '../src/api/schemas/account.ts'
+import { danger } from '../src/api/schemas/danger.ts'
+import { report } from '../src/api/schemas/report.ts'
+import { statistics } from '../src/api/schemas/statistics.ts'
 import { DataFolderError, STATE_FILE, UPLOADS_FOLDER } from './persistence.ts'
 import { auth, type TestApp, testApp, TINY_PNG, uploadPictures } from './testing.ts'
 
@@ -40,11 +45,14 @@ async function restart(t: TestApp): Promise<TestApp> {
 }
 
 const stateFile = () => join(folder, STATE_FILE)
-const ok = async (t: TestApp, path: string, body: object, token: string, group = 101) => {
-  const reply = await t.post(path, body, auth(token, group))
-  expect(reply.code, JSON.stringify(reply)).toBe(0)
-  return reply
-}
+/** Posts a declared endpoint as the login of `token` and gives the reply's data; a failure throws. */
+const ok = <E extends Endpoint>(
+  t: TestApp,
+  endpoint: E,
+  body: BodyOf<E>,
+  token: string,
+  group = 101,
+): Promise<ReplyOf<E>> => t.asUser(endpoint, body, auth(token, group))
 
 interface Change {
   token: string
@@ -59,11 +67,11 @@ describe('a restart keeps', () => {
         'the login, which renews and logs out as before',
         async (_t, token) => ({ token }),
         async (t, c) => {
-          const info = await ok(t, paths.account.getUserInfoById, { userId: 1001 }, c.token)
-          expect(info.data).toMatchObject({ name: '张伟' })
+          const info = await ok(t, account.getUserInfoById, { userId: 1001 }, c.token)
+          expect(info).toMatchObject({ name: '张伟' })
           const renewed = await t.post(paths.account.refresh, {}, auth(c.token))
           expect(renewed).toMatchObject({ code: 0, token: expect.any(String) })
-          await ok(t, paths.account.exitUser, {}, renewed.token as string)
+          await ok(t, account.exitUser, {}, renewed.token as string)
           expect((await t.post(paths.account.getUserInfoById, {}, auth(c.token))).code).not.toBe(0)
         },
       ],
@@ -73,20 +81,20 @@ describe('a restart keeps', () => {
           const [picture] = await uploadPictures(t, auth(token, 101))
           const reply = await ok(
             t,
-            paths.report.insertProblem,
+            report.insertProblem,
             { site: '一号门岗', remark: '围栏松动', img: picture, reportGroupId: 10101, problemType: 0 },
             token,
           )
-          return { token, picture, id: (reply.data as { problemId: unknown }).problemId }
+          return { token, picture, id: reply.problemId }
         },
         async (t, c) => {
-          const list = await ok(
+          const { list } = await ok(
             t,
-            paths.report.selectProblemList,
+            report.selectProblemList,
             { pageNum: 1, pageSize: 15, problemType: 0 },
             c.token,
           )
-          const first = (list.data as { list: Record<string, unknown>[] }).list[0]
+          const first = list[0]
           expect(first).toMatchObject({ problemId: c.id, remark: '围栏松动', img: c.picture })
           const served = await t.app.inject({ method: 'GET', url: new URL(c.picture!).pathname })
           expect(served.statusCode).toBe(200)
@@ -94,52 +102,48 @@ describe('a restart keeps', () => {
           // the next problem gets a new id
           const next = await ok(
             t,
-            paths.report.insertProblem,
+            report.insertProblem,
             { site: '西门', remark: '灯不亮', img: '', reportGroupId: 10101, problemType: 0 },
             c.token,
           )
-          expect((next.data as { problemId: unknown }).problemId).not.toBe(c.id)
+          expect(next.problemId).not.toBe(c.id)
         },
       ],
       [
         'an event disposed of, in the detail and in the counts',
         async (t, token) => {
           const event = t.app.state.dangers.events.find((e) => e.groupId === 101 && e.disposeState === 0)!
-          await ok(t, paths.danger.disposeDanger, { dangerId: event.dangerId, disposeState: 2 }, token)
-          const counts = await ok(t, paths.danger.countDanger, { dangerType: event.dangerType }, token)
-          return {
-            token,
-            id: { dangerId: event.dangerId, dangerType: event.dangerType, counts: counts.data },
-          }
+          await ok(t, danger.disposeDanger, { dangerId: event.dangerId, disposeState: 2 }, token)
+          const counts = await ok(t, statistics.countDanger, { dangerType: event.dangerType }, token)
+          return { token, id: { dangerId: event.dangerId, dangerType: event.dangerType, counts } }
         },
         async (t, c) => {
           const { dangerId, dangerType, counts } = c.id as {
             dangerId: number
             dangerType: string
-            counts: object
+            counts: ReplyOf<typeof statistics.countDanger>
           }
-          const detail = await ok(t, paths.appapi.dangerDetail, { dangerId }, c.token)
-          expect(detail.data).toMatchObject({ disposeState: 2, disposorPhone: PHONE })
-          expect((await ok(t, paths.danger.countDanger, { dangerType }, c.token)).data).toEqual(counts)
-          const ignored = await ok(
+          const detail = await ok(t, danger.dangerDetail, { dangerId }, c.token)
+          expect(detail).toMatchObject({ disposeState: 2, disposorPhone: PHONE })
+          expect(await ok(t, statistics.countDanger, { dangerType }, c.token)).toEqual(counts)
+          const { list } = await ok(
             t,
-            paths.danger.selectDangerList,
+            danger.selectDangerList,
             { pageNum: 1, pageSize: 10, dangerType, disposeState: 2 },
             c.token,
           )
-          const list = (ignored.data as { list: { dangerId: unknown }[] }).list
           expect(list.map((e) => e.dangerId)).toContain(dangerId)
         },
       ],
       [
         'a profile edit',
         async (t, token) => {
-          await ok(t, paths.account.updateName, { name: '张伟民' }, token)
+          await ok(t, account.updateName, { name: '张伟民' }, token)
           return { token }
         },
         async (t, c) => {
-          const info = await ok(t, paths.account.getUserInfoById, {}, c.token)
-          expect(info.data).toMatchObject({ name: '张伟民' })
+          const info = await ok(t, account.getUserInfoById, {}, c.token)
+          expect(info).toMatchObject({ name: '张伟民' })
         },
       ],
       [
@@ -148,7 +152,7 @@ describe('a restart keeps', () => {
           const code = await t.code(PHONE)
           await ok(
             t,
-            paths.account.updatePasswordByPhone,
+            account.updatePasswordByPhone,
             { phoneNumber: PHONE, newPassWord: 'fresh2024', code },
             '',
           )
@@ -197,12 +201,7 @@ describe('a restart keeps', () => {
   it('the file for its owner only, with passwords as hashes', async () => {
     const t = await start()
     const code = await t.code(PHONE)
-    await ok(
-      t,
-      paths.account.updatePasswordByPhone,
-      { phoneNumber: PHONE, newPassWord: 'secret2024', code },
-      '',
-    )
+    await ok(t, account.updatePasswordByPhone, { phoneNumber: PHONE, newPassWord: 'secret2024', code }, '')
     await t.app.close()
     running = []
     expect(statSync(stateFile()).mode & 0o777).toBe(0o600)
@@ -291,7 +290,7 @@ describe('starting', () => {
   it('fresh when asked drops what the folder held', async () => {
     const t = await start()
     const { token } = await t.login(PHONE)
-    await ok(t, paths.account.updateName, { name: '张伟民' }, token)
+    await ok(t, account.updateName, { name: '张伟民' }, token)
     await t.app.close()
     running = []
     const next = await start({ fresh: true })
@@ -307,7 +306,7 @@ describe('starting', () => {
     const temp = join(folder, `${STATE_FILE}.tmp-999999-0badf00d`)
     writeFileSync(temp, '{"version":1,"savedAt":1,"st')
     const next = await start()
-    await ok(next, paths.account.getUserInfoById, {}, token)
+    await ok(next, account.getUserInfoById, {}, token)
     expect(existsSync(temp)).toBe(false)
   })
 

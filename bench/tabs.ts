@@ -58,26 +58,50 @@ async function asUser(user: { token: string; groupId: number }, path: string) {
 }
 
 /**
- * The end of the first frame that shows `tab` with its data: the moment the frame's own work on the
- * main thread (style, layout, paint) is over, which a task posted from that frame's animation
- * callbacks waits for.
+ * In the page: the end of the first frame that shows an element matching `sel` (holding `text`)
+ * on top, in the page in view. Each frame is looked at once its layout is done (a resize
+ * observer's first report comes then), so the look neither forces a layout of its own nor runs
+ * before the frame's other callbacks have changed the page; the moment is taken by a task posted
+ * from there, which runs once the frame's drawing on the main thread is over.
  */
+const DRAWN = `
+  window.__drawn = (sel, text) => new Promise((resolve) => {
+    const inView = () => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ' + sel)];
+    const onTop = (el) => {
+      if (!el.isConnected || !el.getClientRects().length) return false;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+      if (text && !(el.textContent || '').includes(text)) return false;
+      const r = el.getBoundingClientRect();
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (el === hit || el.contains(hit));
+    };
+    const mark = document.createElement('div');
+    mark.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
+    document.body.append(mark);
+    const watch = new ResizeObserver(() => {
+      if (inView().some(onTop)) {
+        watch.disconnect();
+        mark.remove();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      } else requestAnimationFrame(() => (watch.unobserve(mark), watch.observe(mark)));
+    });
+    watch.observe(mark);
+  });`
+
 const drawn = (page: Page, tab: Tab) =>
   page.evaluate(
     ({ shows, text }) =>
-      window.__qv.shownWith(shows, text).then(
-        () =>
-          new Promise<number>((resolve) => {
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => resolve(performance.now())
-            channel.port2.postMessage(0)
-          }),
-      ),
+      (window as unknown as { __drawn: (s: string, t?: string) => Promise<number> }).__drawn(shows, text),
     { shows: tab.shows, text: tab.text },
   )
 
 async function walk(browser: Browser, user: unknown, tabs: Tab[]) {
   const { context, page } = await signedInWithHelpers(browser, backend.base, user)
+  await page.addInitScript({ content: DRAWN })
   try {
     await homeAtRest(page, 2000)
     // from home to each other tab and back home, then all five again

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { BodyOf, Endpoint } from '../src/api/endpoint.ts'
 import { paths } from '../src/api/paths.ts'
 import { base } from '../src/api/schemas/base.ts'
+import { danger } from '../src/api/schemas/danger.ts'
 import { material } from '../src/api/schemas/material.ts'
 import { video } from '../src/api/schemas/video.ts'
 import { EVENT_CLIPS, eventPicture, LIVE_STREAMS, PLAYBACK_STREAM } from './state/media.ts'
@@ -17,11 +18,6 @@ import { auth, signedInEachTest, testApp } from './testing.ts'
 const t = signedInEachTest('13800000001', { testMode: true })
 
 const get = (url: string) => t.app.inject({ method: 'GET', url })
-const data = async (path: string, body: object = {}) => {
-  const reply = await t.post(path, body, auth(t.token, 101))
-  expect(reply, path).toMatchObject({ code: 0 })
-  return reply.data as any
-}
 /** The typed reply of a declared endpoint. */
 const typed = <E extends Endpoint>(e: E, body: BodyOf<E>) => t.asUser(e, body, auth(t.token, 101))
 const pathOf = (address: string) => {
@@ -37,7 +33,7 @@ const HANDED_OUT: [string, () => Promise<string>][] = [
     'an event clip',
     async () => {
       const event = t.app.state.dangers.events.find((e) => e.groupId === 101 && e.video === EVENT_CLIPS[0])!
-      return pathOf((await data(paths.appapi.dangerDetail, { dangerId: event.dangerId })).video)
+      return pathOf((await typed(danger.dangerDetail, { dangerId: event.dangerId })).video)
     },
   ],
   ['a live playlist', async () => pathOf((await typed(video.liveplay, {})).camera.playUrl)],

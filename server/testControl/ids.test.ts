@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BodyOf, Endpoint } from '../../src/api/endpoint.ts'
 import { paths } from '../../src/api/paths.ts'
 import { base } from '../../src/api/schemas/base.ts'
+import { danger } from '../../src/api/schemas/danger.ts'
 import { inspection } from '../../src/api/schemas/inspection.ts'
+import { report } from '../../src/api/schemas/report.ts'
 import { type AreaNodeReply, video } from '../../src/api/schemas/video.ts'
 import { auth, type TestApp, testApp } from '../testing.ts'
 
@@ -18,11 +20,6 @@ beforeEach(async () => {
 afterEach(() => t.app.close())
 
 const post = (path: string, body: object = {}) => t.post(path, body, headers)
-const data = async (path: string, body: object = {}) => {
-  const reply = await post(path, body)
-  expect(reply.code, JSON.stringify(reply)).toBe(0)
-  return reply.data as any
-}
 /** The typed reply of a declared endpoint, as the login of `headers`. */
 const typed = <E extends Endpoint>(e: E, body: BodyOf<E>) => t.asUser(e, body, headers)
 const state = () => t.app.state
@@ -72,15 +69,14 @@ describe('replies carry text ids', () => {
     ],
     [
       'the problems',
-      async () =>
-        (await data(paths.report.selectProblemList, { problemType: 0 })).list.map((p: any) => p.problemId),
+      async () => (await typed(report.selectProblemList, { problemType: 0 })).list.map((p) => p.problemId),
       /^pb\d+$/,
     ],
     [
       "an event's camera",
       async () => [
         (
-          await data(paths.appapi.dangerDetail, {
+          await typed(danger.dangerDetail, {
             dangerId: state().dangers.events.find((e) => e.groupId === 101)!.dangerId,
           })
         ).deviceId,
@@ -116,7 +112,7 @@ describe('requests that send the text ids back reach their records', () => {
       deviceName: '甲类库球机',
     })
     const events = state().dangers.events.filter((e) => e.deviceId === camera.deviceId)
-    const page = await data(paths.danger.selectDangerListByDeviceId, { deviceId: cameraId, pageSize: 100 })
+    const page = await typed(danger.selectDangerListByDeviceId, { deviceId: cameraId, pageSize: 100 })
     expect(page.list).toHaveLength(events.length)
     expect(await typed(video.areaTreeV4, { fatherId: `ar${areaNamed('甲类库').areaId}` })).toEqual([
       { id: cameraId, name: '甲类库球机' },
@@ -144,12 +140,11 @@ describe('requests that send the text ids back reach their records', () => {
   })
 
   it('opens and deletes a problem by its text id', async () => {
-    const pending = (await data(paths.report.selectProblemList, { status: 0 })).list[0]
-    expect(await data(paths.report.selectProblemDetailById, { problemId: pending.problemId })).toMatchObject({
-      problemId: pending.problemId,
-    })
-    await data(paths.report.deleteProblem, { problemId: pending.problemId })
-    expect(state().problems.named(pending.problemId)).toBeUndefined()
+    const [pending] = (await typed(report.selectProblemList, { status: 0 })).list
+    const problemId = pending!.problemId
+    expect(await typed(report.selectProblemDetailById, { problemId })).toMatchObject({ problemId })
+    await typed(report.deleteProblem, { problemId })
+    expect(state().problems.named(problemId)).toBeUndefined()
   })
 })
 

@@ -2,11 +2,15 @@
 // button, a failed submission, and the list below showing the handling.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { control, signedIn, visible, shot, expectToast } from './helpers'
-import { paths } from '../../src/api/paths.ts'
+import { danger } from '../../src/api/schemas/danger.ts'
+import { oss } from '../../src/api/schemas/oss.ts'
 
-const LIST = paths.danger.selectDangerList
-const DISPOSE = paths.danger.disposeDanger
-const UPLOAD = paths.oss.uploadBatch
+const LIST = danger.selectDangerList.path
+const DISPOSE = danger.disposeDanger.path
+const UPLOAD = oss.uploadBatch.path
+
+/** The fields of the file parts a logged multipart upload carried, in order. */
+const partFields = (body: { parts: { field: string }[] }) => body.parts.map((p) => p.field)
 
 // a 2×2 PNG
 const PNG = Buffer.from(
@@ -70,7 +74,7 @@ test('handling with a description and 3 pictures: the detail shows it, the list 
   await addPictures(page, 3)
   await expect(deal.locator('.pics__img')).toHaveCount(3)
   const upload = (await control.log(request)).find((r) => r.path === UPLOAD)!
-  expect(upload.body.parts.map((p: any) => p.field)).toEqual(['images0', 'images1', 'images2'])
+  expect(partFields(upload.body)).toEqual(['images0', 'images1', 'images2'])
   await shot(page, 'events-deal')
 
   await control.log(request, true)
@@ -163,6 +167,6 @@ test('the chooser offers only the places left: with 7 pictures, 2 of 4 chosen ar
   await addPictures(page, 4, 7)
   await expect(deal.locator('.pics__img')).toHaveCount(9)
   const upload = (await control.log(request)).find((r) => r.path === UPLOAD)!
-  expect(upload.body.parts.map((p: any) => p.field)).toEqual(['images0', 'images1'])
+  expect(partFields(upload.body)).toEqual(['images0', 'images1'])
   await expect(deal.getByRole('button', { name: '添加图片' })).toHaveCount(0)
 })

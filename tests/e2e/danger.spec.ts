@@ -1,13 +1,25 @@
 // The suspicious-event screens: the events tab, the list by type with its filters and layouts,
 // the device list, the detail with its video, ignoring and handling.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { passTime, control, signedIn, visible, shot, expectToast, settled } from './helpers'
+import {
+  asUser,
+  passTime,
+  control,
+  signedIn,
+  storedUser,
+  visible,
+  shot,
+  expectToast,
+  settled,
+} from './helpers'
 import { pageToEnd, rowTop, scrollToRow, virtualRows } from './virtual-list-helpers'
-import { paths } from '../../src/api/paths.ts'
+import { downvideo } from '../../src/api/schemas/downvideo.ts'
+import { danger, type DangerListReply } from '../../src/api/schemas/danger.ts'
+import { video } from '../../src/api/schemas/video.ts'
 
-const LIST = paths.danger.selectDangerList
-const LIST_DEV = paths.danger.selectDangerListByDeviceId
-const DISPOSE = paths.danger.disposeDanger
+const LIST = danger.selectDangerList.path
+const LIST_DEV = danger.selectDangerListByDeviceId.path
+const DISPOSE = danger.disposeDanger.path
 
 test.beforeEach(async ({ request }) => {
   await control.reset(request)
@@ -121,17 +133,8 @@ test('list by type: one day, a place path and a state filter the requests', asyn
 
   await expect(page.locator('.cal-overlay')).toHaveCount(0)
   // the place path 生产区 › 一号车间 › 反应釜区
-  const tree = await (
-    await request.post(paths.base.areaTreeV5, {
-      data: { fatherId: '' },
-      headers: {
-        authorization: await page.evaluate(
-          () => JSON.parse(localStorage.getItem('CapacitorStorage.user')!).token,
-        ),
-      },
-    })
-  ).json()
-  const leaf = tree.data[0].children[0].children[1]
+  const tree = await asUser(request, await storedUser(page), video.areaTreeV5, { fatherId: '' })
+  const leaf = tree[0]!.children![0]!.children![1]!
   expect(leaf.name).toBe('反应釜区')
   await list.locator('[data-filter="place"]').click()
   const picker = page.locator('.place-picker')
@@ -363,18 +366,15 @@ test('a broken clip is retried twice, then its error text shows', async ({ page,
   })
   const user = await signedIn(page, request, undefined, '/pages/center/protocol')
   // an event of the organisation whose clip is broken
-  const headers = { authorization: user.token, groupid: String(user.groupId) }
-  let brokenId: number | undefined
+  let brokenId: DangerListReply['dangerId'] | undefined
   for (let n = 1; n <= 30 && !brokenId; n++) {
-    const { data } = await (
-      await request.post(LIST, { data: { dangerType: '', pageNum: n, pageSize: 10 }, headers })
-    ).json()
-    for (const r of data.list) {
-      const d = (
-        await (
-          await request.post(paths.appapi.dangerDetail, { data: { dangerId: r.dangerId }, headers })
-        ).json()
-      ).data
+    const { list } = await asUser(request, user, danger.selectDangerList, {
+      dangerType: '',
+      pageNum: n,
+      pageSize: 10,
+    })
+    for (const r of list) {
+      const d = await asUser(request, user, danger.dangerDetail, { dangerId: r.dangerId })
       if (d.video.endsWith('unfinished.mp4')) {
         brokenId = r.dangerId
         break
@@ -393,17 +393,11 @@ test('video download: progress, then saved under our own name', async ({ page, r
   const ids = await visible(page)
     .locator('.danger-card')
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id!))
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.user')!).token)
+  const user = await storedUser(page)
+  const token = user.token
   let id: string | undefined
   for (const x of ids) {
-    const d = (
-      await (
-        await request.post(paths.appapi.dangerDetail, {
-          data: { dangerId: x },
-          headers: { authorization: token },
-        })
-      ).json()
-    ).data
+    const d = await asUser(request, user, danger.dangerDetail, { dangerId: x })
     if (d.isOpen === 0 && d.video.includes('/clips/event')) {
       id = x
       break
@@ -443,22 +437,19 @@ test('video download: progress, then saved under our own name', async ({ page, r
     downloadThroughput: -1,
     uploadThroughput: -1,
   })
-  const log = (await control.log(request)).filter((r) => r.path === paths.downvideo.likeVideo)
+  const log = (await control.log(request)).filter((r) => r.path === downvideo.likeVideo.path)
   expect(log[0]!.headers.authorization).toBe(token)
   void closed
 })
 
 test('device event list: "已忽略" sends disposeState 2 with the device', async ({ page, request }) => {
   const user = await signedIn(page, request, undefined, '/pages/center/protocol')
-  const headers = { authorization: user.token, groupid: String(user.groupId) }
-  const { data } = await (
-    await request.post(LIST, { data: { dangerType: 'hat', pageNum: 1, pageSize: 10 }, headers })
-  ).json()
-  const detail = (
-    await (
-      await request.post(paths.appapi.dangerDetail, { data: { dangerId: data.list[0].dangerId }, headers })
-    ).json()
-  ).data
+  const { list: events } = await asUser(request, user, danger.selectDangerList, {
+    dangerType: 'hat',
+    pageNum: 1,
+    pageSize: 10,
+  })
+  const detail = await asUser(request, user, danger.dangerDetail, { dangerId: events[0]!.dangerId })
   await page.goto(`/pages/live/doubtful_list?id=${detail.deviceId}`)
   const list = visible(page)
   await expect(list.locator('ion-title')).toHaveText('疑情列表')

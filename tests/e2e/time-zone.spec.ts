@@ -2,12 +2,12 @@
 // zone than the machine the backend runs on: a chosen period of the material control, a problem
 // posted in the small hours, the station's "today", a one-day report range, the watermark's time.
 import { test, expect, type Page } from '@playwright/test'
-import { paths } from '../../src/api/paths'
+import type { ReplyOf } from '../../src/api/endpoint'
+import { danger } from '../../src/api/schemas/danger'
+import { report } from '../../src/api/schemas/report'
+import { statistics } from '../../src/api/schemas/statistics'
 import { SITE_ZONES } from '../../server/state/sites'
 import { apiLogin, asUser, control, seedStorage, shot, signedIn, visible } from './helpers'
-
-const d = paths.danger
-const R = paths.report
 
 test.beforeEach(async ({ request }) => {
   await control.reset(request)
@@ -68,7 +68,7 @@ test('a problem posted at 02:35 on the phone lists on its own day', async ({ pag
     return d.getTime()
   })
   const remark = `凌晨巡查发现围栏松动 ${at}`
-  await asUser(request, user, R.insertProblem, {
+  await asUser(request, user, report.insertProblem, {
     site: '东门岗',
     remark,
     img: '',
@@ -91,18 +91,18 @@ test("station: today's counter and the daily chart's last day are the phone's to
   await seedStorage(page, { user, security_not_first: true })
   await page.goto('/legal/protocol.html')
   const today = await phoneToday(page)
-  const { total } = await asUser(request, user, d.selectDangerList, {
+  const { total } = await asUser(request, user, danger.selectDangerList, {
     dangerType: 'hat',
     beginDate: today,
     endDate: today + 86_399_000,
     pageNum: 1,
     pageSize: 1,
   })
-  const daily = page.waitForResponse((r) => new URL(r.url()).pathname === d.countDangerByDate)
+  const daily = page.waitForResponse((r) => new URL(r.url()).pathname === statistics.countDangerByDate.path)
   await page.goto('/pages/doubtful/doubtful_station?type=hat&title=未戴安全帽')
   const station = visible(page)
   await expect(station.locator('[data-counter="0"]')).toContainText(`今日疑情：${total}个`)
-  const days = (await (await daily).json()).data
+  const days: ReplyOf<typeof statistics.countDangerByDate> = (await (await daily).json()).data
   expect(days.at(-1)).toMatchObject({ date: today, total })
 
   await station.getByRole('button', { name: '选择日期' }).click()
@@ -120,18 +120,18 @@ test('report: a one-day range plots that one day', async ({ page, request }) => 
   await report.locator('[data-block="trend"] .block__range').click()
   await expect(page.locator('.cal-title')).toBeVisible()
   const day = (await page.locator('.cal-day:not([disabled])').last().getAttribute('data-date'))!
-  const trend = page.waitForResponse((r) => new URL(r.url()).pathname === d.countDangerTrend)
+  const trend = page.waitForResponse((r) => new URL(r.url()).pathname === statistics.countDangerTrend.path)
   await page.locator(`.cal-day[data-date="${day}"]`).click()
   await page.getByRole('button', { name: '确定', exact: true }).click()
-  const plotted = (await (await trend).json()).data
-  expect(plotted.map((x: { date: string }) => x.date)).toEqual([day])
+  const plotted: ReplyOf<typeof statistics.countDangerTrend> = (await (await trend).json()).data
+  expect(plotted.map((x) => x.date)).toEqual([day])
 })
 
 test("the snapshot watermark's time is the phone's time", async ({ page, request }) => {
   const user = await apiLogin(request)
   await page.goto('/legal/protocol.html')
   const zone = SITE_ZONES.find((z) => z.groupId === 101)!
-  const check = await asUser(request, user, R.watermark, {
+  const check = await asUser(request, user, report.watermark, {
     longitude: zone.longitude,
     latitude: zone.latitude,
   })
@@ -139,7 +139,7 @@ test("the snapshot watermark's time is the phone's time", async ({ page, request
   // read as the phone's local time, the text is the phone's present (to the minute)
   const apart = await page.evaluate(
     (text) => Math.abs(new Date(text.replace(/-/g, '/')).getTime() - Date.now()),
-    check.time as string,
+    check.time,
   )
   expect(apart).toBeLessThan(120_000)
 })

@@ -4,7 +4,13 @@
 // straight for the end does; the list still pages to its end line with every row, and the screen
 // answers. Measuring the rows as they were drawn fed itself in that moment and hung the page.
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { paths } from '../../src/api/paths'
+import type { TSchema } from '@sinclair/typebox'
+import type { BodyOf, Endpoint } from '../../src/api/endpoint'
+import { announcement } from '../../src/api/schemas/announcement'
+import { base } from '../../src/api/schemas/base'
+import { danger } from '../../src/api/schemas/danger'
+import { publicity } from '../../src/api/schemas/publicity'
+import { report } from '../../src/api/schemas/report'
 import { type AreaNodeReply, video } from '../../src/api/schemas/video'
 import { apiLogin, asUser, control, readPopUp, seedStorage, shot, USER_TWO_GROUPS } from './helpers'
 import { openedScreen, scrollToEndWhileComingIn, wholeListShown } from './virtual-list-helpers'
@@ -15,17 +21,24 @@ const TYPE = 'hat'
 
 type User = Record<string, any>
 
+/** An endpoint that gives its list a page at a time. */
+type PagedEndpoint = Endpoint & { reply: TSchema & { static: { list: unknown[] } } }
+
 /** The length of a list on the server as the screen pages it (`pageSize` at a time). */
-async function listLength(
+async function listLength<E extends PagedEndpoint>(
   request: APIRequestContext,
   user: User,
-  path: string,
-  body: object,
+  endpoint: E,
+  filters: BodyOf<E> & object,
   pageSize: number,
 ): Promise<number> {
   let total = 0
   for (let pageNum = 1; ; pageNum++) {
-    const { list } = await asUser(request, user, path, { ...body, pageNum, pageSize })
+    const { list }: { list: unknown[] } = await asUser(request, user, endpoint, {
+      ...filters,
+      pageNum,
+      pageSize,
+    })
     total += list.length
     if (list.length < pageSize) return total
   }
@@ -43,7 +56,7 @@ async function post(request: APIRequestContext, path: string, body: object) {
 /** Fills the type's events of the organisation with few events up to whole pages of 10. */
 async function typeEvents(request: APIRequestContext, user: User): Promise<number> {
   const body = { dangerType: TYPE, deviceId: '', areaId: '', beginDate: '', endDate: '', disposeState: '' }
-  const n = await listLength(request, user, paths.danger.selectDangerList, body, 10)
+  const n = await listLength(request, user, danger.selectDangerList, body, 10)
   const count = wholePages(n, 10)
   if (count > n)
     await post(request, '/__test/events', { count: count - n, dangerType: TYPE, groupId: user.groupId })
@@ -121,7 +134,7 @@ const SCREENS: ListScreen[] = [
       walk(tree, 0)
       const deviceId = ids[name]!
       const body = { deviceId, beginDate: '', endDate: '', disposeState: '' }
-      const n = await listLength(request, user, paths.danger.selectDangerListByDeviceId, body, 10)
+      const n = await listLength(request, user, danger.selectDangerListByDeviceId, body, 10)
       const count = wholePages(n, 10)
       if (count > n)
         await post(request, '/__test/events', { count: count - n, groupId: user.groupId, deviceId })
@@ -147,8 +160,7 @@ const SCREENS: ListScreen[] = [
     key: 'problem-list',
     phone: FEW_EVENTS,
     // fewer than a page of 15: the first page ends the list
-    prepare: (request, user) =>
-      listLength(request, user, paths.report.selectProblemList, { problemType: 0 }, 15),
+    prepare: (request, user) => listLength(request, user, report.selectProblemList, { problemType: 0 }, 15),
     open: async (page) => {
       await onTab(page, 2, '[data-greeting]')
       await tabPage(page).locator('[data-row="list"]').click()
@@ -159,7 +171,7 @@ const SCREENS: ListScreen[] = [
     key: 'devices',
     phone: FEW_EVENTS,
     prepare: async (request, user) => {
-      const n = await listLength(request, user, paths.base.selectDeviceListByTypeMark, { typeMark: 9 }, 10)
+      const n = await listLength(request, user, base.selectDeviceListByTypeMark, { typeMark: 9 }, 10)
       const count = wholePages(n, 10)
       if (count > n)
         await post(request, '/__test/devices', { typeMark: 9, count: count - n, groupId: user.groupId })
@@ -176,7 +188,7 @@ const SCREENS: ListScreen[] = [
     phone: FEW_EVENTS,
     prepare: async (request, user) => {
       const body = { publicityCategoryId: 3 }
-      const n = await listLength(request, user, paths.publicity.selectPublicityAppList, body, 10)
+      const n = await listLength(request, user, publicity.selectPublicityAppList, body, 10)
       const count = wholePages(n, 10)
       if (count > n) await post(request, '/__test/articles', { categoryId: 3, count: count - n })
       return count
@@ -191,7 +203,7 @@ const SCREENS: ListScreen[] = [
     key: 'notices',
     phone: USER_TWO_GROUPS,
     prepare: async (request, user) => {
-      const n = await listLength(request, user, paths.announcement.selectAnnouncementList, { type: '1' }, 10)
+      const n = await listLength(request, user, announcement.selectAnnouncementList, { type: '1' }, 10)
       const count = wholePages(n, 10)
       for (let i = n; i < count; i++) await post(request, '/__test/announce', { type: 1 })
       return count

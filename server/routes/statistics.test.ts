@@ -5,6 +5,7 @@ import type { BodyOf, Endpoint } from '../../src/api/endpoint.ts'
 import { paths } from '../../src/api/paths.ts'
 import { statistics as S } from '../../src/api/schemas/statistics.ts'
 import { material } from '../../src/api/schemas/material.ts'
+import { oss } from '../../src/api/schemas/oss.ts'
 import { auth, signedInEachTest } from '../testing.ts'
 import { DAY_MS, DEFAULT_TIME_ZONE, dateText, dateTimeText, setTimeZone, startOfDay } from '../state/time.ts'
 import { BAD_DESTINATION_MSG, PICTURE_MISSING_MSG } from './statistics.ts'
@@ -14,11 +15,6 @@ const t = signedInEachTest()
 const d = paths.danger
 const m = paths.material
 const post = (path: string, body: object = {}, group = 101) => t.post(path, body, auth(t.token, group))
-const data = async (path: string, body: object = {}, group = 101) => {
-  const reply = await post(path, body, group)
-  expect(reply.code, JSON.stringify(reply)).toBe(0)
-  return reply.data as any
-}
 /** The typed reply of a declared endpoint, asked for the organisation `group`. */
 const typed = <E extends Endpoint>(e: E, body: BodyOf<E>, group = 101) =>
   t.asUser(e, body, { groupid: String(group) })
@@ -55,7 +51,7 @@ const picture = (r: number, g: number, b: number) =>
     .toBuffer()
 
 async function upload(bytes: Buffer, fileName: string): Promise<string> {
-  return data(paths.oss.uploadStream, {
+  return typed(oss.uploadStream, {
     fileData: `data:image/png;base64,${bytes.toString('base64')}`,
     fileName,
   })

@@ -35,11 +35,9 @@ describe('a declared endpoint as the app reads it', () => {
       reads(paths.announcement.markReadAll, (r) => r?.total)
       // @ts-expect-error -- a path without a declaration has no reader
       reads(paths.downvideo.likeVideo, () => 0)
+      const upload = readsValue(paths.oss.uploadBatch, () => 0)
       // @ts-expect-error -- a multipart endpoint has no body for call to send
-      void call(
-        readsValue(paths.oss.uploadBatch, () => 0),
-        {},
-      )
+      void call(upload, {})
       // @ts-expect-error -- the body is the declared one
       void call(counted, { typ: '1' })
       // @ts-expect-error -- and its fields are of the declared types

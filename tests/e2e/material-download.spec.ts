@@ -5,8 +5,10 @@
 import { readFile } from 'node:fs/promises'
 import ExcelJS from 'exceljs'
 import { expect, test, type APIRequestContext, type Download, type Page } from '@playwright/test'
-import { asUser, control, expectToast, shot, signedIn, visible } from './helpers'
+import { control, expectToast, shot, signedIn, visible } from './helpers'
+import { pickPlace } from './material-helpers'
 import { paths } from '../../src/api/paths.ts'
+import type { ReplyOf } from '../../src/api/endpoint.ts'
 import { material } from '../../src/api/schemas/material.ts'
 
 const m = paths.material
@@ -20,16 +22,11 @@ async function withPlace(page: Page, request: APIRequestContext) {
   const user = await signedIn(page, request, undefined, '/pages/doubtful/materialcontrol')
   const screen = visible(page)
   await expect(screen.locator('.period__text')).not.toHaveText('')
-  const tree = await asUser(request, user, material.destinationFilter, {})
-  const [top, leaf] = [tree[0]!, tree[0]!.children![1]!]
-  await screen.locator('[data-filter="place"]').click()
-  const picker = page.locator('.place-picker')
-  await picker.locator('[data-level="0"]').getByText(top.destinationName).click()
-  await picker.locator('[data-level="1"]').getByText(leaf.destinationName).click()
-  const period = page.waitForResponse((r) => new URL(r.url()).pathname === m.materialDate)
+  const { picker, top, leaf } = await pickPlace(page, request, user, screen)
+  const period = page.waitForResponse((r) => new URL(r.url()).pathname === material.materialDate.path)
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(picker).toBeHidden()
-  const settled = (await (await period).json()).data
+  const settled: ReplyOf<typeof material.materialDate> = (await (await period).json()).data
   const shown = `${settled.startTimeStr} - ${settled.endTimeStr}`
   await expect(screen.locator('.period__text')).toHaveText(shown)
   return { screen, place: `${top.destinationName} / ${leaf.destinationName}`, period: shown }

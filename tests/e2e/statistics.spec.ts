@@ -8,6 +8,7 @@ import { test, expect, type APIRequestContext, type Locator, type Page } from '@
 import { paths } from '../../src/api/paths'
 import { material } from '../../src/api/schemas/material'
 import { statistics } from '../../src/api/schemas/statistics'
+import { pickPlace } from './material-helpers'
 import { pageToEnd, rowOf, scrollToRow, virtualRows } from './virtual-list-helpers'
 import {
   apiLogin,
@@ -318,12 +319,7 @@ test('material: today at first, the report refuses without a place, a destinatio
   expect(await sent(request, m.export)).toHaveLength(0)
 
   // the destination 一号仓库 › B区
-  const tree = await asUser(request, user, material.destinationFilter, {})
-  const [top, leaf] = [tree[0]!, tree[0]!.children![1]!]
-  await screen.locator('[data-filter="place"]').click()
-  const picker = page.locator('.place-picker')
-  await picker.locator('[data-level="0"]').getByText(top.destinationName).click()
-  await picker.locator('[data-level="1"]').getByText(leaf.destinationName).click()
+  const { picker, top, leaf } = await pickPlace(page, request, user, screen)
   await settle(page)
   await shot(page, 'material-place')
   await control.log(request, true)

@@ -35,13 +35,15 @@ vi.mock('./engine', async (importOriginal) => {
   }
 })
 
-/** elements started on a tap, by their address */
-const startedEarly = new Map<string, HTMLVideoElement>()
+/** elements (and engines) started on a tap, by their address; the hooks they were taken with */
+const startedEarly = new Map<string, { video: HTMLVideoElement; engine?: Promise<{ destroy(): void }> }>()
+const takenHooks: { fail(reason: string): void }[] = []
 vi.mock('./early', () => ({
-  takeStarted: (url: string) => {
-    const video = startedEarly.get(url)
+  takeStarted: (url: string, hooks: { fail(reason: string): void }) => {
+    const taken = startedEarly.get(url)
     startedEarly.delete(url)
-    return video
+    if (taken) takenHooks.push(hooks)
+    return taken
   },
 }))
 
@@ -293,7 +295,7 @@ describe('a stream started on the tap that opened the screen', () => {
     early.src = ADDRESSES[2]!
     Object.defineProperty(early, 'paused', { configurable: true, get: () => false })
     Object.defineProperty(early, 'readyState', { configurable: true, get: () => 4 })
-    startedEarly.set(ADDRESSES[2]!, early)
+    startedEarly.set(ADDRESSES[2]!, { video: early })
     let played = 0
     const Early = defineComponent({
       render: () => h(QvPlayer, { src: ADDRESSES[2]!, serial: 1, silent: true, onPlay: () => played++ }),
@@ -308,5 +310,29 @@ describe('a stream started on the tap that opened the screen', () => {
     expect(played).toBe(1)
     wrapper.unmount()
     expect(early.isConnected).toBe(false)
+  })
+
+  it('goes on with the engine started on it: the player holds that engine and hears its failure', async () => {
+    const early = document.createElement('video')
+    let destroyed = 0
+    startedEarly.set(ADDRESSES[1]!, {
+      video: early,
+      engine: Promise.resolve({ destroy: () => void destroyed++ }),
+    })
+    const failures: unknown[][] = []
+    const Early = defineComponent({
+      render: () =>
+        h(QvPlayer, { src: ADDRESSES[1]!, serial: 2, onError: (...a: unknown[]) => failures.push(a) }),
+    })
+    const wrapper = mount(Early, { attachTo: document.body })
+    await flushPromises()
+    expect(videos()[0]).toBe(early)
+    expect(starts).toEqual([])
+    expect(playerStats.engines).toBe(1)
+    takenHooks.at(-1)!.fail('flv: NetworkError')
+    expect(failures).toEqual([[2, 'flv: NetworkError']])
+    wrapper.unmount()
+    expect(destroyed).toBe(1)
+    expect(playerStats).toMatchObject({ players: 0, elements: 0, engines: 0 })
   })
 })

@@ -12,7 +12,7 @@ import {
   expectToast,
   settled,
 } from './helpers'
-import { pageToEnd, rowTop, scrollToRow, virtualRows } from './virtual-list-helpers'
+import { pageToEnd, rowTop, scrollPageToEnd, scrollToRow, virtualRows } from './virtual-list-helpers'
 import { downvideo } from '../../src/api/schemas/downvideo.ts'
 import { danger, type DangerListReply } from '../../src/api/schemas/danger.ts'
 import { video } from '../../src/api/schemas/video.ts'
@@ -54,17 +54,6 @@ async function choose(
   await expect(visible(page).locator(`[data-filter="${filter}"]`)).toHaveText(label)
   await expect.poll(async () => (await sent(request, LIST)).length).toBe(1)
   return (await sent(request, LIST))[0]!.body
-}
-
-/** Scrolls the visible page to its end, where the next page is asked for. */
-async function scrollToEnd(page: Page) {
-  await page
-    .locator('.qv-page:not(.ion-page-hidden) ion-content')
-    .last()
-    .evaluate(async (c: any) => {
-      const el = await c.getScrollElement()
-      el.scrollTop = el.scrollHeight
-    })
 }
 
 /** Local midnight of a day text, in the browser's time zone. */
@@ -164,7 +153,7 @@ test('list by type opened with state 8: no state filter, every request carries 8
   await expect(list.locator('.danger-card__state').first()).not.toHaveText('未处理')
   await list.locator('[data-filter="time"]').click()
   await page.getByRole('button', { name: '确定', exact: true }).click()
-  await scrollToEnd(page)
+  await scrollPageToEnd(page)
   await expect.poll(async () => (await sent(request, LIST)).length).toBeGreaterThanOrEqual(3)
   for (const r of await sent(request, LIST)) expect(r.body.disposeState).toBe(8)
 })
@@ -175,7 +164,7 @@ test('paging: exactly ten events, then an empty page ends the list', async ({ pa
   const rows = list.locator('.virtual-rows')
   await expect(rows).toHaveAttribute('data-count', '10')
   await expect(list.locator('.list-footer')).toHaveText('加载中...')
-  await scrollToEnd(page)
+  await scrollPageToEnd(page)
   await expect(list.locator('.list-footer')).toHaveText('我是有底线的')
   await expect(rows).toHaveAttribute('data-count', '10')
   expect((await sent(request, LIST)).map((r) => r.body.pageNum)).toEqual([1, 2])

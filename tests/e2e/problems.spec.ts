@@ -4,6 +4,7 @@
 // with its filters and paging, the detail, its deletion and the handling.
 import { test, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { paths } from '../../src/api/paths'
+import { report } from '../../src/api/schemas/report'
 import { SITE_ZONES } from '../../server/state/sites'
 import {
   apiLogin,
@@ -29,7 +30,7 @@ import {
   failedPageRetried,
   pagesInOrder,
 } from './rows-helpers'
-import { rowOf, rowTop, scrollToRow, virtualRows } from './virtual-list-helpers'
+import { rowOf, rowTop, scrollPageToEnd, scrollToRow, virtualRows } from './virtual-list-helpers'
 
 const R = paths.report
 const UPLOAD = paths.oss.uploadBatch
@@ -124,7 +125,9 @@ test('snapshot inside the circle: camera at once, watermarked photo, submitted w
   await expect(post.locator('.pics__img')).toHaveCount(1)
   const uploads = await sent(request, UPLOAD)
   expect(uploads).toHaveLength(1)
-  expect(uploads[0]!.body.parts.map((p: any) => p.field)).toEqual([expect.stringMatching(/^images\d{13}$/)])
+  expect(uploads[0]!.body.parts.map((p: { field: string }) => p.field)).toEqual([
+    expect.stringMatching(/^images\d{13}$/),
+  ])
 
   // the stored picture: a JPEG of twice the surface, a dark box with light lines and yellow bullets
   const address = (await post.locator('.pics__img').getAttribute('src'))!
@@ -259,7 +262,7 @@ test('problem report from the patrol tab: the checks in order, 3 pictures, the o
   await expectToast(page, '请等待图片上传完成')
   await expect(post.locator('.pics__img')).toHaveCount(3, { timeout: 5000 })
   const upload = (await sent(request, UPLOAD))[0]!
-  expect(upload.body.parts.map((p: any) => p.field)).toEqual(['images0', 'images1', 'images2'])
+  expect(upload.body.parts.map((p: { field: string }) => p.field)).toEqual(['images0', 'images1', 'images2'])
 
   await submit(page)
   await expectToast(page, '请选择问题所属组织')
@@ -419,21 +422,11 @@ async function openList(page: Page, request: APIRequestContext) {
   return list
 }
 
-async function scrollToEnd(page: Page) {
-  await page
-    .locator('.qv-page:not(.ion-page-hidden) ion-content')
-    .last()
-    .evaluate(async (c: any) => {
-      const el = await c.getScrollElement()
-      el.scrollTop = el.scrollHeight
-    })
-}
-
 /** How many problem reports the user's list holds, page by page as the screen asks. */
 async function reportCount(request: APIRequestContext, user: Record<string, any>) {
   let n = 0
   for (let pageNum = 1; ; pageNum++) {
-    const { list } = await asUser(request, user, R.selectProblemList, {
+    const { list } = await asUser(request, user, report.selectProblemList, {
       pageNum,
       pageSize: 15,
       problemType: 0,
@@ -446,7 +439,7 @@ async function reportCount(request: APIRequestContext, user: Record<string, any>
 /** Reports more problems until the list holds `total`; every third further one has a picture. */
 async function fillReports(request: APIRequestContext, user: Record<string, any>, total: number) {
   for (let i = await reportCount(request, user); i < total; i++)
-    await asUser(request, user, R.insertProblem, {
+    await asUser(request, user, report.insertProblem, {
       site: `补充地点${i}`,
       remark: `补充问题${i}`,
       img: i % 3 === 0 ? '/media/img/problem1.jpg' : '',
@@ -468,9 +461,9 @@ test('list: exactly 30 reports page by 15 and an empty third page ends it; pictu
   await expect(list.locator('ion-title')).toHaveText('问题列表')
   await expectRowCount(list, 15)
   await expect(list.locator('.list-footer')).toHaveText('加载中...')
-  await scrollToEnd(page)
+  await scrollPageToEnd(page)
   await expectRowCount(list, 30)
-  await scrollToEnd(page)
+  await scrollPageToEnd(page)
   await expect(list.locator('.list-footer')).toHaveText('我是有底线的')
   const bodies = (await sent(request, R.selectProblemList)).map((r) => r.body)
   expect(bodies.map((b) => [b.pageNum, b.pageSize, b.problemType, b.status])).toEqual([
@@ -483,7 +476,7 @@ test('list: exactly 30 reports page by 15 and an empty third page ends it; pictu
   await eachRow(list, 30, async (row) => {
     const card = row.locator('.problem')
     const id = Number(await card.getAttribute('data-id'))
-    const detail = await asUser(request, user, R.selectProblemDetailById, { problemId: id })
+    const detail = await asUser(request, user, report.selectProblemDetailById, { problemId: id })
     const n = detail.img ? detail.img.split(',').length : 0
     await expect(card.locator('.problem__pic')).toHaveCount(n === 0 ? 0 : n < 3 ? 1 : 3)
     if (n > 0 && n < 3) await expect(card.locator('.problem__pics--wide')).toHaveCount(1)
@@ -604,14 +597,14 @@ test('list filters: state drop-down with its three entries, one day of the calen
 
 test('snapshot list: its title, and the empty state when nothing matches', async ({ page, request }) => {
   const user = await apiLogin(request, '13800000003')
-  const { list: pending } = await asUser(request, user, R.selectProblemList, {
+  const { list: pending } = await asUser(request, user, report.selectProblemList, {
     pageNum: 1,
     pageSize: 100,
     problemType: 1,
     status: 0,
   })
   for (const p of pending)
-    await asUser(request, user, R.updateDueProblem, { problemId: p.problemId, approach: '已处理完毕' })
+    await asUser(request, user, report.updateDueProblem, { problemId: p.problemId, approach: '已处理完毕' })
   await seedStorage(page, { user, security_not_first: true })
   await page.goto('/pages/patrol/patrol_list?problemType=1')
   const list = visible(page)

@@ -37,6 +37,17 @@ function scrollBy(rows: Locator, by: number | 'end'): Promise<void> {
 /** Scrolls the page body that holds `rows` to its end once. */
 export const scrollToEnd = (rows: Locator): Promise<void> => scrollBy(rows, 'end')
 
+/** Scrolls the body of the page shown to its end once, where its list asks for the next page. */
+export function scrollPageToEnd(page: Page): Promise<void> {
+  return page
+    .locator('.qv-page:not(.ion-page-hidden) ion-content')
+    .last()
+    .evaluate(async (content) => {
+      const sc = await (content as Content).getScrollElement()
+      sc.scrollTop = sc.scrollHeight
+    })
+}
+
 /** The row's top, from the top of the page body's viewport, in px. */
 export function rowTop(row: Locator): Promise<number> {
   return row.evaluate(async (r) => {

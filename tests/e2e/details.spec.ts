@@ -5,32 +5,13 @@
 // article without its title twice, and a notice pop-up that offers only what the organisation has.
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import sharp from 'sharp'
-import { apiLogin, asUser, control, readPopUp, seedStorage, shot, visible, USER_TWO_GROUPS } from './helpers'
+import { apiLogin, asUser, control, openAs, seedStorage, shot, visible, USER_TWO_GROUPS } from './helpers'
 import { cameras, title } from './live-helpers'
 import { paths } from '../../src/api/paths.ts'
 import { announcement } from '../../src/api/schemas/announcement.ts'
 import { inspection } from '../../src/api/schemas/inspection.ts'
 import { publicity } from '../../src/api/schemas/publicity.ts'
 import { type AreaNodeReply, video } from '../../src/api/schemas/video.ts'
-
-/** Opens the app signed in for an organisation of the user, at a path. */
-async function openAs(
-  page: Page,
-  request: APIRequestContext,
-  path: string,
-  phone = USER_TWO_GROUPS,
-  groupId?: number,
-) {
-  const user = await apiLogin(request, phone)
-  if (groupId !== undefined) {
-    user.groupId = groupId
-    user.curgroupname = user.groups.find((g: any) => g.groupId === groupId)?.groupName
-  }
-  await readPopUp(request, user)
-  await seedStorage(page, { user, security_not_first: true })
-  await page.goto(path)
-  return user
-}
 
 /**
  * The texts of the elements whose words do not lie whole within their own box: cut at the side

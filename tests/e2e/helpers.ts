@@ -119,6 +119,28 @@ export async function signedIn(page: Page, r: APIRequestContext, phone = USER_TW
   return user
 }
 
+/**
+ * Opens the app signed in at a path, working for the organisation `groupId` of the user when given
+ * (as chosen at the login); the newest notice is read first, so no pop-up covers the screen.
+ */
+export async function openAs(
+  page: Page,
+  r: APIRequestContext,
+  path: string,
+  phone = USER_TWO_GROUPS,
+  groupId?: number,
+) {
+  const user = await apiLogin(r, phone)
+  if (groupId !== undefined) {
+    user.groupId = groupId
+    user.curgroupname = user.groups.find((g) => g.groupId === groupId)?.groupName
+  }
+  await readPopUp(r, user)
+  await seedStorage(page, { user, security_not_first: true })
+  await page.goto(path)
+  return user
+}
+
 /** The page the user sees (Ionic keeps hidden pages in the DOM). */
 export function visible(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden):not(ion-tabs .ion-page-hidden)').last()

@@ -8,6 +8,7 @@ import {
   asUser,
   control,
   nextReply,
+  openAs,
   passTime,
   readPopUp,
   seedStorage,
@@ -40,24 +41,6 @@ async function call(request: APIRequestContext, path: string, body: object = {})
 }
 const review = (r: APIRequestContext, groupId: number) => call(r, '/__test/inspection/review', { groupId })
 const addPictures = (r: APIRequestContext, body: object) => call(r, '/__test/inspection/pictures', body)
-
-/** Opens the app signed in for an organisation of the user, at a path. */
-async function openAs(
-  page: Page,
-  request: APIRequestContext,
-  path: string,
-  phone = USER_TWO_GROUPS,
-  groupId?: number,
-) {
-  const user = await apiLogin(request, phone)
-  if (groupId !== undefined) {
-    user.groupId = groupId
-    user.curgroupname = user.groups.find((g: any) => g.groupId === groupId)?.groupName
-  }
-  await seedStorage(page, { user, security_not_first: true })
-  await page.goto(path)
-  return user
-}
 
 const requests = async (request: APIRequestContext, path: string): Promise<LoggedRequest[]> =>
   (await control.log(request)).filter((r) => r.path === path)

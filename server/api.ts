@@ -10,7 +10,6 @@
 import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox'
 import type { Endpoint, MultipartEndpoint, ReplyOf } from '../src/api/endpoint.ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ApiPath } from '../src/api/paths.ts'
 import { MAX_PAGE_NUM } from '../src/api/schemas/common.ts'
 import { ApiError, badRequest, CODE, ok, RawReply, VoidLogin } from './envelope.ts'
 import type { State, UserRecord } from './state/index.ts'
@@ -36,25 +35,19 @@ export interface AuthedContext<B = Body> extends ApiContext<B> {
   session: Session
 }
 
-export interface RouteOptions<S extends TSchema | undefined = TSchema | undefined> {
+/**
+ * How a declared endpoint is served. Its body schema comes from the declaration: Fastify validates
+ * the body against it after the login check, and a body that breaks it gets the 400 envelope
+ * naming the field (see bodyError). A multipart endpoint's handler reads the parts itself.
+ */
+export interface EndpointOptions {
   /** Whether the path needs a valid token (default true). */
   auth?: boolean
   /** The token renewal: takes a token anywhere within the grace window after its expiry. */
   renewal?: boolean
-  /** A multipart path: the handler reads the parts itself, `body` is empty. */
-  multipart?: boolean
   /** The largest JSON body of this path in bytes, where it carries more than the usual cap. */
   bodyLimit?: number
-  /**
-   * The body's JSON Schema (TypeBox), required of every path that is not multipart. Fastify
-   * validates the body against it after the login check; a body that breaks it gets the 400
-   * envelope naming the field (see bodyError).
-   */
-  body?: S
 }
-
-/** The handler's body: the schema's static type, or the loose object without a schema. */
-export type BodyOf<S> = S extends TSchema ? Static<S> : Body
 
 type Handler<C> = (ctx: C) => unknown
 
@@ -75,9 +68,6 @@ type Answer<T> = T | RawReply | Promise<T | RawReply>
 /** Nothing when `T` is exactly the declared reply, else a demand no handler meets. */
 type ExactReply<Shape, T> = [T] extends [Exact<Shape, T>] ? unknown : { replyNamesOnlyDeclaredFields: never }
 
-/** The options of a declared endpoint: its body schema comes from the declaration. */
-export type EndpointOptions = Omit<RouteOptions, 'body' | 'multipart'>
-
 export interface Api {
   readonly app: FastifyInstance
   readonly state: State
@@ -87,16 +77,6 @@ export interface Api {
    * choose it.
    */
   address(request: FastifyRequest, path: string): string
-  post<S extends TSchema | undefined = undefined>(
-    path: ApiPath,
-    handler: Handler<AuthedContext<BodyOf<S>>>,
-    options?: RouteOptions<S> & { auth?: true },
-  ): void
-  post<S extends TSchema | undefined = undefined>(
-    path: ApiPath,
-    handler: Handler<ApiContext<BodyOf<S>>>,
-    options: RouteOptions<S> & { auth: false },
-  ): void
   post<E extends Endpoint, T extends ReplyOf<E>>(
     endpoint: E,
     handler: ((ctx: AuthedContext<Static<E['body']>>) => Answer<T>) & ExactReply<ReplyOf<E>, T>,
@@ -186,27 +166,21 @@ export function createApi(app: FastifyInstance, state: State, publicBase?: strin
   const address = addressBuilder(publicBase)
   const sessions = new WeakMap<FastifyRequest, Session>()
   const post = (
-    target: string | Endpoint | MultipartEndpoint,
+    target: Endpoint | MultipartEndpoint,
     handler: Handler<AuthedContext> | Handler<ApiContext>,
-    given: RouteOptions = {},
+    options: EndpointOptions = {},
   ) => {
-    const path = typeof target === 'string' ? target : target.path
-    const parts = typeof target !== 'string' && 'multipart' in target ? target : undefined
-    const declared = typeof target === 'string' || 'multipart' in target ? undefined : target
-    const options: RouteOptions = declared
-      ? { ...given, body: declared.body, multipart: false }
-      : parts
-        ? { ...given, multipart: true }
-        : given
+    const multipart = 'multipart' in target
+    const declared = multipart ? undefined : target
     // every JSON path says what its body holds, so no handler sees a body nobody checked
-    if (!options.body && !options.multipart) throw new Error(`${path}: no body schema declared`)
+    if (declared && !declared.body) throw new Error(`${target.path}: no body schema declared`)
     app.post(
-      path,
+      target.path,
       {
         // The login is checked before the body is validated, so a void login is told first.
         preValidation: async (request) => {
           if (options.auth !== false) sessions.set(request, resolveSession(state, request, options.renewal))
-          if (options.multipart) return
+          if (multipart) return
           // JSON paths take JSON only; no body at all reads as {}
           if (request.isMultipart()) throw new ApiError(CODE.unsupportedType, '不支持的请求数据类型')
           const raw = request.body
@@ -215,16 +189,12 @@ export function createApi(app: FastifyInstance, state: State, publicBase?: strin
         },
         schema: declared
           ? { body: declared.body, response: { 200: envelopeSchema(declared.reply, declared.envelope) } }
-          : parts
-            ? { response: { 200: envelopeSchema(parts.reply) } }
-            : options.body && !options.multipart
-              ? { body: options.body }
-              : undefined,
+          : { response: { 200: envelopeSchema(target.reply) } },
         ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
       },
       async (request, reply) => {
         const raw = request.body
-        const body = (options.multipart || raw === undefined || raw === null ? {} : raw) as Body
+        const body = (multipart || raw === undefined || raw === null ? {} : raw) as Body
         const ctx: ApiContext = { body, state, request, now: state.now() }
         const session = sessions.get(request)
         const result =

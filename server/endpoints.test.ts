@@ -4,7 +4,7 @@
 import { Type } from '@sinclair/typebox'
 import { afterEach, describe, expect, it } from 'vitest'
 import { endpoint, multipartEndpoint, type ReplyOf } from '../src/api/endpoint.ts'
-import type { ApiPath } from '../src/api/paths.ts'
+import { paths, type ApiPath } from '../src/api/paths.ts'
 import { announcement } from '../src/api/schemas/announcement.ts'
 import { EmptyBody } from '../src/api/schemas/common.ts'
 import { contract } from '../src/api/schemas/contract.ts'
@@ -34,6 +34,13 @@ const PUBLIC: ReadonlySet<string> = new Set(
 
 describe('every declared endpoint', () => {
   const t = signedInEachTest()
+
+  it('covers every path of the app, each declared once', () => {
+    const all = Object.values(paths).flatMap((family) => Object.values(family))
+    const served = named.map(([, e]) => e.path as string)
+    expect(served.filter((path, i) => served.indexOf(path) !== i)).toEqual([])
+    expect(all.filter((path) => !served.includes(path))).toEqual([])
+  })
 
   it.each(declared)('%s is served', async (_name, e) => {
     expect(t.app.hasRoute({ method: 'POST', url: e.path })).toBe(true)

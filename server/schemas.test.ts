@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { paths } from '../src/api/paths.ts'
+import type { Endpoint } from '../src/api/endpoint.ts'
 import { Kind, type TSchema, Type } from '@sinclair/typebox'
 import Fastify from 'fastify'
 import { createApi } from './api.ts'
@@ -188,8 +189,11 @@ describe('body schemas', () => {
 
   it('are required of every JSON path', () => {
     const api = createApi(Fastify(), t.app.state)
-    expect(() => api.post(paths.appapi.index, () => ({}))).toThrow(/no body schema/)
-    expect(() => api.post(paths.appapi.index, () => ({}), { body: Type.Object({}) })).not.toThrow()
+    const bodiless = { path: paths.appapi.index, reply: Type.Object({}) } as unknown as Endpoint
+    expect(() => api.post(bodiless, () => ({}))).toThrow(/no body schema/)
+    // only a declared endpoint is served: a bare path has neither body nor reply schema
+    // @ts-expect-error -- a path is not an endpoint
+    expect(() => api.post(paths.appapi.index, () => ({}))).toThrow()
   })
 
   it('tells a void login before a bad body', async () => {

@@ -132,9 +132,6 @@ type Values<T> = T[keyof T]
 /** Any one API path. */
 export type ApiPath = Values<{ [F in keyof Paths]: Values<Paths[F]> }>
 
-/** Every API path, flat: what the backend must answer and the journeys may name. */
-export const allPaths: readonly ApiPath[] = Object.values(paths).flatMap((family) => Object.values(family))
-
 /**
  * The paths that only read: asking twice at once gives the same answer, so identical requests
  * in flight at the same time may share one. Everything else changes something on the server.

@@ -22,7 +22,7 @@ import { REFUSED, liveplay, noticeText, stripHd, type DeviceId } from '@/api/vid
 import { buildDateStrip, playbackFields, type PlaybackFields } from '@/utils/playback'
 import type { AreaNode, StreamInfo } from '@/types/place'
 import type { LiveplayBody } from '@/api/schemas/appapi'
-import { markCamera } from '@/components/camera/marks'
+import { markCamera } from '@/utils/camera/marks'
 
 export { RETRY_DELAY_MS, RETRY_LIMIT, NETWORK_TOAST, NO_RECORDING_TOAST } from './useCameraPlayer'
 export { PAD, POINT_LABELS } from './useCameraSteering'

@@ -9,8 +9,8 @@ const engines: { url: string; destroyed: number }[] = []
 const starts: number[] = []
 /** the web view plays HLS itself */
 const webView = { hls: false }
-vi.mock('./engine', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./engine')>()
+vi.mock('@/utils/camera/engine', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/utils/camera/engine')>()
   return {
     ...real,
     loadHls: () => Promise.resolve(),
@@ -48,7 +48,7 @@ vi.mock('./early', () => ({
 }))
 
 const { default: QvPlayer } = await import('./QvPlayer.vue')
-const { playerStats, STALL_MS } = await import('./engine')
+const { playerStats, STALL_MS } = await import('@/utils/camera/engine')
 
 const props = reactive({ src: '', serial: 0 })
 const Host = defineComponent({ render: () => h(QvPlayer, { ...props }) })

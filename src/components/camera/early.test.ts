@@ -13,8 +13,8 @@ vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn() }))
 const engines: { url: string; video: HTMLVideoElement; hooks: EngineHooks; destroyed: number }[] = []
 /** the web view plays HLS itself */
 const webView = { hls: true }
-vi.mock('./engine', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./engine')>()
+vi.mock('@/utils/camera/engine', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/utils/camera/engine')>()
   return {
     ...real,
     playsHlsNatively: () => webView.hls,
@@ -31,7 +31,7 @@ import * as storage from '@/platform/storage'
 import { paths } from '@/api/paths'
 import { resetChannelForTests, setUser } from '@/utils/request'
 import { firstLeafId, openCameraEarly, takeStarted } from './early'
-import type { EngineHooks } from './engine'
+import type { EngineHooks } from '@/utils/camera/engine'
 
 describe('the first leaf of a tree as sent', () => {
   it.each([

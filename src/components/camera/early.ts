@@ -6,7 +6,14 @@
 import { paths } from '@/api/paths'
 import { READ_AHEAD_MS, readAhead } from '@/utils/request'
 import { stripHd, type DeviceId } from '@/api/video'
-import { engineFor, loadHls, playsHlsNatively, startEngine, type Engine, type EngineHooks } from './engine'
+import {
+  engineFor,
+  loadHls,
+  playsHlsNatively,
+  startEngine,
+  type Engine,
+  type EngineHooks,
+} from '@/utils/camera/engine'
 
 interface Started {
   url: string

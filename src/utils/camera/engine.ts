@@ -81,14 +81,19 @@ export function playsHlsNatively(video: HTMLVideoElement = document.createElemen
   return video.canPlayType('application/vnd.apple.mpegurl') !== ''
 }
 
-/** Fetches the stream engines this web view needs ahead of the first camera (when idle). */
+/** Fetches the stream engines this web view needs ahead of the first camera, and its page (when idle). */
 export function preloadEngines(): void {
   const idle = (fn: () => void) =>
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(fn, { timeout: 3000 })
       : setTimeout(fn, 200)
+  // then the event live view's page, which a tap on a camera opens
+  const page = () =>
+    idle(
+      () => void import('@/router').then((r) => r.preload('pages/live/doubtful_live')).catch(() => undefined),
+    )
   idle(() => {
-    const next = () => idle(() => void loadMpegts().catch(() => undefined))
+    const next = () => idle(() => void loadMpegts().then(page, page))
     if (playsHlsNatively()) next()
     else void loadHls().then(next, next)
   })

@@ -32,6 +32,7 @@ import {
 import { join, resolve } from 'node:path'
 import type { State } from './state/index.ts'
 import { DamagedData } from './state/plain.ts'
+import { running } from './state/files.ts'
 
 /** The version of the file's layout; a file of another version is refused. */
 export const DATA_VERSION = 1
@@ -69,15 +70,6 @@ interface DataFile {
 
 /** Folders open in this process, so two apps of one process do not share one. */
 const openFolders = new Set<string>()
-
-function running(pid: number): boolean {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM'
-  }
-}
 
 function stamp(at: number): string {
   return new Date(at).toISOString().replace(/[:.]/g, '-')

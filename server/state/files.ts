@@ -153,7 +153,8 @@ function removeAtExit(folder: string): void {
   })
 }
 
-function running(pid: number): boolean {
+/** Whether a process of this machine is alive (one we may not signal is alive too). */
+export function running(pid: number): boolean {
   try {
     process.kill(pid, 0)
     return true

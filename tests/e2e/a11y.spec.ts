@@ -7,7 +7,17 @@ import { paths } from '../../src/api/paths'
 import { announcement } from '../../src/api/schemas/announcement'
 import { publicity } from '../../src/api/schemas/publicity'
 import { pageTable } from '../../src/pages'
-import { apiLogin, asUser, control, readPopUp, seedStorage, settled, signedIn, visible } from './helpers'
+import {
+  apiLogin,
+  asUser,
+  control,
+  readPopUp,
+  seedStorage,
+  settled,
+  signedIn,
+  visible,
+  type StoredLogin,
+} from './helpers'
 import { cameras } from './live-helpers'
 
 test.beforeEach(async ({ request }, info) => {
@@ -19,7 +29,7 @@ test.beforeEach(async ({ request }, info) => {
 const SIGNED_OUT = new Set(['pages/login/index', 'pages/login/register', 'pages/login/retrieve'])
 
 /** Query parameters that make each page show content, from the backend's own records. */
-async function parameters(request: APIRequestContext, user: Record<string, any>) {
+async function parameters(request: APIRequestContext, user: StoredLogin) {
   const events = await asUser(request, user, paths.danger.selectDangerList, { pageNum: 1, pageSize: 5 })
   const event = events?.list?.[0] ?? {}
   const problems = await asUser(request, user, paths.report.selectProblemList, {
@@ -39,7 +49,7 @@ async function parameters(request: APIRequestContext, user: Record<string, any>)
     pageSize: 5,
   }).catch(() => undefined)
   const groups = JSON.stringify(
-    (user.groups ?? []).map((g: any) => ({
+    user.groups.map((g) => ({
       name: g.groupName,
       id: g.groupId,
       checked: g.groupId === user.groupId,

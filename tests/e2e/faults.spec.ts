@@ -253,7 +253,7 @@ const rows: Row[] = [
     async open(page, request) {
       const user = await apiLogin(request)
       user.groupId = 102
-      user.curgroupname = user.groups.find((g: any) => g.groupId === 102)?.groupName
+      user.curgroupname = user.groups.find((g) => g.groupId === 102)?.groupName
       await seedStorage(page, { user, security_not_first: true })
       await page.goto('/pages/patrol/set')
       await expect(visible(page).getByText('自动巡航功能已关闭，')).toBeVisible()

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { expect, type APIRequestContext, type Page, type Locator } from '@playwright/test'
 import type { BodyOf, Endpoint, ReplyOf } from '../../src/api/endpoint.ts'
 import { paths } from '../../src/api/paths.ts'
+import { account } from '../../src/api/schemas/account.ts'
 import { announcement } from '../../src/api/schemas/announcement.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
@@ -46,13 +47,14 @@ const API_ROOT = `/${paths.account.loginByPassword.split('/')[1]}/`
 /** Whether a logged request went to the API. */
 export const isApiPath = (path: string): boolean => path.startsWith(API_ROOT)
 
+/** The record the login screen stores: the login's reply and the name of the organisation it works for. */
+export type StoredLogin = ReplyOf<typeof account.loginByPassword> & { curgroupname?: string }
+
 /** Logs in through the API and returns the record the login screen would store. */
-export async function apiLogin(r: APIRequestContext, phone = USER_TWO_GROUPS): Promise<Record<string, any>> {
-  const data = await call(r, paths.account.loginByPassword, {
-    username: phone,
-    password: DEMO_PASSWORD,
-  })
-  const current = (data.groups ?? []).find((g: any) => g.groupId === data.groupId)
+export async function apiLogin(r: APIRequestContext, phone = USER_TWO_GROUPS): Promise<StoredLogin> {
+  const body: BodyOf<typeof account.loginByPassword> = { username: phone, password: DEMO_PASSWORD }
+  const data: StoredLogin = await call(r, account.loginByPassword.path, body)
+  const current = data.groups.find((g) => g.groupId === data.groupId)
   if (current) data.curgroupname = current.groupName
   return data
 }

@@ -13,6 +13,7 @@ import {
   isApiPath,
   passTime,
   settled,
+  type StoredLogin,
 } from './helpers'
 import { paths } from '../../src/api/paths.ts'
 
@@ -50,10 +51,11 @@ test('first start: consent, code login, home tab alone; a restart goes home afte
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect(page.locator('#tab-button-tab1')).toBeVisible()
-  const user = await storedUser(page)
+  const user: StoredLogin = await storedUser(page)
   expect(user.token).toBeTruthy()
-  const current = user.groups.find((g: any) => g.groupId === user.groupId)
-  expect(user.curgroupname).toBe(current.groupName)
+  const current = user.groups.find((g) => g.groupId === user.groupId)
+  expect(current).toBeDefined()
+  expect(user.curgroupname).toBe(current?.groupName)
   // alone: nothing to go back to
   await expect(visible(page).locator('ion-back-button')).toHaveCount(0)
 

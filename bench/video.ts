@@ -267,8 +267,10 @@ try {
             const play = playing !== undefined && shown !== undefined ? Math.max(playing, shown) : undefined
             if (after !== undefined && play !== undefined) {
               const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+              // from a cold page the screen asks for its record and stream as it is set up, before
+              // loadCamera: those count from the page's start (negative: before loadCamera)
               const reply = (test: (name: string) => boolean) => {
-                const r = resources.find((e) => test(e.name) && e.startTime >= after)
+                const r = resources.find((e) => test(e.name) && e.startTime >= (from ?? 0))
                 return r ? r.responseEnd - after : 0
               }
               const file = (name: string) => name.split(/[?#]/, 1)[0]!

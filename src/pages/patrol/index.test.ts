@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Outcome } from '@/utils/request'
@@ -65,22 +65,40 @@ beforeEach(() => {
   logIn({ username: '张伟' })
   answerWith(() => replies.shift() ?? { kind: 'failure' })
 })
+afterEach(() => vi.useRealTimers())
 
 describe('patrol tab', () => {
-  it('starts at 0/0 and 0, then shows the figures; the query runs on load and on each show', async () => {
+  it('starts at 0/0 and 0, then shows the figures; the query runs on load, which stands for the first show', async () => {
     replies = [summary(8), summary(8)]
     const w = mount(Tab)
     expect(figure(w, 'devnum')).toBe('0/0')
     expect(figure(w, 'issue')).toBe('0')
     ionHooks.enter.forEach((fn) => fn())
     await flushPromises()
-    expect(sent).toHaveLength(2)
+    expect(sent).toHaveLength(1)
     expect([figure(w, 'devnum'), figure(w, 'pic'), figure(w, 'issue'), figure(w, 'solve')]).toEqual([
       '1/8',
       '2/9',
       '3',
       '4',
     ])
+  })
+
+  it('on a later show draws the figures as they were and asks again once that frame is drawn', async () => {
+    replies = [summary(8), summary(9)]
+    const w = mount(Tab)
+    ionHooks.enter.forEach((fn) => fn())
+    await flushPromises()
+    vi.useFakeTimers()
+    ionHooks.enter.forEach((fn) => fn())
+    expect(sent).toHaveLength(1)
+    expect(figure(w, 'devnum')).toBe('1/8')
+    // the frame (or, with no frames drawn, its fallback), then the task after it
+    vi.advanceTimersByTime(200)
+    expect(sent).toHaveLength(2)
+    vi.useRealTimers()
+    await flushPromises()
+    expect(figure(w, 'devnum')).toBe('1/9')
   })
 
   it('keeps the name read when it was created, and the figures after a failed refresh, ending the pull-down', async () => {

@@ -3,6 +3,7 @@
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyRequest } from 'fastify'
 import { account, type LoginReply } from '../../src/api/schemas/account.ts'
+import { MAX_NAME_LENGTH } from '../../src/api/limits.ts'
 import { type Api, idOf, numberOf, resolveSession } from '../api.ts'
 import { badRequest, RawReply, refuse } from '../envelope.ts'
 import { uploadedPicture } from '../pictures.ts'
@@ -23,8 +24,6 @@ function phoneField(value: string | undefined): string {
   return value
 }
 
-/** The longest name, job number, department or post. */
-const MAX_NAME_LENGTH = 15
 const TOO_LONG = `最多输入${MAX_NAME_LENGTH}个字`
 
 function useCode(state: State, telPhone: string, code: string | undefined, consume = true): void {

@@ -8,7 +8,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ReplyOf } from '../../src/api/endpoint.ts'
 import type { GroupTreeNode } from '../../src/types/account.ts'
 import { type ProblemReply, report } from '../../src/api/schemas/report.ts'
-import { MAX_DESCRIPTION_LENGTH } from '../../src/api/limits.ts'
+import { MAX_DESCRIPTION_LENGTH, MAX_PLACE_LENGTH } from '../../src/api/limits.ts'
 import { type Api, type AuthedContext, numberOf } from '../api.ts'
 import { badRequest, RawReply, refuse } from '../envelope.ts'
 import { ownPictureList } from '../pictures.ts'
@@ -22,7 +22,7 @@ import { once } from '../idempotency.ts'
 export const MAX_PAGE_SIZE = 100
 export const MAX_PICTURES = 9
 export const MAX_TEXT_LENGTH = MAX_DESCRIPTION_LENGTH
-export const MAX_SITE_LENGTH = 100
+export const MAX_SITE_LENGTH = MAX_PLACE_LENGTH
 /** How far ahead of the server's clock a phone's report time may run before the server's is taken. */
 export const CLOCK_SKEW_MS = 5 * 60_000
 

@@ -8,8 +8,9 @@ import { reactive } from 'vue'
 import type { Outcome } from '@/utils/request'
 import { KEPT_NOTE } from '@/offline/outbox'
 import { useTimers } from './useTimers'
+import { MAX_NAME_LENGTH } from '@/api/limits'
 
-export const MAX_FIELD_LENGTH = 15
+export const MAX_FIELD_LENGTH = MAX_NAME_LENGTH
 export const CLEAR_HIDE_MS = 300
 export const BACK_AFTER_MS = 500
 

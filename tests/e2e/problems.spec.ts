@@ -5,6 +5,7 @@
 import { test, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { paths } from '../../src/api/paths'
 import { report } from '../../src/api/schemas/report'
+import { MAX_PLACE_LENGTH } from '../../src/api/limits'
 import { SITE_ZONES } from '../../server/state/sites'
 import {
   apiLogin,
@@ -18,6 +19,7 @@ import {
   visible,
   USER_TWO_GROUPS,
   type LoggedRequest,
+  type Signed,
 } from './helpers'
 import { cameras } from './live-helpers'
 import { makePhoto, readWatermark } from './photo-helpers'
@@ -52,7 +54,7 @@ async function open(page: Page, request: APIRequestContext, path = '/', phone = 
   return user
 }
 
-async function quietHome(request: APIRequestContext, user: Record<string, any>) {
+async function quietHome(request: APIRequestContext, user: Signed) {
   await request.post('/__test/update', { data: { mode: 'none' } })
   await readPopUp(request, user)
 }
@@ -423,7 +425,7 @@ async function openList(page: Page, request: APIRequestContext) {
 }
 
 /** How many problem reports the user's list holds, page by page as the screen asks. */
-async function reportCount(request: APIRequestContext, user: Record<string, any>) {
+async function reportCount(request: APIRequestContext, user: Signed) {
   let n = 0
   for (let pageNum = 1; ; pageNum++) {
     const { list } = await asUser(request, user, report.selectProblemList, {
@@ -437,7 +439,7 @@ async function reportCount(request: APIRequestContext, user: Record<string, any>
 }
 
 /** Reports more problems until the list holds `total`; every third further one has a picture. */
-async function fillReports(request: APIRequestContext, user: Record<string, any>, total: number) {
+async function fillReports(request: APIRequestContext, user: Signed, total: number) {
   for (let i = await reportCount(request, user); i < total; i++)
     await asUser(request, user, report.insertProblem, {
       site: `补充地点${i}`,
@@ -739,4 +741,28 @@ test('a refused deletion keeps the page and the entry', async ({ page, request }
   await expect(page).toHaveURL(/patrol_detail/)
   await page.goBack()
   await expect(list.locator(`.problem[data-id="${id}"]`)).toHaveCount(1)
+})
+
+test('the place takes no more than the server keeps, so a long place is cut while typed and the report goes through', async ({
+  page,
+  request,
+}) => {
+  await open(page, request, '/pages/live/doubtful_post')
+  const post = visible(page)
+  const place = post.getByPlaceholder('请填写问题发生的位置')
+  const long = '东门岗北侧围栏'.repeat(20)
+  await place.fill(long)
+  await expect(place).toHaveValue(long.slice(0, MAX_PLACE_LENGTH))
+  await post.locator('textarea').fill('围栏松动')
+  await post.locator('[data-org]').click()
+  const picker = page.locator('.place-picker')
+  await picker.locator('.place-picker__column[data-level="1"]').getByText('设备管理部').click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(post.locator('[data-org]')).toHaveText('问题所属组织: 设备管理部')
+  await shot(page, 'problems-post-long-place')
+  await control.log(request, true)
+  await submit(page)
+  await expectToast(page, '上报成功')
+  const [body] = (await sent(request, R.insertProblem)).map((r) => r.body)
+  expect(body).toMatchObject({ site: long.slice(0, MAX_PLACE_LENGTH), remark: '围栏松动' })
 })

@@ -2,6 +2,7 @@ import { test, expect, type Locator, type Page } from '@playwright/test'
 import { control, visible, expectToast, USER_TWO_GROUPS, passTime } from './helpers'
 import { fillRows, freshAccountStart, openAccountScreen, requestCode, snap } from './account-helpers'
 import { paths } from '../../src/api/paths.ts'
+import { MAX_NAME_LENGTH } from '../../src/api/limits.ts'
 
 const REGISTER = paths.account.registerUser
 const NEW_PHONE = '13912345678'
@@ -107,7 +108,7 @@ test('registration: code countdown, organisations chosen and reopened, applicati
     await expect(page).toHaveURL(/\/pages\/selectgroup\/selectgroup/)
     const sel = visible(page)
     await expect(sel.getByRole('heading', { name: '组织' })).toBeVisible()
-    await expect(sel.getByRole('checkbox', { name: '华东片区' })).toBeVisible()
+    await expect(sel.getByRole('checkbox', { name: '东湖化工园区' })).toBeVisible()
     return sel
   }
   const box = (sel: Locator, name: string) => sel.getByRole('checkbox', { name, exact: true })
@@ -117,33 +118,32 @@ test('registration: code countdown, organisations chosen and reopened, applicati
     await expect(page).toHaveURL(/\/pages\/login\/register$/)
   }
 
-  // ticking a parent ticks neither its children; two names of 4 and 6 characters are shown whole
+  // ticking an organisation ticks none beside it; two names of 6 characters are shown whole
   let sel = await selection()
-  await box(sel, '华东片区').click()
-  for (const child of ['东湖化工园区', '西港物流中心'])
-    await expect(box(sel, child)).toHaveAttribute('aria-checked', 'false')
+  await box(sel, '南山矿业公司').click()
+  for (const other of ['东湖化工园区', '西港物流中心'])
+    await expect(box(sel, other)).toHaveAttribute('aria-checked', 'false')
   await box(sel, '东湖化工园区').click()
-  await expect(box(sel, '华东片区')).toHaveAttribute('aria-checked', 'true')
+  await expect(box(sel, '南山矿业公司')).toHaveAttribute('aria-checked', 'true')
   await snap(page, 'selectgroup')
   await finish(sel)
-  await expect(row).toContainText('华东片区,东湖化工园区')
+  await expect(row).toContainText('东湖化工园区,南山矿业公司')
   await expect(reg.locator('ion-title')).toHaveText('注册')
 
   // reopening shows the choice ticked; three names of 6 characters are cut to 15 + "..."
   sel = await selection()
   const ticks = {
-    华东片区: 'true',
     东湖化工园区: 'true',
     西港物流中心: 'false',
-    华南片区: 'false',
-    南山矿业公司: 'false',
+    南山矿业公司: 'true',
+    北湾港务码头: 'false',
   }
   for (const [name, state] of Object.entries(ticks))
     await expect(box(sel, name)).toHaveAttribute('aria-checked', state)
   await snap(page, 'selectgroup-reopened')
-  await box(sel, '华东片区').click()
   await box(sel, '南山矿业公司').click()
   await box(sel, '西港物流中心').click()
+  await box(sel, '南山矿业公司').click()
   await finish(sel)
   await expect(row).toContainText('东湖化工园区,西港物流中心,南...')
   await expect(row).not.toContainText('南山')
@@ -212,7 +212,7 @@ test('a selection opened with an unreadable choice still shows the tree, nothing
 }) => {
   await page.goto('/pages/selectgroup/selectgroup?checkgp=' + encodeURIComponent('[{"name":'))
   const sel = visible(page)
-  await expect(sel.getByRole('checkbox', { name: '华东片区' })).toBeVisible()
+  await expect(sel.getByRole('checkbox', { name: '东湖化工园区' })).toBeVisible()
   await expect(sel.getByRole('checkbox', { checked: true })).toHaveCount(0)
 })
 
@@ -231,4 +231,50 @@ test('a failing tree request leaves the selection empty with the server message'
   await expectToast(page, '组织加载失败')
   await expect(visible(page).getByRole('checkbox')).toHaveCount(0)
   await expect(visible(page).getByRole('button', { name: '完成' })).toBeVisible()
+})
+
+test('a name longer than the server keeps is cut while typed, and the application goes through', async ({
+  page,
+  request,
+}) => {
+  const reg = await openRegister(page)
+  const long = '欧阳慕容长孙司马端木上官'.repeat(2)
+  await fillRows(reg, [...restOfForm(await requestCode(reg, request, NEW_PHONE)).slice(0, -1)])
+  const name = reg.getByPlaceholder('请输入您的姓名', { exact: true })
+  await name.fill(long)
+  await expect(name).toHaveValue(long.slice(0, MAX_NAME_LENGTH))
+  await reg.getByRole('checkbox', { name: '同意用户协议及用户隐私条款' }).click()
+  await passTime(page, 1000)
+  await reg.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(page.getByTestId('register-success')).toBeVisible()
+  const [sent] = await registerRequests(request)
+  expect(sent.body.name).toBe(long.slice(0, MAX_NAME_LENGTH))
+})
+
+test('only organisations are ticked: a region has no box and a tap folds or unfolds it', async ({ page }) => {
+  // a choice handed over with a region in it ticks only the organisation
+  const handed = [
+    { name: '华东片区', id: 1 },
+    { name: '西港物流中心', id: 102 },
+  ]
+  await page.goto('/pages/selectgroup/selectgroup?checkgp=' + encodeURIComponent(JSON.stringify(handed)))
+  const sel = visible(page)
+  const region = sel.getByRole('treeitem', { name: '华东片区' })
+  await expect(sel.getByRole('checkbox', { name: '西港物流中心' })).toHaveAttribute('aria-checked', 'true')
+  for (const name of ['华东片区', '华南片区']) {
+    await expect(sel.getByRole('treeitem', { name })).toHaveAttribute('aria-expanded', 'true')
+    await expect(sel.getByRole('checkbox', { name })).toHaveCount(0)
+  }
+  await snap(page, 'selectgroup-regions')
+
+  await region.click()
+  await expect(region).toHaveAttribute('aria-expanded', 'false')
+  await expect(sel.getByText('东湖化工园区')).toHaveCount(0)
+  await expect(sel.getByRole('checkbox', { name: '南山矿业公司' })).toBeVisible()
+  await snap(page, 'selectgroup-folded')
+  await passTime(page, 1000)
+  await region.click()
+  await expect(region).toHaveAttribute('aria-expanded', 'true')
+  await expect(sel.getByRole('checkbox', { name: '西港物流中心' })).toHaveAttribute('aria-checked', 'true')
+  await expect(sel.getByRole('checkbox', { checked: true })).toHaveCount(1)
 })

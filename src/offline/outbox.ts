@@ -556,8 +556,9 @@ function settled(entry: Stored, verdict: Verdict, now: number): Stored {
   }
 }
 
-/** Tells the lists on screen of a disposal or a handling that has now reached the server. */
+/** Tells the screens of a disposal, a handling or a profile edit that has now reached the server. */
 function announce(entry: OutboxEntry): void {
+  if (entry.kind === 'profile') return void bus.emit('profile-changed', undefined)
   const id = entry.body.dangerId ?? entry.body.problemId
   if (typeof id !== 'string' && typeof id !== 'number') return
   if (entry.kind === 'handle' || entry.kind === 'ignore') {

@@ -59,6 +59,8 @@ export type AppEvents = {
   'danger-changed': DangerChange
   /** a detail screen changed or removed a problem; list screens apply it */
   'problem-changed': ProblemChange
+  /** a profile edit kept in the outbox has reached the server; the profile screens read again */
+  'profile-changed': undefined
   /** the phone has a network again after being without one; the screen in view reloads */
   'network-back': undefined
 }

@@ -245,3 +245,34 @@ test('a name changed offline waits, logging out warns of it, and back online it 
   await visible(page).getByRole('button', { name: '退出账号' }).click()
   await expect(dialog.locator('.mask-toast__text')).toHaveText('确认退出当前账号吗？')
 })
+
+test('a name changed offline shows on the profile in view as soon as it is delivered', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signIn(page, request)
+  await page.goto('/pages/center/info')
+  const name = () => visible(page).locator('[data-row="name"]')
+  await expect(name()).toHaveText('张伟')
+  await gate(page)
+  await visible(page).getByText('姓名', { exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/center\/setName\?name=/)
+
+  await context.setOffline(true)
+  await visible(page).locator('input.one__input').fill('张大伟')
+  await visible(page).locator('[data-button="0"]').click()
+  await expectToast(page, KEPT_NOTE)
+  await expect(page).toHaveURL(/\/pages\/center\/info$/)
+  await expect(name()).toHaveText('张伟')
+
+  // the server answers the reads of the profile at once but holds the delivery, so the screen's
+  // own read on the network's return comes before the name is changed
+  await control.fail(request, { path: paths.account.updateName, delayMs: 1500 })
+  await control.log(request, true)
+  await context.setOffline(false)
+  await expectToast(page, '1条待发送记录已发送')
+  await expect(name()).toHaveText('张大伟')
+  await expect(page).toHaveURL(/\/pages\/center\/info$/)
+  await shot(page, 'outbox-profile-delivered')
+})

@@ -179,8 +179,7 @@ export async function uploadPictures(
 }
 
 /** A socket client that keeps every message it gets (as JSON) and tells when it opened and closed. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read the messages' fields freely
-export function connectSocket<M = any>(address: string) {
+export function connectSocket<M = unknown>(address: string) {
   const socket = new WebSocket(address)
   const messages: M[] = []
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))

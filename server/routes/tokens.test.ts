@@ -3,7 +3,9 @@
 // login of the user, a new phone number every login but the one that made the change.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ReplyOf } from '../../src/api/endpoint.ts'
 import { paths } from '../../src/api/paths.ts'
+import { ipchat } from '../../src/api/schemas/ipchat.ts'
 import { CLOCK_ALLOWANCE_MS, DAY_MS, RENEWAL_OVERLAP_MS } from '../state/sessions.ts'
 import { auth, connectSocket, type TestApp, testApp, until } from '../testing.ts'
 import { PASSWORD_CHANGED, PHONE_CHANGED } from './account.ts'
@@ -138,15 +140,16 @@ describe('alert sockets', () => {
   const connect = connectSocket
   async function listening(token: string) {
     const base = await t.app.listen({ port: 0, host: '127.0.0.1' })
-    const post = async (path: string, body: object, headers: Record<string, string> = {}) =>
+    const post = async <D = unknown>(path: string, body: object, headers: Record<string, string> = {}) =>
       (
         await fetch(base + path, {
           method: 'POST',
           body: JSON.stringify(body),
           headers: { 'content-type': 'application/json', ...headers },
         })
-      ).json() as Promise<Record<string, any>>
-    const ws = (await post(paths.ipchat.selectWs, {}, auth(token))).data.ws as string
+      ).json() as Promise<{ code?: number; data?: D }>
+    const { data } = await post<ReplyOf<typeof ipchat.selectWs>>(ipchat.selectWs.path, {}, auth(token))
+    const ws = data!.ws
     return { post, ws }
   }
   const signedInPeer = async (ws: string, token: string) => {

@@ -27,8 +27,8 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    // fakes in tests may stand in for anything; tests and benchmarks read the backend's replies loosely
-    files: ['**/*.test.ts', 'tests/**', 'bench/**'],
+    // fakes in unit tests may stand in for anything; benchmarks read the backend's replies loosely
+    files: ['**/*.test.ts', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

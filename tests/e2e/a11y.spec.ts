@@ -3,7 +3,6 @@
 // phone profile is enough for this: the pages are the same markup on both.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { paths } from '../../src/api/paths'
 import { announcement } from '../../src/api/schemas/announcement'
 import { publicity } from '../../src/api/schemas/publicity'
 import { pageTable } from '../../src/pages'
@@ -19,6 +18,8 @@ import {
   type StoredLogin,
 } from './helpers'
 import { cameras } from './live-helpers'
+import { danger } from '../../src/api/schemas/danger'
+import { report } from '../../src/api/schemas/report'
 
 test.beforeEach(async ({ request }, info) => {
   test.skip(info.project.name !== 'pixel7', 'one phone profile is enough for the audit')
@@ -30,9 +31,9 @@ const SIGNED_OUT = new Set(['pages/login/index', 'pages/login/register', 'pages/
 
 /** Query parameters that make each page show content, from the backend's own records. */
 async function parameters(request: APIRequestContext, user: StoredLogin) {
-  const events = await asUser(request, user, paths.danger.selectDangerList, { pageNum: 1, pageSize: 5 })
+  const events = await asUser(request, user, danger.selectDangerList, { pageNum: 1, pageSize: 5 })
   const event = events?.list?.[0] ?? {}
-  const problems = await asUser(request, user, paths.report.selectProblemList, {
+  const problems = await asUser(request, user, report.selectProblemList, {
     pageNum: 1,
     pageSize: 5,
     problemType: 0,
@@ -63,13 +64,13 @@ async function parameters(request: APIRequestContext, user: StoredLogin) {
     'pages/index/notice/notice_detail': q({ id: notices?.list?.[0]?.announcementId ?? '' }),
     'pages/doubtful/doubtful_station': q({ type: 'hat', title: '未戴安全帽' }),
     'pages/doubtful/doubtful_list': q({ id: 'hat', state: 100 }),
-    'pages/live/doubtful_list': q({ id: event.deviceId ?? cams[0] }),
+    'pages/live/doubtful_list': q({ id: cams[0] }),
     'pages/live/doubtful_detail': q({ id: event.dangerId }),
     'pages/live/doubtful_live': q({ id: cams[0], dangerId: event.dangerId }),
-    'pages/live/doubtful_deal': q({ id: event.dangerId, address: event.address ?? '一号厂区' }),
+    'pages/live/doubtful_deal': q({ id: event.dangerId, address: '一号厂区' }),
     'pages/live/doubtful_post': q({ address: '一号厂区', areaid: cams[0] }),
     'pages/patrol/patrol_detail': q({ id: problem.problemId }),
-    'pages/patrol/patrol_deal': q({ id: problem.problemId, address: problem.address ?? '一号厂区' }),
+    'pages/patrol/patrol_deal': q({ id: problem.problemId, address: '一号厂区' }),
     'pages/patrol/patrol_list': q({ problemType: 0 }),
     'pages/center/device': q({ id: 2, alt: '灯控' }),
     'pages/center/none': q({ alt: '门禁' }),

@@ -2,6 +2,7 @@
 // consent given, screenshots after transitions, opening an account screen with or without the
 // login screen below, filling the form rows and asking for a code.
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import type { App } from 'vue'
 import { control, seedStorage, shot, visible } from './helpers'
 
 /** Every journey starts on a reset backend with the first-start consent already given. */
@@ -22,10 +23,13 @@ export async function snap(page: Page, name: string): Promise<void> {
   await shot(page, name)
 }
 
+/** The element the app is mounted on, as Vue marks it. */
+type MountedApp = Element & { __vue_app__: App }
+
 /** Opens a screen on top of the current one, as a tap inside the app would. */
 async function openInApp(page: Page, path: string): Promise<void> {
   await page.evaluate(
-    (p) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$router.push(p),
+    (p) => (document.querySelector('#app') as MountedApp).__vue_app__.config.globalProperties.$router.push(p),
     path,
   )
 }

@@ -10,6 +10,7 @@ import {
   seedStorage,
   shot,
   signedIn,
+  storedLogin,
   storedUser,
   USER_ONE_GROUP,
   USER_TWO_GROUPS,
@@ -121,7 +122,7 @@ test('after a renewal the open alert socket moves to the new token and the alert
   await page.clock.fastForward(61_000)
   await (await renewed).finished()
   await expect.poll(traffic.readies).toBe(2)
-  expect((await storedUser(page)).token).not.toBe(user.token)
+  expect((await storedLogin(page)).token).not.toBe(user.token)
 
   // the token it was renewed from is void now: an alert still reaches the screen on the same socket
   await control.expire(request, { token: user.token, pastGrace: true })

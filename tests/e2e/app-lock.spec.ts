@@ -19,6 +19,7 @@ import {
   signedIn,
   storedUser,
   visible,
+  type Signed,
 } from './helpers'
 import { expectRowCount } from './rows-helpers'
 
@@ -216,7 +217,7 @@ test('a return after the chosen time locks again, a return within it does not', 
 test.describe('the check before acts that cannot be undone', () => {
   const DEVICES = '/pages/center/device?id=9&alt=报警器'
 
-  async function deviceStopped(request: APIRequestContext, user: Record<string, any>, deviceId: unknown) {
+  async function deviceStopped(request: APIRequestContext, user: Signed, deviceId: unknown) {
     const data = await asUser(request, user, base.selectDeviceListByTypeMark, {
       typeMark: 9,
       pageSize: 100,

@@ -5,7 +5,18 @@ import { test, expect, type APIRequestContext, type Locator, type Page } from '@
 import sharp from 'sharp'
 import { paths } from '../../src/api/paths'
 import { base } from '../../src/api/schemas/base'
-import { apiLogin, asUser, control, expectToast, shot, signedIn, storedUser, visible } from './helpers'
+import {
+  apiLogin,
+  asUser,
+  control,
+  expectToast,
+  shot,
+  signedIn,
+  storedLogin,
+  storedUser,
+  visible,
+  type Signed,
+} from './helpers'
 import {
   allPages,
   downAndBack,
@@ -15,6 +26,7 @@ import {
   pagesInOrder,
 } from './rows-helpers'
 import { rowOf, scrollToRow, virtualRows } from './virtual-list-helpers'
+import { account } from '../../src/api/schemas/account'
 
 const CENTRE_TAB = '#tab-button-tab5'
 
@@ -270,7 +282,7 @@ test.describe('one-field edits', () => {
       await snap(page, `center-${path}`)
       await form.locator('[data-button="0"]').click()
       await expectToast(page, '修改成功')
-      const profile = await asUser(request, user, paths.account.getUserInfoById, {})
+      const profile = await asUser(request, user, account.getUserInfoById, {})
       expect(profile[field]).toBe(value)
     })
   }
@@ -408,7 +420,7 @@ test.describe('phone change', () => {
     await expect(page).toHaveURL(/\/pages\/center\/info$/)
     await expect(visible(page).locator('[data-row="phone"]')).toHaveText(NEW)
     // the stored login keeps the number it was made with
-    expect((await storedUser(page)).telPhone).toBe(OLD)
+    expect((await storedLogin(page)).telPhone).toBe(OLD)
   })
 })
 
@@ -557,7 +569,7 @@ test.describe('avatar', () => {
     await expect(page).toHaveURL(/\/pages\/center\/info$/)
     const upload = (await requestsTo(request, paths.oss.uploadBatch))[0]!
     expect(upload.body.parts.map((p: { field: string }) => p.field)).toEqual(['images0'])
-    const head = (await asUser(request, user, paths.account.getUserInfoById, {})).head as string
+    const head = (await asUser(request, user, account.getUserInfoById, {})).head as string
     expect(head).toMatch(/\/files\/\w+\.png$/)
     await expect(visible(page).getByAltText('头像')).toHaveAttribute('src', head)
     await snap(page, 'center-info-avatar')
@@ -646,7 +658,7 @@ test.describe('devices', () => {
   const cards = (screen: Locator) => screen.locator('.card')
   const toggleOf = (card: Locator) => card.locator('ion-toggle')
 
-  async function serverDevices(request: APIRequestContext, user: Record<string, any>, typeMark: number) {
+  async function serverDevices(request: APIRequestContext, user: Signed, typeMark: number) {
     const data = await asUser(request, user, base.selectDeviceListByTypeMark, {
       typeMark,
       pageSize: 100,

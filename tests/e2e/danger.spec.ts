@@ -6,7 +6,7 @@ import {
   passTime,
   control,
   signedIn,
-  storedUser,
+  storedLogin,
   visible,
   shot,
   expectToast,
@@ -122,7 +122,7 @@ test('list by type: one day, a place path and a state filter the requests', asyn
 
   await expect(page.locator('.cal-overlay')).toHaveCount(0)
   // the place path 生产区 › 一号车间 › 反应釜区
-  const tree = await asUser(request, await storedUser(page), video.areaTreeV5, { fatherId: '' })
+  const tree = await asUser(request, await storedLogin(page), video.areaTreeV5, { fatherId: '' })
   const leaf = tree[0]!.children![0]!.children![1]!
   expect(leaf.name).toBe('反应釜区')
   await list.locator('[data-filter="place"]').click()
@@ -255,13 +255,19 @@ test('timeline: row 12 stays at the top across layout switches', async ({ page, 
   await expect.poll(topRow).toBe('12')
 })
 
+/** What the page counts of its videos: clips that started playing, clips that failed. */
+interface Counted {
+  __playing: number
+  __errors: number
+}
+
 test('detail from a card: the clip plays; ignoring updates the list below without a reload', async ({
   page,
   request,
 }) => {
   await page.addInitScript(() => {
-    ;(window as any).__playing = 0
-    document.addEventListener('playing', () => ((window as any).__playing += 1), true)
+    ;(window as unknown as Counted).__playing = 0
+    document.addEventListener('playing', () => ((window as unknown as Counted).__playing += 1), true)
   })
   const list = await openList(page, request, 'id=hat&state=100')
   const card = list.locator('.danger-card').filter({ hasText: '未处理' }).first()
@@ -270,7 +276,7 @@ test('detail from a card: the clip plays; ignoring updates the list below withou
   await expect(page).toHaveURL(new RegExp(`doubtful_detail\\?id=${id}$`))
   const detail = visible(page)
   await expect(detail.getByText('疑情类型')).toBeVisible()
-  await page.waitForFunction(() => (window as any).__playing > 0)
+  await page.waitForFunction(() => (window as unknown as Counted).__playing > 0)
   await expect(detail.getByRole('button', { name: '忽略疑情' })).toBeVisible()
   await shot(page, 'events-detail-open')
   await control.log(request, true)
@@ -346,10 +352,10 @@ test('detail states: handled with pictures, ignored; picture view and the full-s
 
 test('a broken clip is retried twice, then its error text shows', async ({ page, request }) => {
   await page.addInitScript(() => {
-    ;(window as any).__errors = 0
+    ;(window as unknown as Counted).__errors = 0
     document.addEventListener(
       'error',
-      (e) => e.target instanceof HTMLVideoElement && ((window as any).__errors += 1),
+      (e) => e.target instanceof HTMLVideoElement && ((window as unknown as Counted).__errors += 1),
       true,
     )
   })
@@ -373,7 +379,7 @@ test('a broken clip is retried twice, then its error text shows', async ({ page,
   expect(brokenId).toBeTruthy()
   await page.goto(`/pages/live/doubtful_detail?id=${brokenId}`)
   await expectToast(page, '视频生成中，请稍后查看')
-  expect(await page.evaluate(() => (window as any).__errors)).toBe(3)
+  expect(await page.evaluate(() => (window as unknown as Counted).__errors)).toBe(3)
 })
 
 test('video download: progress, then saved under our own name', async ({ page, request }) => {
@@ -382,7 +388,7 @@ test('video download: progress, then saved under our own name', async ({ page, r
   const ids = await visible(page)
     .locator('.danger-card')
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id!))
-  const user = await storedUser(page)
+  const user = await storedLogin(page)
   const token = user.token
   let id: string | undefined
   for (const x of ids) {

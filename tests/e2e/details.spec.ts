@@ -12,6 +12,8 @@ import { announcement } from '../../src/api/schemas/announcement.ts'
 import { inspection } from '../../src/api/schemas/inspection.ts'
 import { publicity } from '../../src/api/schemas/publicity.ts'
 import { type AreaNodeReply, video } from '../../src/api/schemas/video.ts'
+import { danger } from '../../src/api/schemas/danger.ts'
+import { report } from '../../src/api/schemas/report.ts'
 
 /**
  * The texts of the elements whose words do not lie whole within their own box: cut at the side
@@ -179,9 +181,9 @@ for (const [screen, path] of [
   })
 }
 
-async function firstEventOf(request: APIRequestContext, deviceId: number): Promise<number> {
+async function firstEventOf(request: APIRequestContext, deviceId: number): Promise<number | string> {
   const user = await apiLogin(request)
-  const page = await asUser(request, user, paths.danger.selectDangerListByDeviceId, {
+  const page = await asUser(request, user, danger.selectDangerListByDeviceId, {
     deviceId,
     beginDate: '',
     endDate: '',
@@ -320,7 +322,7 @@ test('an organisation without snapshot reports gets a notice pop-up that does no
   const user = await apiLogin(request, '13800000003')
   const newest = await asUser(request, user, announcement.selectNewAnnouncement, {})
   expect(newest.popUps).toBeTruthy()
-  expect(await asUser(request, user, paths.report.openSnapshot, { groupId: user.groupId })).toBe(0)
+  expect(await asUser(request, user, report.openSnapshot, { groupId: user.groupId })).toBe(0)
   await seedStorage(page, { user, security_not_first: true })
   await page.goto('/')
   const pop = page.locator('.mask-notice')

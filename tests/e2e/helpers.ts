@@ -8,25 +8,35 @@ import type { BodyOf, Endpoint, ReplyOf } from '../../src/api/endpoint.ts'
 import { paths } from '../../src/api/paths.ts'
 import { account } from '../../src/api/schemas/account.ts'
 import { announcement } from '../../src/api/schemas/announcement.ts'
+import type { AlertMessage, UpdateMode } from '../../server/state/home.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 export const USER_TWO_GROUPS = '13800000001'
 export const USER_ONE_GROUP = '13800000002'
 
+/**
+ * A request the backend logged. Its body is what the app sent (or an upload's `parts`), read by
+ * each journey as the request it checks.
+ */
 export interface LoggedRequest {
   time: number
   method: string
   path: string
   headers: Record<string, string>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each journey reads the request it checks
   body: any
 }
 
-async function call(request: APIRequestContext, path: string, body: object = {}): Promise<any> {
+/** Posts to the backend's test surface and gives the reply's data; a reply that is no success throws. */
+async function call<T = unknown>(request: APIRequestContext, path: string, body: object = {}): Promise<T> {
   const res = await request.post(path, { data: body })
   const json = await res.json()
   if (json.code !== 0) throw new Error(`${path} answered ${JSON.stringify(json)}`)
-  return json.data
+  return json.data as T
 }
+
+/** An alert the test surface sent on the socket: its event and the title the banner shows. */
+export type SentAlert = AlertMessage['msg']
 
 export const control = {
   reset: (r: APIRequestContext) => call(r, '/__test/reset'),
@@ -36,9 +46,22 @@ export const control = {
   expire: (r: APIRequestContext, body: Record<string, unknown> = {}) => call(r, '/__test/expire', body),
   revoke: (r: APIRequestContext, token: string) => call(r, '/__test/revoke', { token }),
   approve: (r: APIRequestContext, telPhone: string) => call(r, '/__test/approve', { telPhone }),
-  log: async (r: APIRequestContext, clear = false): Promise<LoggedRequest[]> =>
-    call(r, '/__test/log', { clear }),
+  log: (r: APIRequestContext, clear = false) => call<LoggedRequest[]>(r, '/__test/log', { clear }),
   tokenLifetime: (r: APIRequestContext, ms: number) => call(r, '/__test/token-lifetime', { ms }),
+  /** What the version check offers from now on. */
+  update: (r: APIRequestContext, mode: UpdateMode) => call(r, '/__test/update', { mode }),
+  /** Raises new events (or sends an existing one's alert again) on the alert socket. */
+  alert: (r: APIRequestContext, body: object = {}) => call<{ events: SentAlert[] }>(r, '/__test/alert', body),
+  /** Ends every socket connection at once (a lost network); gives how many there were. */
+  dropSockets: (r: APIRequestContext) => call<{ dropped: number }>(r, '/__test/ws-drop'),
+  /** A new unread announcement of the organisation (101 unless `groupId` is given). */
+  announce: (
+    r: APIRequestContext,
+    body: { type: number; title?: string; content?: string; groupId?: number; popUp?: boolean },
+  ) => call<{ announcementId: number }>(r, '/__test/announce', body),
+  /** Any other path of the test surface (`/__test/...`), its data typed by the caller. */
+  post: <T = unknown>(r: APIRequestContext, path: `/__test/${string}`, body: object = {}) =>
+    call<T>(r, path, body),
 }
 
 /** The root all API paths share, as opposed to the test surface, files and the app itself. */
@@ -60,7 +83,7 @@ export async function apiLogin(r: APIRequestContext, phone = USER_TWO_GROUPS): P
 }
 
 /** Reads the newest announcement as the user, so the dashboard offers no pop-up for it. */
-export async function readPopUp(r: APIRequestContext, user: Record<string, any>): Promise<void> {
+export async function readPopUp(r: APIRequestContext, user: Signed): Promise<void> {
   const newest = await asUser(r, user, announcement.selectNewAnnouncement, {})
   if (newest.popUps)
     await asUser(r, user, announcement.selectNewAnnouncementDetail, {
@@ -78,39 +101,26 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
   }, values)
 }
 
+/** What a signed-in request needs of the login: its token and the organisation worked for. */
+export type Signed = Pick<StoredLogin, 'token' | 'groupId'>
+
 /**
  * Posts as a signed-in user (the login headers the app sends) to the journey's backend and gives
- * the reply's data. A declared endpoint takes its own body and gives its reply typed; a reply that
- * is no success then throws, naming it. A bare path (of a family not declared yet) gives the data
- * as it came.
+ * the reply's data, typed by the endpoint; a reply that is no success throws, naming it.
  */
 export async function asUser<E extends Endpoint>(
   r: APIRequestContext,
-  user: Record<string, any>,
+  user: Signed,
   endpoint: E,
   body: BodyOf<E>,
-): Promise<ReplyOf<E>>
-export async function asUser(
-  r: APIRequestContext,
-  user: Record<string, any>,
-  path: string,
-  body?: object,
-): Promise<any>
-export async function asUser(
-  r: APIRequestContext,
-  user: Record<string, any>,
-  target: string | Endpoint,
-  body: unknown = {},
-): Promise<unknown> {
-  const path = typeof target === 'string' ? target : target.path
-  const res = await r.post(path, {
+): Promise<ReplyOf<E>> {
+  const res = await r.post(endpoint.path, {
     data: body as object,
     headers: { authorization: user.token, groupid: String(user.groupId) },
   })
   const json = await res.json()
-  if (typeof target !== 'string' && json?.code !== 0)
-    throw new Error(`${path} answered ${JSON.stringify(json)}`)
-  return json?.data
+  if (json?.code !== 0) throw new Error(`${endpoint.path} answered ${JSON.stringify(json)}`)
+  return json.data
 }
 
 /** Opens the app signed in (consent already given). */
@@ -148,11 +158,19 @@ export function visible(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden):not(ion-tabs .ion-page-hidden)').last()
 }
 
-export async function storedUser(page: Page): Promise<any> {
+/** The login record the app keeps in the phone's storage, or null when none is kept. */
+export async function storedUser(page: Page): Promise<StoredLogin | null> {
   return page.evaluate(() => {
     const raw = localStorage.getItem('CapacitorStorage.user')
-    return raw ? JSON.parse(raw) : null
+    return raw ? (JSON.parse(raw) as StoredLogin) : null
   })
+}
+
+/** The login record the app keeps, for a step that needs the app signed in. */
+export async function storedLogin(page: Page): Promise<StoredLogin> {
+  const user = await storedUser(page)
+  if (!user) throw new Error('the app keeps no login')
+  return user
 }
 
 export async function expectToast(page: Page, text: string | RegExp) {

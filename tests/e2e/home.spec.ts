@@ -22,12 +22,6 @@ import {
 import { paths } from '../../src/api/paths.ts'
 import { announcement } from '../../src/api/schemas/announcement.ts'
 
-async function call(request: APIRequestContext, path: string, body: object = {}): Promise<any> {
-  const json = await (await request.post(path, { data: body })).json()
-  if (json.code !== 0) throw new Error(`${path} answered ${JSON.stringify(json)}`)
-  return json.data
-}
-
 const home = (page: Page) => page.locator('.ion-page:has(.home)').first()
 const banner = (page: Page) => page.getByTestId('alert-banner')
 const updateDialog = (page: Page) => page.locator('.mask-update')
@@ -60,8 +54,8 @@ async function onDashboard(page: Page, request: APIRequestContext, phone = USER_
 /** Waits until the home screen's socket has logged in on the backend (an alert reaches it). */
 async function alertArrives(page: Page, request: APIRequestContext, body: object = {}) {
   for (let i = 0; i < 20; i++) {
-    const { events } = await call(request, '/__test/alert', body)
-    const last = events.at(-1)
+    const { events } = await control.alert(request, body)
+    const last = events.at(-1)!
     try {
       await expect(banner(page)).toContainText(last.title, { timeout: 1000 })
       return events
@@ -74,7 +68,7 @@ async function alertArrives(page: Page, request: APIRequestContext, body: object
 
 test.beforeEach(async ({ request }) => {
   await control.reset(request)
-  await call(request, '/__test/update', { mode: 'none' })
+  await control.update(request, 'none')
 })
 
 test('login lands on the dashboard with banners, tiles, the notice bar and news from the backend', async ({
@@ -203,7 +197,7 @@ test('the banner follows to other screens and leaves by itself', async ({ page, 
   await onDashboard(page, request)
   await alertArrives(page, request)
   await page.locator('#tab-button-tab5').click()
-  const [later] = (await call(request, '/__test/alert', { dangerType: 'hat' })).events
+  const [later] = (await control.alert(request, { dangerType: 'hat' })).events
   await expect(banner(page)).toContainText(later.title)
   await expect(banner(page)).toBeHidden({ timeout: 8000 })
 })
@@ -215,7 +209,7 @@ test('a socket dropped by the backend comes back and the next alert still arrive
   await onDashboard(page, request)
   await alertArrives(page, request)
   await expect(banner(page)).toBeHidden({ timeout: 8000 })
-  const { dropped } = await call(request, '/__test/ws-drop')
+  const { dropped } = await control.dropSockets(request)
   expect(dropped).toBe(1)
   const [event] = await alertArrives(page, request, { dangerType: 'smoking' })
   await expect(banner(page)).toContainText(event.title)
@@ -224,8 +218,8 @@ test('a socket dropped by the backend comes back and the next alert still arrive
 test('a flood of 100 alerts keeps the screen responsive and shows the latest', async ({ page, request }) => {
   await onDashboard(page, request)
   await alertArrives(page, request)
-  const { events } = await call(request, '/__test/alert', { count: 100, dangerType: 'crowd' })
-  const last = events.at(-1)
+  const { events } = await control.alert(request, { count: 100, dangerType: 'crowd' })
+  const last = events.at(-1)!
   await expect(banner(page)).toContainText(last.title)
   const frame = await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(1))))
   expect(frame).toBe(1)
@@ -237,7 +231,7 @@ test('the update dialog for a signed resource package leads to its installation'
   page,
   request,
 }) => {
-  await call(request, '/__test/update', { mode: 'wgt' })
+  await control.update(request, 'wgt')
   await onDashboard(page, request)
   const dialog = updateDialog(page)
   await expect(dialog).toBeVisible({ timeout: 8000 })
@@ -261,7 +255,7 @@ test('the update dialog for a signed resource package leads to its installation'
 
 for (const mode of ['tampered', 'unsigned'] as const) {
   test(`a ${mode} package is not installed and the failure is only logged`, async ({ page, request }) => {
-    await call(request, '/__test/update', { mode })
+    await control.update(request, mode)
     const lines: string[] = []
     page.on('console', (m) => lines.push(m.text()))
     await onDashboard(page, request)
@@ -277,7 +271,7 @@ for (const mode of ['tampered', 'unsigned'] as const) {
 
 test('declining stores the version and it is not offered again', async ({ page, request }) => {
   await page.clock.install()
-  await call(request, '/__test/update', { mode: 'wgt' })
+  await control.update(request, 'wgt')
   await onDashboard(page, request)
   const dialog = updateDialog(page)
   await expect(dialog).toBeVisible({ timeout: 8000 })
@@ -401,7 +395,7 @@ test('a tile tapped right after the login: the update dialog waits while the lis
   request,
 }) => {
   await page.clock.install()
-  await call(request, '/__test/update', { mode: 'wgt' })
+  await control.update(request, 'wgt')
   await readPopUp(request, await apiLogin(request))
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.security_not_first', 'true'))
   await page.goto('/')
@@ -432,7 +426,7 @@ test('the notice pop-up and the update dialog never follow one another: the upda
   request,
 }) => {
   await page.clock.install()
-  await call(request, '/__test/update', { mode: 'wgt' })
+  await control.update(request, 'wgt')
   const checked = nextReply(page, paths.base.getVersion)
   await onDashboard(page, request, USER_TWO_GROUPS, true)
   const pop = page.locator('.mask-notice')

@@ -255,7 +255,11 @@ test('tiles that leave the view stop their streams; nine tiles stream four at mo
   })
   expect(inView).toBeGreaterThan(4)
   expect(await mostVideos(page)).toBeLessThanOrEqual(4)
-  expect(await page.evaluate(() => (window as any).__qvPlayerStats.elements)).toBeLessThanOrEqual(4)
+  expect(
+    await page.evaluate(
+      () => (window as { __qvPlayerStats?: { elements: number } }).__qvPlayerStats?.elements,
+    ),
+  ).toBeLessThanOrEqual(4)
 })
 
 test('a tile opens the camera view of its camera and back shows the wall as it was; leaving stops every stream', async ({

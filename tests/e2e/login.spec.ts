@@ -4,6 +4,7 @@ import {
   apiLogin,
   seedStorage,
   signedIn,
+  storedLogin,
   storedUser,
   visible,
   expectToast,
@@ -13,7 +14,6 @@ import {
   isApiPath,
   passTime,
   settled,
-  type StoredLogin,
 } from './helpers'
 import { paths } from '../../src/api/paths.ts'
 
@@ -51,7 +51,7 @@ test('first start: consent, code login, home tab alone; a restart goes home afte
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect(page.locator('#tab-button-tab1')).toBeVisible()
-  const user: StoredLogin = await storedUser(page)
+  const user = await storedLogin(page)
   expect(user.token).toBeTruthy()
   const current = user.groups.find((g) => g.groupId === user.groupId)
   expect(current).toBeDefined()

@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import { test, expect, type Page } from '@playwright/test'
-import { control, visible, storedUser, shot, USER_TWO_GROUPS, DEMO_PASSWORD } from './helpers'
+import { control, visible, storedLogin, shot, USER_TWO_GROUPS, DEMO_PASSWORD } from './helpers'
 import { paths } from '../../src/api/paths.ts'
 
 const TYPES: Record<string, string> = {
@@ -119,7 +119,7 @@ for (const origin of ['https://localhost', 'http://localhost']) {
     await passwordLogin(page)
     await expect(page).toHaveURL(`${origin}/pages/index/index`)
     await expect(page.locator('#tab-button-tab1')).toBeVisible()
-    const user = await storedUser(page)
+    const user = await storedLogin(page)
     expect(user.token).toBeTruthy()
     // the dashboard's requests carry the login headers, so they passed a preflight too
     await expect(visible(page).getByRole('button', { name: '立即查看' }).first()).toBeVisible()

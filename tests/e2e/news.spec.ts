@@ -179,7 +179,7 @@ test('the article shows sanitised HTML: no script runs, pictures in capitals sta
   await shot(page, 'news-article')
   await article.getByText('升级说明').click()
   await article.getByText('点击此处查看').click()
-  expect(await page.evaluate(() => (window as any).__articleScript)).toBeUndefined()
+  expect(await page.evaluate(() => (window as { __articleScript?: unknown }).__articleScript)).toBeUndefined()
 })
 
 test('the script-carrying article of the first category runs nothing either', async ({ page, request }) => {
@@ -196,5 +196,5 @@ test('the script-carrying article of the first category runs nothing either', as
   await expect(visible(page).getByTestId('article')).toContainText('附：现场照片')
   await settled(page)
   await handled(page)
-  expect(await page.evaluate(() => (window as any).__articleScript)).toBeUndefined()
+  expect(await page.evaluate(() => (window as { __articleScript?: unknown }).__articleScript)).toBeUndefined()
 })

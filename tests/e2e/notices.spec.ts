@@ -11,16 +11,11 @@ import {
   visible,
   passTime,
   readPopUp,
+  type Signed,
 } from './helpers'
 import { paths } from '../../src/api/paths.ts'
 import { announcement, type AnnouncementReply } from '../../src/api/schemas/announcement.ts'
 import { drawnRows, pageToEnd, rowOf, rowTop, scrollToRow, virtualRows } from './virtual-list-helpers'
-
-async function call(request: APIRequestContext, path: string, body: object = {}): Promise<any> {
-  const json = await (await request.post(path, { data: body })).json()
-  if (json.code !== 0) throw new Error(`${path} answered ${JSON.stringify(json)}`)
-  return json.data
-}
 
 const list = (page: Page) => page.locator('.ion-page:has(.notice-tabs)').first()
 const tab = (page: Page, title: string) => list(page).getByRole('tab', { name: new RegExp(title) })
@@ -41,7 +36,7 @@ async function onNotices(page: Page, request: APIRequestContext, viaHome = false
 
 test.beforeEach(async ({ page, request }) => {
   await control.reset(request)
-  await call(request, '/__test/update', { mode: 'none' })
+  await control.update(request, 'none')
   await page.clock.install()
 })
 
@@ -49,7 +44,7 @@ test('the tabs carry their unread counts; a tap marks the item read before the d
   page,
   request,
 }) => {
-  await call(request, '/__test/announce', { type: 5, title: '新的系统通知' })
+  await control.announce(request, { type: 5, title: '新的系统通知' })
   const user = await onNotices(page, request, true)
   const counts = await asUser(request, user, announcement.selectNoReadCountGbType, {})
   await expect(tab(page, '疑情播报').getByTestId('badge')).toHaveText(String(counts.dangerCount))
@@ -78,7 +73,7 @@ test('the tabs carry their unread counts; a tap marks the item read before the d
 })
 
 test('mark all read clears the current tab only', async ({ page, request }) => {
-  await call(request, '/__test/announce', { type: 1, title: '新的系统通知' })
+  await control.announce(request, { type: 1, title: '新的系统通知' })
   await onNotices(page, request)
   await expect(tab(page, '系统通知').getByTestId('badge')).toBeVisible()
   const otherBadge = await tab(page, '系统通知').getByTestId('badge').textContent()
@@ -96,7 +91,7 @@ test('a tab of exactly ten shows "加载中..." until the empty second page ends
   page,
   request,
 }) => {
-  await call(request, '/__test/announce', { type: 1, title: '第十条系统通知' })
+  await control.announce(request, { type: 1, title: '第十条系统通知' })
   await onNotices(page, request)
   await tab(page, '系统通知').click()
   await expect(list(page).locator('.notice-item').first()).toContainText('第十条系统通知')
@@ -115,7 +110,7 @@ test('a tab of exactly ten shows "加载中..." until the empty second page ends
 })
 
 /** The announcements of a tab as the user's list gets them, page by page to the end. */
-async function wholeTab(request: APIRequestContext, user: Record<string, any>, type: string) {
+async function wholeTab(request: APIRequestContext, user: Signed, type: string) {
   const all: AnnouncementReply[] = []
   for (let pageNum = 1; ; pageNum++) {
     const { list } = await asUser(request, user, announcement.selectAnnouncementList, {
@@ -132,8 +127,7 @@ test('a long tab keeps only the items near the view: row 12 and back, the end, a
   page,
   request,
 }) => {
-  for (let i = 0; i < 40; i++)
-    await call(request, '/__test/announce', { type: 2, title: `长列表播报${i + 1}` })
+  for (let i = 0; i < 40; i++) await control.announce(request, { type: 2, title: `长列表播报${i + 1}` })
   const user = await onNotices(page, request)
   const whole = await wholeTab(request, user, '2')
   const rows = virtualRows(list(page))
@@ -219,7 +213,7 @@ test('a long tab keeps only the items near the view: row 12 and back, the end, a
 })
 
 test('a count above 99 shows "99+"', async ({ page, request }) => {
-  for (let i = 0; i < 100; i++) await call(request, '/__test/announce', { type: 2 })
+  for (let i = 0; i < 100; i++) await control.announce(request, { type: 2 })
   await onNotices(page, request)
   await expect(tab(page, '疑情播报').getByTestId('badge')).toHaveText('99+')
 })

@@ -33,14 +33,10 @@ import { rowOf, rowTop, scrollToRow, virtualRows } from './virtual-list-helpers'
 
 const P = paths.inspection
 
-async function call(request: APIRequestContext, path: string, body: object = {}) {
-  const res = await request.post(path, { data: body })
-  const json = await res.json()
-  if (json.code !== 0) throw new Error(`${path} answered ${JSON.stringify(json)}`)
-  return json.data
-}
-const review = (r: APIRequestContext, groupId: number) => call(r, '/__test/inspection/review', { groupId })
-const addPictures = (r: APIRequestContext, body: object) => call(r, '/__test/inspection/pictures', body)
+const review = (r: APIRequestContext, groupId: number) =>
+  control.post(r, '/__test/inspection/review', { groupId })
+const addPictures = (r: APIRequestContext, body: object) =>
+  control.post(r, '/__test/inspection/pictures', body)
 
 const requests = async (request: APIRequestContext, path: string): Promise<LoggedRequest[]> =>
   (await control.log(request)).filter((r) => r.path === path)
@@ -48,7 +44,7 @@ const requests = async (request: APIRequestContext, path: string): Promise<Logge
 async function patrolTab(page: Page, request: APIRequestContext, phone = USER_TWO_GROUPS) {
   // the home screen's own dialogs (the newest notice, an update) are not what these journeys are
   // about: on a slow machine they would open over the patrol tab after the switch
-  await call(request, '/__test/update', { mode: 'none' })
+  await control.update(request, 'none')
   const user = await apiLogin(request, phone)
   await readPopUp(request, user)
   await seedStorage(page, { user, security_not_first: true })

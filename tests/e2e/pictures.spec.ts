@@ -19,6 +19,8 @@ import {
 } from './helpers'
 import { cameras } from './live-helpers'
 import { makePhoto } from './photo-helpers'
+import { danger } from '../../src/api/schemas/danger'
+import { report } from '../../src/api/schemas/report'
 
 const UPLOAD = paths.oss.uploadBatch
 const TOO_LARGE = '上传图片大小10M以下'
@@ -90,7 +92,7 @@ test('problem posting: a 13 MB photo with a small one adds the small one, shows 
   // the whole choice went once, then each picture on its own
   const uploads = await sent(request, UPLOAD)
   expect(uploads).toHaveLength(3)
-  expect(uploads[2]!.body.parts.map((p: any) => p.field)).toEqual(['images1'])
+  expect(uploads[2]!.body.parts.map((p: { field: string }) => p.field)).toEqual(['images1'])
 
   await post.locator('[data-button="0"]').click()
   await expectToast(page, '上报成功')
@@ -104,7 +106,7 @@ const handlings = [
     screen: 'event',
     async open(page: Page, request: APIRequestContext) {
       const user = await signedIn(page, request, undefined, '/pages/index/index')
-      const { list } = await asUser(request, user, paths.danger.selectDangerList, {
+      const { list } = await asUser(request, user, danger.selectDangerList, {
         dangerType: 'hat',
         disposeState: 0,
         pageNum: 1,
@@ -121,7 +123,7 @@ const handlings = [
     screen: 'problem',
     async open(page: Page, request: APIRequestContext) {
       const user = await signedIn(page, request, undefined, '/pages/index/index')
-      const { list } = await asUser(request, user, paths.report.selectProblemList, {
+      const { list } = await asUser(request, user, report.selectProblemList, {
         pageNum: 1,
         pageSize: 15,
         problemType: 0,

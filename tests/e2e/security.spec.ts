@@ -11,6 +11,7 @@ import {
   seedStorage,
   shot,
   signedIn,
+  storedLogin,
   storedUser,
   USER_TWO_GROUPS,
   visible,
@@ -146,7 +147,7 @@ test('a renewed login ends whole at logout: neither the renewed token nor the on
   const info = visible(page)
   await expect(info.getByRole('button', { name: '退出账号' })).toBeVisible()
   await expect.poll(async () => (await storedUser(page))?.token).not.toBe(user.token)
-  const renewed = (await storedUser(page)).token as string
+  const renewed = (await storedLogin(page)).token
   const whoAmI = (token: string) =>
     request
       .post(paths.account.getUserInfoById, { data: {}, headers: { authorization: token } })

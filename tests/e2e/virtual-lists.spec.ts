@@ -12,14 +12,21 @@ import { danger } from '../../src/api/schemas/danger'
 import { publicity } from '../../src/api/schemas/publicity'
 import { report } from '../../src/api/schemas/report'
 import { type AreaNodeReply, video } from '../../src/api/schemas/video'
-import { apiLogin, asUser, control, readPopUp, seedStorage, shot, USER_TWO_GROUPS } from './helpers'
+import {
+  apiLogin,
+  asUser,
+  control,
+  readPopUp,
+  seedStorage,
+  shot,
+  USER_TWO_GROUPS,
+  type Signed,
+} from './helpers'
 import { openedScreen, scrollToEndWhileComingIn, wholeListShown } from './virtual-list-helpers'
 
 /** The user of the organisation with few events (5 of each type) and few problems. */
 const FEW_EVENTS = '13800000003'
 const TYPE = 'hat'
-
-type User = Record<string, any>
 
 /** An endpoint that gives its list a page at a time. */
 type PagedEndpoint = Endpoint & { reply: TSchema & { static: { list: unknown[] } } }
@@ -27,7 +34,7 @@ type PagedEndpoint = Endpoint & { reply: TSchema & { static: { list: unknown[] }
 /** The length of a list on the server as the screen pages it (`pageSize` at a time). */
 async function listLength<E extends PagedEndpoint>(
   request: APIRequestContext,
-  user: User,
+  user: Signed,
   endpoint: E,
   filters: BodyOf<E> & object,
   pageSize: number,
@@ -54,7 +61,7 @@ async function post(request: APIRequestContext, path: string, body: object) {
 }
 
 /** Fills the type's events of the organisation with few events up to whole pages of 10. */
-async function typeEvents(request: APIRequestContext, user: User): Promise<number> {
+async function typeEvents(request: APIRequestContext, user: Signed): Promise<number> {
   const body = { dangerType: TYPE, deviceId: '', areaId: '', beginDate: '', endDate: '', disposeState: '' }
   const n = await listLength(request, user, danger.selectDangerList, body, 10)
   const count = wholePages(n, 10)
@@ -77,13 +84,13 @@ interface ListScreen {
   key: string
   phone: string
   /** makes the list short; resolves with the number of rows it holds */
-  prepare: (request: APIRequestContext, user: User) => Promise<number>
+  prepare: (request: APIRequestContext, user: Signed) => Promise<number>
   /**
    * from the home tab, the taps that open the screen (its transition begins with the last one),
    * or its address;
    * resolves with the number of rows where only the way there tells it
    */
-  open: (page: Page, request: APIRequestContext, user: User) => Promise<number | void>
+  open: (page: Page, request: APIRequestContext, user: Signed) => Promise<number | void>
   /** the screen's own tab, tapped while the screen comes in */
   tab?: (screen: Locator) => Locator
 }

@@ -2,17 +2,25 @@
 // bar's "返回" leads to the root of the tab it belongs to, or to the login screen for the
 // account pages and for anyone not logged in. With a page below, "返回" still goes back to it.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiLogin, asUser, control, readPopUp, seedStorage, settled, shot, visible } from './helpers'
-import { paths } from '../../src/api/paths.ts'
+import {
+  apiLogin,
+  asUser,
+  control,
+  readPopUp,
+  seedStorage,
+  settled,
+  shot,
+  visible,
+  type Signed,
+} from './helpers'
 import { announcement } from '../../src/api/schemas/announcement.ts'
+import { danger } from '../../src/api/schemas/danger.ts'
 
-type User = Record<string, any>
-
-const newestNotice = async (r: APIRequestContext, user: User) =>
+const newestNotice = async (r: APIRequestContext, user: Signed) =>
   (await asUser(r, user, announcement.selectNewAnnouncement, {})).announcementId
-const firstEvent = async (r: APIRequestContext, user: User) =>
-  (await asUser(r, user, paths.danger.selectDangerList, { dangerType: 'hat', pageNum: 1, pageSize: 1 }))
-    .list[0].dangerId
+const firstEvent = async (r: APIRequestContext, user: Signed) =>
+  (await asUser(r, user, danger.selectDangerList, { dangerType: 'hat', pageNum: 1, pageSize: 1 })).list[0]
+    .dangerId
 
 const back = (page: Page) => visible(page).getByRole('button', { name: '返回' })
 
@@ -29,7 +37,7 @@ test.beforeEach(async ({ request }) => {
 
 const signedInCases: {
   name: string
-  address: (r: APIRequestContext, user: User) => Promise<string>
+  address: (r: APIRequestContext, user: Signed) => Promise<string>
   shows: string
   root: string
   tab: number

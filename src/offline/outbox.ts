@@ -17,6 +17,9 @@
 //
 // Entries belong to the user who made them and go out only under that user's login, with the
 // organisation they were made in. Logging out keeps them for the next login of that user.
+//
+// One file on purpose: the rules, the store, submitting and the sender share the entry's states and
+// the lock between the app's tabs, and read best in the order an entry goes through them.
 import { reactive } from 'vue'
 import { openQvDb } from './db'
 import { bus } from '@/platform/bus'

@@ -9,13 +9,9 @@ import { type AreaNodeReply, video } from '../../src/api/schemas/video.ts'
 
 const LONG_NAME = '一号车间东门入口北侧高位枪机'
 
-async function call(request: APIRequestContext, path: string, body: object) {
-  const json = await (await request.post(path, { data: body })).json()
-  expect(json.code).toBe(0)
-  return json.data
-}
-const addCameras = (request: APIRequestContext, body: object) => call(request, '/__test/cameras', body)
-const addEvents = (request: APIRequestContext, body: object) => call(request, '/__test/events', body)
+const addCameras = (request: APIRequestContext, body: object) =>
+  control.post<{ count: number; deviceIds: (number | string)[] }>(request, '/__test/cameras', body)
+const addEvents = (request: APIRequestContext, body: object) => control.post(request, '/__test/events', body)
 
 async function openLiveTab(page: Page, request: APIRequestContext, phone?: string) {
   await readPopUp(request, await apiLogin(request, phone))

@@ -6,7 +6,6 @@ import { auth, type TestApp, testApp, uploadPictures } from '../testing.ts'
 import type { BodyOf, Endpoint } from '../../src/api/endpoint.ts'
 import { paths } from '../../src/api/paths.ts'
 import { danger } from '../../src/api/schemas/danger.ts'
-import { video } from '../../src/api/schemas/video.ts'
 import { DISPOSED_MSG } from './danger.ts'
 import { BROKEN_CLIP } from '../state/dangers.ts'
 
@@ -194,20 +193,6 @@ describe('event list of a device', () => {
   it('a device of another organisation has no events here', async () => {
     const camera = t.app.state.places.cameras(102)[0]!
     expect(await allPages(DANGER_LIST_DEV, { deviceId: camera.deviceId })).toEqual([])
-  })
-})
-
-describe('area tree v5', () => {
-  it('gives the areas down to the last level, without cameras', async () => {
-    const tree = await data(video.areaTreeV5, { fatherId: '' })
-    expect(tree.map((n) => n.name)).toEqual(['生产区', '仓储区', '办公区'])
-    expect(tree[0]?.children?.[0]).toMatchObject({
-      name: '一号车间',
-      children: [{ name: '东门入口' }, { name: '反应釜区' }],
-    })
-    expect(tree[0]?.children?.[0]?.children?.[0]?.children).toBeUndefined()
-    const below = await data(video.areaTreeV5, { fatherId: tree[1]!.id })
-    expect(below.map((n) => n.name)).toEqual(['危化品仓库'])
   })
 })
 

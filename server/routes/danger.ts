@@ -1,11 +1,9 @@
 // API paths of the suspicious events (dangers): the public organisation tree of registration,
-// the type sections of the events tab, the two event list queries, the area tree of the place
-// filter, the event detail, the disposal, and the download of an event's clip.
+// the type sections of the events tab, the two event list queries, the event detail, the disposal, and the download of an event's clip.
 
 import type { FastifyReply } from 'fastify'
 import type { QueryOf } from '../../src/api/endpoint.ts'
 import { downvideo } from '../../src/api/schemas/downvideo.ts'
-import { video } from '../../src/api/schemas/video.ts'
 import {
   danger,
   type DisposeDangerBody,
@@ -105,10 +103,6 @@ export function dangerRoutes(api: Api): void {
     const device = state.places.deviceNamed(ctx.body.deviceId)
     return device ? eventPage(api, ctx, { deviceId: device.deviceId, ...states }) : emptyPage(ctx.body)
   })
-
-  api.post(video.areaTreeV5, (ctx) =>
-    state.places.branch(ctx.session.groupId, false, optionalId(ctx.body.fatherId)),
-  )
 
   api.post(danger.dangerDetail, (ctx) => {
     const event = eventOf(ctx)

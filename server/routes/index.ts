@@ -10,7 +10,6 @@ import { inspectionRoutes } from './inspection.ts'
 import { reportRoutes } from './report.ts'
 import { statisticsRoutes } from './statistics.ts'
 import { deviceRoutes } from './device.ts'
-import { wallRoutes } from './wall.ts'
 
 export interface FamilyOptions {
   logSms: (line: string) => void
@@ -28,5 +27,4 @@ export const routeFamilies: Family[] = [
   reportRoutes,
   statisticsRoutes,
   deviceRoutes,
-  wallRoutes,
 ]

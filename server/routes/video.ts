@@ -1,17 +1,22 @@
 // API paths of the video screens: the stream record of a camera, steering and preset
 // restoration, the hot devices of an area, the area tree down to the cameras with its probe, and
-// the playback address of a recording.
+// the playback address of a recording, the area tree of the place filter (areas only), and the
+// live tab's wall of cameras: the cameras of an area with the events of today that nobody has
+// handled yet, and each camera's latest picture, in one reply (the wall asks it as it opens an
+// area and while its tiles come into view).
 
 import type { FastifyRequest } from 'fastify'
 import type { Id } from '../../src/types/core.ts'
-import type { HotDeviceRecord } from '../../src/types/danger.ts'
+import type { DeviceTodayRecord, HotDeviceRecord } from '../../src/types/danger.ts'
 import type { StreamRecord } from '../../src/types/place.ts'
 import type { PtzBody } from '../../src/api/schemas/base.ts'
 import { video } from '../../src/api/schemas/video.ts'
+import { optionalId } from '../../src/api/read.ts'
 import { type Api, type AuthedContext, numberOf } from '../api.ts'
 import { nothing, refuse } from '../envelope.ts'
 import { PLAYBACK_STREAM } from '../state/media.ts'
 import type { PtzEntry } from '../state/steering.ts'
+import { dayNumber, dayStart } from '../state/time.ts'
 import {
   type DeviceRec,
   defaultCamera,
@@ -26,11 +31,10 @@ export const PTZ_DIRECTIONS = [0, 1, 2, 3, 8, 9] as const
 /** Hot devices shown per area; further cameras of the area are summed up in a closing card. */
 export const HOT_LIMIT = 3
 
-export const REFUSED_MSG = '您的账号暂无查看直播权限'
+const REFUSED_MSG = '您的账号暂无查看直播权限'
 
 /** An id its schema lets through unset ('' or null): the id, or undefined when unset. */
-export const sentId = (id: Id | null | undefined): Id | undefined =>
-  id === null || id === '' ? undefined : id
+export const sentId = (id: Id | null | undefined): Id | undefined => (id === null || id === '' ? undefined : id)
 
 function refusedLive(ctx: AuthedContext<unknown>): boolean {
   return LIVE_REFUSED_USER_IDS.has(ctx.session.user.userId)
@@ -225,5 +229,42 @@ export function videoRoutes(api: Api): void {
     })
     const signed = ctx.state.mediaLinks.sign(PLAYBACK_STREAM, ctx.session.token.loginId)
     return `${api.address(ctx.request, signed)}?${query}`
+  })
+
+  api.post(video.areaTreeV5, (ctx) =>
+    ctx.state.places.branch(ctx.session.groupId, false, optionalId(ctx.body.fatherId)),
+  )
+
+  api.post(video.countTodayDangerByDevice, (ctx) => {
+    const { state, session, request, body, now } = ctx
+    // the wall is part of live viewing: refused where the area tree is
+    if (refusedLive(ctx)) return nothing(REFUSED_MSG)
+    const { places, dangers } = state
+    let inArea: Set<number> | undefined
+    const areaId = sentId(body.areaId)
+    if (areaId !== undefined) {
+      const area = places.areaNamed(areaId)
+      if (!area || area.groupId !== session.groupId) throw refuse('区域不存在')
+      inArea = places.areaAndBelow(area.areaId)
+    }
+    // today in the organisation's time zone
+    const today = dayNumber(now)
+    const begin = dayStart(today)
+    const end = dayStart(today + 1) - 1
+    return places
+      .cameras(session.groupId)
+      .filter((c) => !inArea || inArea.has(c.areaId))
+      .map((c): DeviceTodayRecord => {
+        const newest = dangers.page(session.groupId, { deviceId: c.deviceId }, places, 1, 1).list[0]
+        return {
+          deviceId: places.deviceId(c),
+          noDispose: dangers.count(
+            session.groupId,
+            { deviceId: c.deviceId, disposeState: 0, begin, end },
+            places,
+          ),
+          pic: newest?.picture ? api.address(request, newest.picture) : '',
+        }
+      })
   })
 }

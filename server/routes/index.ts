@@ -9,6 +9,7 @@ import { videoRoutes } from './video.ts'
 import { inspectionRoutes } from './inspection.ts'
 import { reportRoutes } from './report.ts'
 import { statisticsRoutes } from './statistics.ts'
+import { materialRoutes } from './material.ts'
 import { deviceRoutes } from './device.ts'
 
 export interface FamilyOptions {
@@ -26,5 +27,6 @@ export const routeFamilies: Family[] = [
   inspectionRoutes,
   reportRoutes,
   statisticsRoutes,
+  materialRoutes,
   deviceRoutes,
 ]

@@ -1,28 +1,18 @@
-// Statistics: the station's counters and series, the material transport statistics with their
-// report file, and the statistics report with its export document.
+// Statistics: the station's counters and series, and the statistics report with its export
+// document.
 
-import { material } from '../../src/api/schemas/material.ts'
-import { type MaterialBody, type SentTime, statistics } from '../../src/api/schemas/statistics.ts'
-import type { TransportTotals } from '../../src/types/statistics.ts'
-import { type Api, type AuthedContext, numberOf } from '../api.ts'
+import { type SentTime, statistics } from '../../src/api/schemas/statistics.ts'
+import { type Api, numberOf } from '../api.ts'
 import { refuse } from '../envelope.ts'
-import { publishDocument } from './oss.ts'
+import { groupName, publishSheet } from './sheets.ts'
 import { DANGER_CLASSES, typeDef } from '../state/dangers.ts'
 import { buildBook, nextTurn } from '../state/reportBuilder.ts'
-import { type ChartBlock, type Picture, type RankingBlock, XLSX_MIME } from '../state/reportBook.ts'
-import {
-  classList,
-  destinationOf,
-  knownType,
-  materialPeriod,
-  overview,
-  reportTypeGroups,
-} from '../state/statistics.ts'
+import type { ChartBlock, Picture, RankingBlock } from '../state/reportBook.ts'
+import { classList, knownType, overview, reportTypeGroups } from '../state/statistics.ts'
 
 /** Most events a report lists per type. */
 export const REPORT_EVENT_LIMIT = 2000
 export const PICTURE_MISSING_MSG = '图表图片不存在，请重新导出'
-export const BAD_DESTINATION_MSG = '地点不存在'
 
 const STATE_NAMES = ['未处理', '已处理', '已忽略']
 
@@ -55,15 +45,6 @@ function uploadedPicture(api: Api, address: string | undefined): Picture {
   if (!file) throw refuse(PICTURE_MISSING_MSG)
   const extension = /\.png$/i.test(file.name) ? 'png' : 'jpeg'
   return { bytes: file.bytes, extension }
-}
-
-function groupName(ctx: AuthedContext): string {
-  return ctx.state.accounts.group(ctx.session.groupId)?.groupName ?? ''
-}
-
-/** Stores a document (within the store's limits) and gives its download address. */
-function publish(api: Api, ctx: AuthedContext, bytes: Buffer): string {
-  return publishDocument(api, ctx, bytes, 'xlsx', XLSX_MIME)
 }
 
 export function statisticsRoutes(api: Api): void {
@@ -160,65 +141,6 @@ export function statisticsRoutes(api: Api): void {
       })
     }
     const bytes = await buildBook('danger', { group: groupName(ctx), now: ctx.now, charts, rankings })
-    return publish(api, ctx, bytes)
-  })
-
-  // ---- material transport control
-
-  const m = material
-
-  /** The period and destination of a material request, as the server settles them. */
-  const materialFilter = (ctx: AuthedContext<MaterialBody>) => {
-    const begin = numberOf(ctx.body.startTime)
-    const end = numberOf(ctx.body.endTime)
-    const destination = destinationOf(state.material, ctx.session.groupId, ctx.body.destinationId)
-    if (!destination.ok) throw refuse(BAD_DESTINATION_MSG)
-    return {
-      begin,
-      end: end === undefined ? undefined : Math.min(end, ctx.now),
-      destinationId: destination.id,
-    }
-  }
-
-  api.post(m.destinationFilter, (ctx) => state.material.tree(ctx.session.groupId))
-
-  api.post(m.materialDate, (ctx) => {
-    const f = materialFilter(ctx)
-    return materialPeriod(f.begin, f.end, ctx.now)
-  })
-
-  const totals =
-    (kind?: 'inward' | 'outbound') =>
-    (ctx: AuthedContext<MaterialBody>): TransportTotals =>
-      state.material.totals(ctx.session.groupId, { ...materialFilter(ctx), kind })
-
-  api.post(m.transportStatistics, totals())
-  api.post(m.inwardTurnStatistics, totals('inward'))
-  api.post(m.foreignTransportStatistics, totals('outbound'))
-
-  api.post(m.export, async (ctx) => {
-    const f = materialFilter(ctx)
-    if (f.end === undefined || f.destinationId === undefined) throw refuse('请先选择时间和地点')
-    const period = materialPeriod(f.begin, f.end, ctx.now)
-    const names: string[] = []
-    for (
-      let node = state.material.destinations.find((x) => x.id === f.destinationId);
-      node;
-      node = state.material.destinations.find((x) => x.id === node!.parentId)
-    )
-      names.unshift(node.destinationName)
-    const filter = { begin: f.begin, end: period.endTime as number, destinationId: f.destinationId }
-    const bytes = await buildBook('material', {
-      group: groupName(ctx),
-      now: ctx.now,
-      period: period.startTimeStr
-        ? `${period.startTimeStr} - ${period.endTimeStr}`
-        : `截至 ${period.endTimeStr}`,
-      destination: names.join(' / '),
-      all: state.material.totals(ctx.session.groupId, filter),
-      inward: state.material.totals(ctx.session.groupId, { ...filter, kind: 'inward' }),
-      outbound: state.material.totals(ctx.session.groupId, { ...filter, kind: 'outbound' }),
-    })
-    return publish(api, ctx, bytes)
+    return publishSheet(api, ctx, bytes)
   })
 }

@@ -41,7 +41,16 @@ vi.mock('@/composables/page', () => ({ onceTouch: (action: () => void) => gate.c
 const calls: unknown[] = []
 vi.mock('@/platform/phone', () => ({ call: (n: unknown) => calls.push(n) }))
 
-vi.mock('@/utils/request', () => import('@/api/fakeChannel'))
+/** The reads asked ahead (a tab's first tap); the page's own reads then go to the fake server. */
+const ahead: { path: string; body: unknown }[] = []
+vi.mock('@/utils/request', async () => ({
+  ...(await import('@/api/fakeChannel')),
+  READ_AHEAD_MS: 5000,
+  readAhead: (path: string, body: unknown) => {
+    ahead.push({ path, body })
+    return Promise.resolve({ kind: 'transport', error: 'ahead' })
+  },
+}))
 const channel = await import('@/api/fakeChannel')
 const sent = channel.sent as { path: string; body: any }[]
 /** The fake server: a stream record, a recording, the area tree's first level, and empty lists. */
@@ -104,7 +113,7 @@ const hide = () => ionHooks.leave.forEach((fn) => fn())
 beforeEach(() => {
   vi.useFakeTimers()
   gate.current = createGate(1000)
-  for (const list of [loading, opened, calls, sent, ionHooks.enter, ionHooks.leave]) list.length = 0
+  for (const list of [loading, opened, calls, sent, ahead, ionHooks.enter, ionHooks.leave]) list.length = 0
   app.foreground = true
   app.listeners.clear()
 })
@@ -142,9 +151,16 @@ describe('the camera screen lifecycle', () => {
     // created: the area tree; mounted: the camera
     expect(sent.map((s) => s.path).slice(0, 2)).toEqual([api.AREA_TREE, api.LIVEPLAY])
     expect(liveplays()).toEqual([want.camera])
+    // the first entrance, right after the mount, asks neither again, its loading indicator kept
+    show()
     await vi.advanceTimersByTimeAsync(0)
     expect(cv.view.isshow).toBe(true)
+    expect(liveplays()).toEqual([want.camera])
+    expect(sent.filter((s) => s.path === api.AREA_TREE)).toHaveLength(1)
+    expect(loading).not.toContain('hide')
 
+    // each later show reloads
+    hide()
     sent.length = 0
     loading.length = 0
     cv.view.isChange = true
@@ -160,6 +176,31 @@ describe('the camera screen lifecycle', () => {
 
     hide()
     expect(cv.view.videoshow).toBe(false)
+  })
+
+  it('the live tab with its wall on loads no camera until the wall is switched off, on its first entrance neither', async () => {
+    let held = true
+    const { cv } = page({ ...liveTab(), held: () => held })
+    show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(liveplays()).toEqual([])
+    expect(cv.view.videoshow).toBe(false)
+    hide()
+    held = false
+    show()
+    expect(liveplays()).toEqual([{ deviceId: '', areaid: '' }])
+  })
+
+  it("the live tab's first tap asks ahead for the very reads its page makes when built", async () => {
+    const { TAB_STARTS } = await import('@/components/shell/tabReads')
+    await TAB_STARTS['pages/live/index']!()
+    page(liveTab())
+    const own = (paths: string[]) => sent.filter((s) => paths.includes(s.path))
+    const asked = own([api.LIVEPLAY, api.AREA_TREE])
+    expect(asked.length).toBe(2)
+    expect(ahead.filter((a) => a.path === api.LIVEPLAY || a.path === api.AREA_TREE)).toEqual(
+      expect.arrayContaining(asked.map((s) => ({ path: s.path, body: s.body }))),
+    )
   })
 
   it.each([

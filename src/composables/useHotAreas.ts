@@ -16,8 +16,17 @@ export interface HotAreasState {
   hot: HotCard[]
 }
 
+/** The hot areas' fields of a stream query before a record came, and after each show: no area. */
+export const NO_HOT_AREA = { areaid: '' } as const
+
 export function useHotAreas() {
-  const view = reactive<HotAreasState>({ areaArr: [], areaValue: 0, areaId: '', areaAlt: '', hot: [] })
+  const view = reactive<HotAreasState>({
+    areaArr: [],
+    areaValue: 0,
+    areaId: NO_HOT_AREA.areaid,
+    areaAlt: '',
+    hot: [],
+  })
   /** the camera whose record the areas came with */
   let camera: DeviceId = ''
 
@@ -45,7 +54,7 @@ export function useHotAreas() {
   const part: CameraViewPart = {
     query: () => ({ areaid: view.areaId }),
     applied,
-    shown: () => void (view.areaId = ''),
+    shown: () => void (view.areaId = NO_HOT_AREA.areaid),
   }
 
   return { view, areaChoose, part }

@@ -129,6 +129,11 @@ export function openCameraEarly(deviceId: DeviceId, unlessOpened = false): void 
     if (record.playUrlFlag === 1 && typeof record.playUrl === 'string' && record.playUrl)
       startEarly(stripHd(record.playUrl))
   })
+  readTreeAhead()
+}
+
+/** Asks ahead for the area tree and its first-leaf probe, as a camera screen asks when created. */
+export function readTreeAhead(): void {
   void readAhead(paths.base.areaTreeV4, {}).then((outcome) => {
     if (outcome.kind !== 'value') return
     const leaf = firstLeafId(outcome.value)

@@ -18,7 +18,27 @@ export const TAB_READS: Record<string, () => Read[]> = {
   ],
 }
 
+/**
+ * What a tab asks ahead on its first tap besides its reads, by page path: the modules come with
+ * the tab's page, fetched while the app rested (prefetch).
+ */
+export const TAB_STARTS: Record<string, () => Promise<void>> = {
+  // the server's default camera with no hot area chosen yet (unless the wall holds the single
+  // camera), the area tree and its probe; the picture starts with the page
+  'pages/live/index': async () => {
+    const [{ readTreeAhead }, { useWallSettings }, { NO_HOT_AREA }] = await Promise.all([
+      import('@/components/camera/early'),
+      import('@/composables/useWallSettings'),
+      import('@/composables/useHotAreas'),
+    ])
+    if (!useWallSettings().settings.on)
+      void readAhead(paths.appapi.liveplay, { deviceId: '', ...NO_HOT_AREA })
+    readTreeAhead()
+  },
+}
+
 /** Asks ahead for the reads of the tab at `path` (a page path). */
 export function readTabAhead(path: string): void {
   for (const [p, body] of TAB_READS[path]?.() ?? []) void readAhead(p, body)
+  void TAB_STARTS[path]?.().catch(() => undefined)
 }

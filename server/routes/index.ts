@@ -4,13 +4,16 @@ import type { Api } from '../api.ts'
 import { accountRoutes } from './account.ts'
 import { dangerRoutes } from './danger.ts'
 import { ossRoutes } from './oss.ts'
-import { homeRoutes } from './home.ts'
+import { announcementRoutes } from './announcement.ts'
+import { appapiRoutes } from './appapi.ts'
+import { publicityRoutes } from './publicity.ts'
+import { ipchatRoutes } from './ipchat.ts'
 import { videoRoutes } from './video.ts'
 import { inspectionRoutes } from './inspection.ts'
 import { reportRoutes } from './report.ts'
 import { statisticsRoutes } from './statistics.ts'
 import { materialRoutes } from './material.ts'
-import { deviceRoutes } from './device.ts'
+import { baseRoutes } from './base.ts'
 
 export interface FamilyOptions {
   logSms: (line: string) => void
@@ -22,11 +25,14 @@ export const routeFamilies: Family[] = [
   accountRoutes,
   dangerRoutes,
   ossRoutes,
-  homeRoutes,
+  appapiRoutes,
+  announcementRoutes,
+  publicityRoutes,
+  ipchatRoutes,
   videoRoutes,
   inspectionRoutes,
   reportRoutes,
   statisticsRoutes,
   materialRoutes,
-  deviceRoutes,
+  baseRoutes,
 ]

@@ -302,3 +302,22 @@ describe('detail, delete and handling', () => {
     expect(reply.status).toBe(40301)
   })
 })
+
+describe('quick report switch', () => {
+  it.each([
+    [101, 1],
+    [102, 1],
+  ])('quick report of organisation %i is %i', async (groupId, value) => {
+    const reply = await t.post(R.openSnapshot, { groupId }, auth(token, groupId))
+    expect(reply).toMatchObject({ code: 0, data: value })
+  })
+
+  it('quick report is off for an organisation without it, and a foreign groupId falls back to the own one', async () => {
+    const other = (await t.login('13800000003')).token
+    const off = await t.post(R.openSnapshot, { groupId: 103 }, auth(other, 103))
+    expect(off).toMatchObject({ code: 0 })
+    expect(off.data ?? 0).toBe(0)
+    const foreign = await t.post(R.openSnapshot, { groupId: 101 }, auth(other, 103))
+    expect(foreign.data ?? 0).toBe(0)
+  })
+})

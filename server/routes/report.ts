@@ -1,5 +1,5 @@
-// API paths of the problem reports: the snapshot check at the phone's position (with the texts of
-// the watermark), the organisations a problem can be reported to, the organisation of a camera,
+// API paths of the problem reports: whether quick reports are open to an organisation, the
+// snapshot check at the phone's position (with the texts of the watermark), the organisations a problem can be reported to, the organisation of a camera,
 // posting a problem, the problem list with its filters, the detail, deleting a pending problem
 // and recording its handling. The handler and the time of a handling come from the login and the
 // server's clock, never from the request.
@@ -14,7 +14,7 @@ import { badRequest, RawReply, refuse } from '../envelope.ts'
 import { ownPictureList } from '../pictures.ts'
 import { page, pageOf } from '../state/paging.ts'
 import { reportTree, treeIds, type ProblemRec } from '../state/problems.ts'
-import { snapshotZoneAt } from '../state/sites.ts'
+import { SITE_ZONES, snapshotZoneAt } from '../state/sites.ts'
 import { dateTimeText } from '../state/time.ts'
 import { visibleLines, visibleText } from '../texts.ts'
 import { once } from '../idempotency.ts'
@@ -46,6 +46,12 @@ function zeroOrOne(value: 0 | 1 | '0' | '1' | '' | null | undefined): 0 | 1 | un
 export function reportRoutes(api: Api): void {
   const { state } = api
   const { problems, accounts, places } = state
+
+  api.post(report.openSnapshot, ({ body, session }) => {
+    const wanted = numberOf(body.groupId)
+    const groupId = wanted !== undefined && session.user.groupIds.includes(wanted) ? wanted : session.groupId
+    return SITE_ZONES.find((z) => z.groupId === groupId)?.snapshot ? 1 : 0
+  })
 
   const userOf = (userId: number) => accounts.byId(userId)
   const abs = (request: FastifyRequest, p: string) => (p.startsWith('/') ? api.address(request, p) : p)

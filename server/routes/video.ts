@@ -34,7 +34,8 @@ export const HOT_LIMIT = 3
 const REFUSED_MSG = '您的账号暂无查看直播权限'
 
 /** An id its schema lets through unset ('' or null): the id, or undefined when unset. */
-export const sentId = (id: Id | null | undefined): Id | undefined => (id === null || id === '' ? undefined : id)
+export const sentId = (id: Id | null | undefined): Id | undefined =>
+  id === null || id === '' ? undefined : id
 
 function refusedLive(ctx: AuthedContext<unknown>): boolean {
   return LIVE_REFUSED_USER_IDS.has(ctx.session.user.userId)

@@ -1,14 +1,17 @@
-// Device management under /api/base/: the organisation's devices counted by type, the devices of
-// one type page by page, and starting or stopping them. A device the user may not switch
-// (isAuth 0) is never changed, neither alone nor with all devices of its type.
+// The base family: device management (the organisation's devices counted by type, the devices of
+// one type page by page, and starting or stopping them) and the app's version check. A device the
+// user may not switch (isAuth 0) is never changed, neither alone nor with all devices of its type.
 
 import { base } from '../../src/api/schemas/base.ts'
 import type { SelectDeviceListByTypeMarkBody } from '../../src/api/schemas/device.ts'
 import { DEVICE_TYPE_MARKS, type DeviceRecord } from '../../src/types/place.ts'
 import type { Api } from '../api.ts'
 import { refuse } from '../envelope.ts'
+import { UPDATE_PACKAGES } from '../state/home.ts'
+import { olderThan } from '../state/sites.ts'
 import { page, pageOf } from '../state/paging.ts'
 import type { DeviceRec, Places } from '../state/places.ts'
+import { absolute } from './addresses.ts'
 
 /**
  * The type mark sent (its schema lets through a mark of up to two digits, or '' for none): one of
@@ -36,8 +39,9 @@ export function deviceRecord(places: Places, d: DeviceRec): DeviceRecord {
   }
 }
 
-export function deviceRoutes(api: Api): void {
-  const { places } = api.state
+export function baseRoutes(api: Api): void {
+  const { state } = api
+  const { places } = state
 
   // The counts follow the order of the device entries of the centre tab.
   api.post(base.countDeviceByDeviceType, (ctx) => places.countByType(ctx.session.groupId))
@@ -63,5 +67,15 @@ export function deviceRoutes(api: Api): void {
     if (d.isAuth === 0) throw refuse('您没有操作该设备的权限')
     d.isStop = Number(ctx.body.isStop)
     return undefined
+  })
+
+  api.post(base.getVersion, ({ body, request, session }) => {
+    const sent = body.version ?? ''
+    const offer = state.appVersion
+    const mode = state.updateMode
+    if (mode === 'none' || !olderThan(sent, offer)) return { status: 0, version: sent, note: '', url: '' }
+    const path = mode === 'apk' ? offer.url : UPDATE_PACKAGES[mode]
+    const url = absolute(api, request, state.mediaLinks.sign(path, session.token.loginId))
+    return { status: 1, version: offer.versionName, note: offer.note, url }
   })
 }

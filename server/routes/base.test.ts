@@ -1,10 +1,17 @@
+import { createPublicKey, verify } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { demoPublisherKey } from '../../scripts/publisher-key.ts'
 import { paths } from '../../src/api/paths.ts'
 import { base } from '../../src/api/schemas/base.ts'
 import { DEVICE_TYPE_MARKS } from '../../src/types/place.ts'
+import { DEFAULT_MEDIA_DIR } from '../app.ts'
 import { auth, signedInEachTest } from '../testing.ts'
 
-const t = signedInEachTest()
+/** The demo publisher key of this machine, made at first use (never committed). */
+const PUBLIC_KEY_B64 = demoPublisherKey().publicKey
+
+const t = signedInEachTest('13800000001', { testMode: true })
 
 const post = (path: string, body: object = {}, group?: number) => t.post(path, body, auth(t.token, group))
 const devices = (groupId: number, mark: number) =>
@@ -126,5 +133,51 @@ describe('starting and stopping', () => {
     [paths.base.updateAllDeviceStopStatus, { typeMark: 9, isStop: 'off' }],
   ])('%s refuses the malformed body %j', async (path, body) => {
     expect((await post(path, body)).code).toBe(400)
+  })
+})
+
+describe('version check', () => {
+  const check = (token: string, body: { appId?: string; version: string }) =>
+    t.asUser(base.getVersion, body, auth(token))
+
+  it('offers the newer version to an older app only', async () => {
+    const token = t.token
+    const older = await check(token, { appId: 'com.quorvane.app', version: '2.0.4(150)' })
+    expect(older).toMatchObject({
+      status: 1,
+      version: '2.1.0',
+      url: expect.stringMatching(/\/media\/s\/[\w.-]+\/app\/quorvane-2\.1\.0\.apk$/),
+    })
+    const same = await check(token, { appId: 'com.quorvane.app', version: '2.1.0(160)' })
+    expect(same.status).toBe(0)
+  })
+
+  it.each([
+    ['apk', /quorvane-2\.1\.0\.apk$/, true],
+    ['wgt', /quorvane-2\.1\.0\.wgt$/, true],
+    ['tampered', /tampered\.wgt$/, false],
+    ['unsigned', /unsigned\.wgt$/, false],
+  ])('mode %s offers a package whose signature checks out: %s', async (mode, address, good) => {
+    const token = t.token
+    await t.post('/__test/update', { mode })
+    const offer = await check(token, { version: '2.0.4(150)' })
+    expect(offer.url).toMatch(address)
+    // the package and its signature as the app fetches them: at the address given, and + ".sig"
+    const path = new URL(offer.url).pathname
+    const served = await t.app.inject({ method: 'GET', url: path })
+    expect(served.statusCode).toBe(200)
+    const pkg = served.rawPayload
+    expect(pkg.equals(readFileSync(DEFAULT_MEDIA_DIR + path.replace(/^\/media\/s\/[^/]+/, '')))).toBe(true)
+    const signature = await t.app.inject({ method: 'GET', url: path + '.sig' })
+    const sig = signature.statusCode === 200 ? Buffer.from(signature.body, 'base64') : undefined
+    const key = createPublicKey({ key: Buffer.from(PUBLIC_KEY_B64, 'base64'), format: 'der', type: 'spki' })
+    const ok = !!sig && verify('sha256', pkg, { key, dsaEncoding: 'ieee-p1363' }, sig)
+    expect(ok).toBe(good)
+  })
+
+  it('offers nothing in mode none', async () => {
+    const token = t.token
+    await t.post('/__test/update', { mode: 'none' })
+    expect((await check(token, { version: '2.0.4(150)' })).status).toBe(0)
   })
 })

@@ -1,9 +1,6 @@
 // API paths of the suspicious events (dangers): the public organisation tree of registration,
-// the type sections of the events tab, the two event list queries, the event detail, the disposal, and the download of an event's clip.
+// the type sections of the events tab, the two event list queries, the event detail and the disposal.
 
-import type { FastifyReply } from 'fastify'
-import type { QueryOf } from '../../src/api/endpoint.ts'
-import { downvideo } from '../../src/api/schemas/downvideo.ts'
 import {
   danger,
   type DisposeDangerBody,
@@ -12,8 +9,8 @@ import {
 } from '../../src/api/schemas/danger.ts'
 import { MAX_DESCRIPTION_LENGTH } from '../../src/api/limits.ts'
 import { optionalId } from '../../src/api/read.ts'
-import { type Api, type AuthedContext, bodyError, idOf, numberOf, resolveSession } from '../api.ts'
-import { ApiError, badRequest, CODE, RawReply, refuse, VoidLogin } from '../envelope.ts'
+import { type Api, type AuthedContext, idOf, numberOf } from '../api.ts'
+import { badRequest, RawReply, refuse } from '../envelope.ts'
 import { typeDef, typeSections, type EventFilter, type DangerRecord } from '../state/dangers.ts'
 import { ownPictureList } from '../pictures.ts'
 import { visibleLines } from '../texts.ts'
@@ -25,7 +22,6 @@ export const MAX_DISPOSE_LENGTH = MAX_DESCRIPTION_LENGTH
 export const DISPOSED_MSG = '该疑情已处理，请勿重复操作'
 export const IGNORED_MSG = '忽略成功'
 export const HANDLED_MSG = '处理成功'
-export const DOWNLOAD_CLOSED_MSG = '该设备未开通视频下载'
 
 type ListBody = SelectDangerListByDeviceIdBody | SelectDangerListBody
 
@@ -70,12 +66,8 @@ function eventOf(ctx: AuthedContext<{ dangerId: number | string }>): DangerRecor
   return event
 }
 
-function refuseDownload(reply: FastifyReply, status: number, code: number, msg: string) {
-  return reply.code(status).type('application/json; charset=utf-8').send({ code, msg })
-}
-
 export function dangerRoutes(api: Api): void {
-  const { app, state } = api
+  const { state } = api
 
   api.post(danger.selectPublicGroupList, () => state.accounts.publicTree(), { auth: false })
 
@@ -140,48 +132,5 @@ export function dangerRoutes(api: Api): void {
       state.dangers.dispose(event, disposeState, session.user, now, description, pictures)
       return new RawReply({ code: 0, msg: disposeState === 2 ? IGNORED_MSG : HANDLED_MSG })
     }),
-  )
-
-  // The event's clip as a file download. It needs a valid login whose organisation is the
-  // event's, and a device that allows downloads.
-  app.get<{ Querystring: QueryOf<typeof downvideo.likeVideo> }>(
-    downvideo.likeVideo.path,
-    // the query is checked by its declaration, and told once the login is known to be valid
-    { schema: { querystring: downvideo.likeVideo.query }, attachValidation: true },
-    async (request, reply) => {
-      const query = request.query
-      let groupId: number
-      let loginId: string
-      try {
-        const session = resolveSession(state, request)
-        loginId = session.token.loginId
-        const invalid = request.validationError?.validation
-        if (invalid) return refuseDownload(reply, 400, CODE.badRequest, bodyError(invalid))
-        groupId = Number(query.groupId)
-        if (!session.user.groupIds.includes(groupId)) return refuseDownload(reply, 403, 1, '没有该组织的权限')
-      } catch (error) {
-        if (error instanceof VoidLogin) return refuseDownload(reply, 401, error.status, error.message)
-        if (error instanceof ApiError) return refuseDownload(reply, 400, error.code, error.message)
-        throw error
-      }
-      const dangerId = Number(query.dangerId)
-      const event = Number.isInteger(dangerId) ? state.dangers.event(dangerId) : undefined
-      if (!event || event.groupId !== groupId) return refuseDownload(reply, 404, 1, '疑情不存在')
-      if ((state.places.device(event.deviceId)?.isOpen ?? 1) !== 0)
-        return refuseDownload(reply, 403, 1, DOWNLOAD_CLOSED_MSG)
-      // the clip as the app's own media serving gives it
-      const clip = event.video.startsWith('/media/')
-        ? await app.inject({ method: 'GET', url: state.mediaLinks.sign(event.video, loginId) })
-        : undefined
-      if (!clip || clip.statusCode !== 200) return refuseDownload(reply, 404, 1, '视频不存在')
-      const bytes = clip.rawPayload
-      return reply
-        .code(200)
-        .type('video/mp4')
-        .header('content-length', String(bytes.length))
-        .header('content-disposition', `attachment; filename="danger-${event.dangerId}.mp4"`)
-        .header('cache-control', 'no-store')
-        .send(bytes)
-    },
   )
 }

@@ -3,6 +3,7 @@
 import type { Api } from '../api.ts'
 import { accountRoutes } from './account.ts'
 import { dangerRoutes } from './danger.ts'
+import { downvideoRoutes } from './downvideo.ts'
 import { ossRoutes } from './oss.ts'
 import { announcementRoutes } from './announcement.ts'
 import { appapiRoutes } from './appapi.ts'
@@ -24,6 +25,7 @@ export type Family = (api: Api, options: FamilyOptions) => void
 export const routeFamilies: Family[] = [
   accountRoutes,
   dangerRoutes,
+  downvideoRoutes,
   ossRoutes,
   appapiRoutes,
   announcementRoutes,

@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { auth, type TestApp, testApp } from '../testing.ts'
+import { afterAll, describe, expect, it } from 'vitest'
+import { auth, signedInEachTest } from '../testing.ts'
 import { paths } from '../../src/api/paths.ts'
 import { BROKEN_CLIP } from '../state/dangers.ts'
 
@@ -15,14 +15,7 @@ afterAll(() => rmSync(mediaDir, { recursive: true, force: true }))
 
 const DOWNLOAD = paths.downvideo.likeVideo
 
-let t: TestApp
-let token: string
-
-beforeEach(async () => {
-  t = await testApp({ mediaDir })
-  token = (await t.login('13800000001')).token
-})
-afterEach(() => t.app.close())
+const t = signedInEachTest('13800000001', { mediaDir })
 
 const events = () => t.app.state.dangers.events
 
@@ -41,7 +34,7 @@ describe('video download', () => {
 
   it('streams the clip with its length to a login of the organisation', async () => {
     const e = downloadable()
-    const res = await get(`dangerId=${e.dangerId}&&groupId=101`, auth(token, 101))
+    const res = await get(`dangerId=${e.dangerId}&&groupId=101`, auth(t.token, 101))
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^video\/mp4/)
     expect(Number(res.headers['content-length'])).toBe(CLIP.length)
@@ -61,18 +54,18 @@ describe('video download', () => {
 
   it('refuses an organisation the user is not in, and an event of another organisation', async () => {
     const e = downloadable()
-    expect((await get(`dangerId=${e.dangerId}&&groupId=103`, auth(token))).statusCode).toBe(403)
+    expect((await get(`dangerId=${e.dangerId}&&groupId=103`, auth(t.token))).statusCode).toBe(403)
     const other = events().find((x) => x.groupId === 102)!
-    expect((await get(`dangerId=${other.dangerId}&&groupId=101`, auth(token))).statusCode).toBe(404)
+    expect((await get(`dangerId=${other.dangerId}&&groupId=101`, auth(t.token))).statusCode).toBe(404)
   })
 
   it('refuses a device that does not allow downloads, and a broken clip', async () => {
     const places = t.app.state.places
     const closed = events().find((e) => e.groupId === 101 && places.device(e.deviceId)?.isOpen === 1)!
-    expect((await get(`dangerId=${closed.dangerId}&&groupId=101`, auth(token))).statusCode).toBe(403)
+    expect((await get(`dangerId=${closed.dangerId}&&groupId=101`, auth(t.token))).statusCode).toBe(403)
     const broken = events().find(
       (e) => e.groupId === 101 && e.video === BROKEN_CLIP && places.device(e.deviceId)?.isOpen === 0,
     )!
-    expect((await get(`dangerId=${broken.dangerId}&&groupId=101`, auth(token))).statusCode).toBe(404)
+    expect((await get(`dangerId=${broken.dangerId}&&groupId=101`, auth(t.token))).statusCode).toBe(404)
   })
 })

@@ -1,4 +1,6 @@
-// The API families, one file each. app.ts registers every family listed here.
+// The API families, one file each, named as the families of the declared endpoints
+// (src/api/schemas/contract.ts). app.ts registers every family listed here. The other modules of
+// this folder are shared help (addresses.ts, sheets.ts, served.ts for tests) and the legal pages.
 
 import type { Api } from '../api.ts'
 import { accountRoutes } from './account.ts'

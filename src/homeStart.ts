@@ -22,11 +22,7 @@ import type { NewestNotice } from '@/types/notice'
 /** How long an early reply stands for the home tab's first data. */
 export const EARLY_MS = 5000
 
-/**
- * An early request. `take` reads its reply through the channel and hands the outcome to `apply`:
- * at once when the reply is in (so it is drawn with the first frame), else when it comes; when
- * the request could not be made, `again` asks the server as the screen would have. Once only.
- */
+/** An early request, handed to the home screen (see `early`). */
 export interface Early<T> {
   take(apply: (outcome: Outcome<T>) => void, again: () => void): void
 }
@@ -44,8 +40,35 @@ interface Pending extends HomeStart {
 }
 
 let start: Pending | undefined
+let dashboardIn: Promise<boolean> = Promise.resolve(false)
 
-function early<T>(ahead: AheadQuery<T>): Early<T> {
+// While the start page still covers the screen, the home tab may already be built beneath it
+// (see the start page): what it would say of its data (a refusal's toast, a void login, its own
+// requests and their failures) waits until the cover is lifted.
+let cover: { lifted: Promise<void>; lift: () => void } | undefined
+
+/** The start page covers the home tab being built beneath it, until `liftCover`. */
+export function coverHome(): void {
+  if (cover) return
+  let lift = () => {}
+  const lifted = new Promise<void>((resolve) => (lift = resolve))
+  cover = { lifted, lift }
+}
+
+/** The start page's wait is over: the home tab shows and says what it has kept back. */
+export function liftCover(): void {
+  cover?.lift()
+  cover = undefined
+}
+
+/**
+ * An early request. `take` reads its reply through the channel and hands the outcome to `apply`:
+ * at once when the reply is in (so it is drawn with the first frame), else when it comes; when
+ * the request could not be made, `again` asks the server as the screen would have. Once only.
+ * Beneath the start page's cover, only a value that says nothing is handed over at once when
+ * `beneath` allows it (the tab draws it out of sight); anything else waits for the cover to go.
+ */
+function early<T>(ahead: AheadQuery<T>, beneath = false): Early<T> {
   let taken = false
   return {
     take(apply, again) {
@@ -56,25 +79,44 @@ function early<T>(ahead: AheadQuery<T>): Early<T> {
         if (!outcome || outcome.kind === 'transport') again()
         else apply(outcome)
       }
-      if (ahead.ended) use()
-      else void ahead.done.then(use)
+      const now = () => {
+        if (cover && !(beneath && ahead.quiet)) void cover.lifted.then(use)
+        else use()
+      }
+      if (ahead.ended) now()
+      else void ahead.done.then(now)
     },
   }
 }
 
-/** Fetches the home tab's first data (once per start, with a login record that needs no renewal). */
-export function prefetchHome(now = Date.now()): void {
+/**
+ * Fetches the home tab's first data (once per start, with a login record that needs no renewal);
+ * tells whether it went out.
+ */
+export function prefetchHome(now = Date.now()): boolean {
   const user = getUser()
   // nothing goes out while the app lock covers the app
-  if (start || !user || isOffline() || lockGate.locked || !(Number(user.expire) > now)) return
+  if (start || !user || isOffline() || lockGate.locked || !(Number(user.expire) > now)) return false
+  const dashboard = callAhead(dashboardEndpoint, {}, { keep: true })
   start = {
-    dashboard: early(callAhead(dashboardEndpoint, {}, { keep: true })),
+    // the dashboard's tiles and the figures are the home tab's first frame: drawn beneath the cover
+    dashboard: early(dashboard, true),
     announcement: early(callAhead(announcementEndpoints.selectNewAnnouncement, {}, { keep: true })),
-    snapshot: early(callAhead(snapshotEndpoint, { groupId: user.groupId ?? '' }, { keep: true })),
+    snapshot: early(callAhead(snapshotEndpoint, { groupId: user.groupId ?? '' }, { keep: true }), true),
     token: user.token,
     groupId: user.groupId,
     at: now,
   }
+  dashboardIn = dashboard.done.then(() => dashboard.quiet)
+  return true
+}
+
+/**
+ * Resolves once the early dashboard request has ended: true when its value is in and taking it
+ * shows nothing, so the home tab can draw its first frame with it (false without an early request).
+ */
+export function earlyDashboardIn(): Promise<boolean> {
+  return dashboardIn
 }
 
 /**
@@ -92,4 +134,6 @@ export function takeHomeStart(now = Date.now()): HomeStart | undefined {
 /** For tests: forget what was fetched. */
 export function resetHomeStartForTests(): void {
   start = undefined
+  dashboardIn = Promise.resolve(false)
+  liftCover()
 }

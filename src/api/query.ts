@@ -72,6 +72,8 @@ export interface AheadQuery<T> {
    * transport is the screen's to make again, with the kept replies behind it.
    */
   take(): Outcome<T> | undefined
+  /** Whether the reply is in and taking it shows nothing (a value, no debug display). */
+  readonly quiet: boolean
 }
 
 /**
@@ -89,6 +91,9 @@ export function callAhead<P extends DeclaredPath, T>(
   return {
     get ended() {
       return ahead.ended
+    },
+    get quiet() {
+      return ahead.quiet
     },
     done: ahead.done,
     take() {

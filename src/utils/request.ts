@@ -157,6 +157,13 @@ export function reqResult(reply: unknown): unknown {
   return false
 }
 
+/** Whether `reqResult` reads `reply` as a value without a word: no refusal, no void login. */
+function readsAsValue(reply: unknown): boolean {
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return false
+  const env = reply as Record<string, unknown>
+  return !isVoidStatus(env.status) && env.code === 0 && (present(env.data) || present(env.msg))
+}
+
 // ---------------------------------------------------------------- debug display
 
 const MASK = '******'
@@ -454,6 +461,8 @@ export interface Ahead {
    * happen now) and gives the outcome, once; undefined while the request runs, and after that.
    */
   take(): Outcome<unknown> | undefined
+  /** Whether the reply is in and its reading shows nothing (a value, no debug display). */
+  readonly quiet: boolean
 }
 
 /**
@@ -473,6 +482,9 @@ export function postAhead(path: string, body: Body): Ahead {
   return {
     get ended() {
       return delivered !== undefined
+    },
+    get quiet() {
+      return delivered?.kind === 'reply' && !appState.state && readsAsValue(delivered.reply)
     },
     done,
     take() {

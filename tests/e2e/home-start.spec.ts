@@ -148,3 +148,24 @@ test('the home tab draws before the code of what its first frame does not show i
   await h.locator('[data-button="1"]').click()
   await expect(page.locator('.org-picker ion-picker-column-option').first()).toBeVisible()
 })
+
+test('the home tab is built out of sight while the start page waits its second, and shows after it', async ({
+  page,
+  request,
+}) => {
+  const user = await apiLogin(request, USER_TWO_GROUPS)
+  await readPopUp(request, user)
+  await seedStorage(page, { user, security_not_first: true })
+  // the page's clock stands still: the start page's second does not end until it runs on
+  await page.clock.install()
+  await page.clock.pauseAt(Date.now() + 60_000)
+  await page.goto('/')
+  const tiles = home(page).locator('.tile')
+  await expect(tiles).toHaveCount(12)
+  await expect(page.getByText('快人一步')).toBeVisible()
+  await expect(tiles.first()).toBeHidden()
+  await page.clock.resume()
+  await expect(tiles.first()).toBeVisible()
+  await expect(page.getByText('快人一步')).toHaveCount(0)
+  await expect(home(page).locator('.banner').first().locator('.banner__count')).toHaveText(/^\d+$/)
+})

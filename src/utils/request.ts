@@ -1,5 +1,7 @@
 // The one channel to the server: headers, token renewal, reply interpretation, picture upload
 // and the login record.
+// One file on purpose: every request, early or shared or uploaded, passes the same renewal, void-login
+// and debug-display steps, and splitting them would let a road past one of them open again.
 import { settings } from '@/settings'
 import { appState } from '@/app'
 import * as storage from '@/platform/storage'

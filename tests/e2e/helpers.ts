@@ -145,7 +145,7 @@ export async function openAs(
   const user = await apiLogin(r, phone)
   if (groupId !== undefined) {
     user.groupId = groupId
-    user.curgroupname = user.groups.find((g: { groupId: unknown }) => g.groupId === groupId)?.groupName
+    user.curgroupname = user.groups.find((g) => g.groupId === groupId)?.groupName
   }
   await readPopUp(r, user)
   await seedStorage(page, { user, security_not_first: true })

@@ -65,14 +65,14 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('remote patrol', () => {
-  it('logs the default camera of both loads of the first showing, and posts the notice 1000 ms after mount', async () => {
+  it('logs the default camera once for the first showing (its one load), and posts the notice 1000 ms after mount', async () => {
     const notices: unknown[] = []
     const onNotice = (e: unknown) => notices.push(e)
     bus.on('videoToast-popup', onNotice)
     const { wrapper } = remotePatrol()
     ionHooks.enter.forEach((fn) => fn())
     await flushPromises()
-    expect(logs()).toEqual([{ deviceId: 501 }, { deviceId: 501 }])
+    expect(logs()).toEqual([{ deviceId: 501 }])
     vi.advanceTimersByTime(NOTICE_DELAY_MS - 1)
     expect(notices).toHaveLength(0)
     vi.advanceTimersByTime(1)
@@ -86,12 +86,15 @@ describe('remote patrol', () => {
     ['a camera without live permission', 503, [{ deviceId: 503 }]],
   ])('%s chosen: logged %j', async (_label, id, expected) => {
     const { wrapper, cv } = remotePatrol()
+    // Ionic's first entrance follows the mount at once
+    ionHooks.enter.forEach((fn) => fn())
     await flushPromises()
     sent.splice(0)
     cv().columnTap([1, 2, id])
     await flushPromises()
     expect(logs()).toEqual(expected)
-    // shown again (back from posting): the camera shown is loaded and logged again
+    // left for the posting screen and shown again: the camera shown is loaded and logged again
+    ionHooks.leave.forEach((fn) => fn())
     sent.splice(0)
     ionHooks.enter.forEach((fn) => fn())
     await flushPromises()

@@ -153,23 +153,28 @@ async function exportBody(base: string, headers: Record<string, string>) {
 async function statistics(base: string, token: string, events: number): Promise<StatRow[]> {
   const headers = { 'content-type': 'application/json', authorization: token }
   const routes: [string, string, object, number][] = [
-    ['countDanger', d.countDanger, { dangerType: TYPE }, SERIES],
+    ['countDanger', paths.statistics.countDanger, { dangerType: TYPE }, SERIES],
     [
       'countDangerByDate 30 days',
-      d.countDangerByDate,
+      paths.statistics.countDangerByDate,
       { dangerType: TYPE, beginTime: '', endTime: '' },
       SERIES,
     ],
     [
       'countDangerByDate beginTime 1',
-      d.countDangerByDate,
+      paths.statistics.countDangerByDate,
       { dangerType: TYPE, beginTime: 1, endTime: Date.now() },
       SERIES,
     ],
-    ['countDangersYearByYear', d.countDangersYearByYear, { dangerType: TYPE }, SERIES],
-    ['dangerDataReport', paths.appapi.dangerDataReport, {}, SERIES],
-    ['liveplay', paths.appapi.liveplay, {}, SERIES],
-    ['export (20 entries)', d.suspiciousInformationTableExport, await exportBody(base, headers), EXPORTS],
+    ['countDangersYearByYear', paths.statistics.countDangersYearByYear, { dangerType: TYPE }, SERIES],
+    ['dangerDataReport', paths.statistics.dangerDataReport, {}, SERIES],
+    ['liveplay', paths.video.liveplay, {}, SERIES],
+    [
+      'export (20 entries)',
+      paths.statistics.suspiciousInformationTableExport,
+      await exportBody(base, headers),
+      EXPORTS,
+    ],
   ]
   const rows: StatRow[] = []
   for (const [route, path, body, n] of routes) {
@@ -201,9 +206,11 @@ async function duringExport(base: string, token: string) {
   for (let i = 0; i < SERIES; i++) alone.push(await cheap())
   const body = await exportBody(base, headers)
   let done = false
-  const exported = timedPost(base, headers, d.suspiciousInformationTableExport, body).finally(() => {
-    done = true
-  })
+  const exported = timedPost(base, headers, paths.statistics.suspiciousInformationTableExport, body).finally(
+    () => {
+      done = true
+    },
+  )
   const during: number[] = []
   while (!done) during.push(await cheap())
   const exportMs = (await exported).ms

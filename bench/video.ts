@@ -133,7 +133,7 @@ try {
   const liveplay = async (deviceId: number | '', areaid?: number) =>
     (
       await (
-        await fetch(backend.base + paths.appapi.liveplay, {
+        await fetch(backend.base + paths.video.liveplay, {
           method: 'POST',
           headers,
           body: JSON.stringify(areaid === undefined ? { deviceId } : { deviceId, areaid }),
@@ -147,7 +147,7 @@ try {
     ({ m3u8: 'hls', flv: 'flv', mp4: 'mp4' })[url.split(/[?#]/, 1)[0]!.split('.').pop() ?? ''] as
       Kind | undefined
   const tree = (
-    await (await fetch(backend.base + paths.base.areaTreeV4, { method: 'POST', headers, body: '{}' })).json()
+    await (await fetch(backend.base + paths.video.areaTreeV4, { method: 'POST', headers, body: '{}' })).json()
   ).data as TreeNode[]
   const leaves = (nodes: TreeNode[]): number[] =>
     nodes.flatMap((n) => (n.children?.length ? leaves(n.children) : [n.id]))
@@ -289,7 +289,7 @@ try {
           done()
           setTimeout(() => reject(new Error('no playing within 20 s')), 20_000)
         }),
-      { path: paths.appapi.liveplay, from },
+      { path: paths.video.liveplay, from },
     )
     await context.close()
     return split

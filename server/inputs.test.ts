@@ -280,7 +280,7 @@ describe('addresses handed out', () => {
       return (await reply.json()) as Record<string, unknown>
     }
     const ws = ((await post(paths.ipchat.selectWs, {})).data as { ws: string }).ws
-    const live = ((await post(paths.appapi.liveplay, {})).data as { camera: { playUrl: string } }).camera
+    const live = ((await post(paths.video.liveplay, {})).data as { camera: { playUrl: string } }).camera
       .playUrl
     const update = ((await post(paths.base.getVersion, { version: '0.0.1(1)' })).data as { url: string }).url
     return [ws, live, update]

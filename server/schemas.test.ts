@@ -70,9 +70,9 @@ const cases: Case[] = [
     () => ({ dangerId: 1, disposeState: 1, dispose: 5 }),
     wrong('dispose'),
   ],
-  ['danger', paths.danger.selectListOfHotDevice, () => ({ deviceId: camera() }), missing('areaId')],
-  ['appapi', paths.appapi.dangerDetail, () => ({}), missing('dangerId')],
-  ['appapi', paths.appapi.liveplay, () => ({ deviceId: 'cam/1' }), wrong('deviceId')],
+  ['danger', paths.video.selectListOfHotDevice, () => ({ deviceId: camera() }), missing('areaId')],
+  ['appapi', paths.danger.dangerDetail, () => ({}), missing('dangerId')],
+  ['appapi', paths.video.liveplay, () => ({ deviceId: 'cam/1' }), wrong('deviceId')],
   ['announcement', paths.announcement.selectAnnouncementList, () => ({ type: 'all' }), wrong('type')],
   ['announcement', paths.announcement.markReadAll, () => ({}), missing('type')],
   [
@@ -89,12 +89,12 @@ const cases: Case[] = [
   ],
   ['publicity', paths.publicity.selectPublicityDetail, () => ({ publicityId: -1 }), wrong('publicityId')],
   ['base', paths.base.getVersion, () => ({ version: 100 }), wrong('version')],
-  ['base', paths.base.areaTreeV4, () => ({ fatherId: 1.5 }), wrong('fatherId')],
-  ['base', paths.base.areaTreeV5, () => ({ fatherId: 'root;' }), wrong('fatherId')],
-  ['base', paths.base.selectDeviceListByAreaId, () => ({}), missing('areaId')],
-  ['base', paths.base.ptzStart, () => ({ deviceId: camera() }), missing('direction')],
-  ['base', paths.base.ptzStop, () => ({ deviceId: camera(), direction: 'up' }), wrong('direction')],
-  ['base', paths.base.presetMoveRestoration, () => ({ deviceId: true }), wrong('deviceId')],
+  ['base', paths.video.areaTreeV4, () => ({ fatherId: 1.5 }), wrong('fatherId')],
+  ['base', paths.video.areaTreeV5, () => ({ fatherId: 'root;' }), wrong('fatherId')],
+  ['base', paths.video.selectDeviceListByAreaId, () => ({}), missing('areaId')],
+  ['base', paths.video.ptzStart, () => ({ deviceId: camera() }), missing('direction')],
+  ['base', paths.video.ptzStop, () => ({ deviceId: camera(), direction: 'up' }), wrong('direction')],
+  ['base', paths.video.presetMoveRestoration, () => ({ deviceId: true }), wrong('deviceId')],
   ['video', paths.video.playbackByDeviceId, () => ({ deviceId: camera(), begin: 0 }), missing('end')],
   ['report', paths.report.openSnapshot, () => ({ groupId: 'all*' }), wrong('groupId')],
   ['oss', paths.oss.uploadStream, () => ({ fileData: 42 }), wrong('fileData')],
@@ -140,10 +140,15 @@ const cases: Case[] = [
   ],
   ['base', paths.base.getVersion, () => ({ version: '2.0.4(150)'.repeat(100) }), wrong('version')],
   ['oss', paths.oss.uploadStream, () => ({ fileData: 'iVBO', fileName: 'a'.repeat(256) }), wrong('fileName')],
-  ['statistics', paths.danger.countDanger, () => ({ dangerType: 'hat'.repeat(100) }), wrong('dangerType')],
   [
     'statistics',
-    paths.danger.countDangerByDate,
+    paths.statistics.countDanger,
+    () => ({ dangerType: 'hat'.repeat(100) }),
+    wrong('dangerType'),
+  ],
+  [
+    'statistics',
+    paths.statistics.countDangerByDate,
     () => ({ beginTime: '1'.repeat(1000), endTime: '' }),
     wrong('beginTime'),
   ],
@@ -197,7 +202,7 @@ describe('body schemas', () => {
   })
 
   it('tells a void login before a bad body', async () => {
-    const reply = await t.post(paths.appapi.dangerDetail, { dangerId: 'x' })
+    const reply = await t.post(paths.danger.dangerDetail, { dangerId: 'x' })
     expect(reply).toMatchObject({ status: 40301 })
   })
 })

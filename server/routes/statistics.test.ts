@@ -12,7 +12,7 @@ import { servedFile } from './served.ts'
 
 const t = signedInEachTest()
 
-const d = paths.danger
+const d = paths.statistics
 const post = (path: string, body: object = {}, group = 101) => t.post(path, body, auth(t.token, group))
 /** The typed reply of a declared endpoint, asked for the organisation `group`. */
 const typed = <E extends Endpoint>(e: E, body: BodyOf<E>, group = 101) =>

@@ -10,7 +10,7 @@ import { dayNumber, DAY_MS } from '../state/time.ts'
 
 const t = signedInEachTest()
 
-const LIVE = paths.appapi.liveplay
+const LIVE = paths.video.liveplay
 const post = (path: string, body: object = {}, group?: number) => t.post(path, body, auth(t.token, group))
 const live = (deviceId: string | number, areaid?: string | number, group?: number) =>
   t.asUser(video.liveplay, { deviceId, areaid }, group === undefined ? {} : { groupid: String(group) })
@@ -68,8 +68,8 @@ describe('stream record', () => {
     t.token = (await t.login('13800000003')).token
     for (const [path, body] of [
       [LIVE, { deviceId: '' }],
-      [paths.base.areaTreeV4, {}],
-      [paths.base.selectDeviceListByAreaId, { areaId: 1001 }],
+      [paths.video.areaTreeV4, {}],
+      [paths.video.selectDeviceListByAreaId, { areaId: 1001 }],
     ] as const)
       expect(await post(path, body)).toMatchObject({ code: 401 })
   })
@@ -113,8 +113,8 @@ describe('area tree and probe', () => {
 describe('steering', () => {
   it('records each start and stop with the camera, direction and speed', async () => {
     const camera = cameraNamed('东门入口枪机').deviceId
-    expect((await post(paths.base.ptzStart, { deviceId: camera, direction: 9, speed: 1 })).code).toBe(0)
-    expect((await post(paths.base.ptzStop, { deviceId: camera, direction: 9, speed: 1 })).code).toBe(0)
+    expect((await post(paths.video.ptzStart, { deviceId: camera, direction: 9, speed: 1 })).code).toBe(0)
+    expect((await post(paths.video.ptzStop, { deviceId: camera, direction: 9, speed: 1 })).code).toBe(0)
     expect(
       t.app.state.steering.entries.map(({ action, deviceId, direction, speed }) => [
         action,
@@ -131,7 +131,7 @@ describe('steering', () => {
   it(`keeps the newest ${PTZ_LOG_LIMIT} requests`, async () => {
     const camera = cameraNamed('东门入口枪机').deviceId
     for (let n = 0; n < PTZ_LOG_LIMIT + 10; n++)
-      await post(paths.base.ptzStart, { deviceId: camera, direction: 0, speed: n })
+      await post(paths.video.ptzStart, { deviceId: camera, direction: 0, speed: n })
     const log = t.app.state.steering.entries
     expect(log).toHaveLength(PTZ_LOG_LIMIT)
     expect([log[0]!.speed, log.at(-1)!.speed]).toEqual([10, PTZ_LOG_LIMIT + 9])
@@ -142,7 +142,7 @@ describe('steering', () => {
     [{ direction: 'up', speed: 1 }, '参数direction格式错误'],
     [{ speed: 1 }, '缺少参数direction'],
   ])('refuses %j', async (extra, msg) => {
-    const reply = await post(paths.base.ptzStart, {
+    const reply = await post(paths.video.ptzStart, {
       deviceId: cameraNamed('东门入口枪机').deviceId,
       ...extra,
     })
@@ -152,7 +152,7 @@ describe('steering', () => {
   })
 
   it('restores the preset of a camera of the organisation only', async () => {
-    const path = paths.base.presetMoveRestoration
+    const path = paths.video.presetMoveRestoration
     expect((await post(path, { deviceId: cameraNamed('东门入口枪机').deviceId })).code).toBe(0)
     expect((await post(path, { deviceId: cameraNamed('采面全景').deviceId })).code).toBe(1)
   })

@@ -128,7 +128,7 @@ describe('event queries', () => {
     ],
     ['selectPublicGroupList', () => d.selectPublicGroupList(), paths.danger.selectPublicGroupList, {}],
     ['selectDangerTypeList', () => d.selectDangerTypeList(), paths.danger.selectDangerTypeList, {}],
-    ['dangerDetail', () => d.dangerDetail(9), paths.appapi.dangerDetail, { dangerId: 9 }],
+    ['dangerDetail', () => d.dangerDetail(9), paths.danger.dangerDetail, { dangerId: 9 }],
     [
       'disposeDanger',
       () => d.disposeDanger({ dangerId: 9, disposeState: 2 }),

@@ -76,7 +76,7 @@ export const dangerEndpoints = {
   selectDangerList: reads(paths.danger.selectDangerList, (r) => readPage(r, dangerItem)),
   selectDangerListByDeviceId: reads(paths.danger.selectDangerListByDeviceId, (r) => readPage(r, dangerItem)),
   /** The detail read into always-present fields; undefined when it is no record. */
-  dangerDetail: reads(paths.appapi.dangerDetail, (d): DangerDetailView | undefined => {
+  dangerDetail: reads(paths.danger.dangerDetail, (d): DangerDetailView | undefined => {
     if (!d) return undefined
     const state = Number(d.disposeState)
     return {

@@ -1,5 +1,7 @@
 // Every API path the app speaks, once. The app's queries, the demo backend's routes and the
-// browser journeys all import them from here, so a path is written in one place only.
+// browser journeys all import them from here, so a path is written in one place only. The paths
+// are grouped by the feature they serve, as the contract (schemas/contract.ts), the app's query
+// modules and the backend's routes are; the address itself says which server part answers it.
 // Every path is a JSON POST answered with the reply envelope, except the two upload paths
 // (multipart) and the clip download (a GET the app opens as a file).
 
@@ -35,9 +37,6 @@ export const paths = {
   },
   appapi: {
     index: `${APPAPI}/index`,
-    dangerDetail: `${APPAPI}/dangerDetail`,
-    liveplay: `${APPAPI}/liveplay`,
-    dangerDataReport: `${APPAPI}/dangerDataReport`,
   },
   material: {
     materialDate: `${MATERIAL}/materialDate`,
@@ -60,33 +59,29 @@ export const paths = {
   },
   base: {
     getVersion: '/api/base/platformVersionCore/getVersion',
-    areaTreeV4: '/api/base/area/v4/selectAreaListByFatherId',
-    areaTreeV5: '/api/base/area/v5/selectAreaListByFatherId',
     countDeviceByDeviceType: '/api/base/countDeviceByDeviceType',
-    selectDeviceListByAreaId: '/api/base/device/selectDeviceListByAreaId',
     selectDeviceListByTypeMark: '/api/base/device/selectDeviceListByTypeMark',
     updateDeviceStopStatus: '/api/base/device/updateDeviceStopStatus',
     updateAllDeviceStopStatus: '/api/base/device/updateAllDeviceStopStatus',
-    ptzStart: '/api/base/videoCamera/ptzStart',
-    ptzStop: '/api/base/videoCamera/ptzStop',
-    presetMoveRestoration: '/api/base/videoCamera/presetMoveRestoration',
   },
   danger: {
     selectPublicGroupList: '/api/danger/danger/app/selectPublicGroupList',
     selectDangerList: `${DANGEROPS}/selectDangerList/v2`,
     selectDangerListByDeviceId: `${DANGEROPS}/selectDangerListByDeviceId/v2`,
+    dangerDetail: `${APPAPI}/dangerDetail`,
     selectDangerTypeList: `${DANGEROPS}/selectDangerTypeList`,
-    selectDangerTypeByGroup: `${DANGEROPS}/selectDangerTypeByGroup`,
-    selectClassifyList: `${DANGEROPS}/selectClassifyList`,
     disposeDanger: `${DANGEROPS}/disposeDanger`,
+  },
+  statistics: {
     countDanger: `${DANGEROPS}/countDanger`,
     countDangerByDate: `${DANGEROPS}/countDangerByDate`,
     countDangersYearByYear: `${DANGEROPS}/countDangersYearByYear`,
+    dangerDataReport: `${APPAPI}/dangerDataReport`,
+    selectClassifyList: `${DANGEROPS}/selectClassifyList`,
+    selectDangerTypeByGroup: `${DANGEROPS}/selectDangerTypeByGroup`,
     countDangerByClassify: `${DANGEROPS}/countDangerByClassify`,
     countDangerTrend: `${DANGEROPS}/countDangerTrend`,
-    selectListOfHotDevice: `${DANGEROPS}/selectListOfHotDevice`,
     countListOfHotDeviceAndDangers: `${DANGEROPS}/countListOfHotDeviceAndDangers`,
-    countTodayDangerByDevice: `${DANGEROPS}/countTodayDangerByDevice`,
     suspiciousInformationTableExport: '/api/danger/reportExport/app/suspiciousInformationTableExport',
   },
   inspection: {
@@ -117,6 +112,15 @@ export const paths = {
     uploadStream: `${OSS}/uploadStream`,
   },
   video: {
+    liveplay: `${APPAPI}/liveplay`,
+    ptzStart: '/api/base/videoCamera/ptzStart',
+    ptzStop: '/api/base/videoCamera/ptzStop',
+    presetMoveRestoration: '/api/base/videoCamera/presetMoveRestoration',
+    selectListOfHotDevice: `${DANGEROPS}/selectListOfHotDevice`,
+    areaTreeV4: '/api/base/area/v4/selectAreaListByFatherId',
+    areaTreeV5: '/api/base/area/v5/selectAreaListByFatherId',
+    selectDeviceListByAreaId: '/api/base/device/selectDeviceListByAreaId',
+    countTodayDangerByDevice: `${DANGEROPS}/countTodayDangerByDevice`,
     playbackByDeviceId: '/api/video/video/app/playback/playbackByDeviceId',
   },
   downvideo: {
@@ -139,9 +143,7 @@ export type ApiPath = Values<{ [F in keyof Paths]: Values<Paths[F]> }>
 export const readPaths: ReadonlySet<string> = new Set<ApiPath>([
   paths.account.getUserInfoById,
   paths.appapi.index,
-  paths.appapi.dangerDetail,
-  paths.appapi.liveplay,
-  paths.appapi.dangerDataReport,
+  ...Object.values(paths.statistics).filter((p) => p !== paths.statistics.suspiciousInformationTableExport),
   ...Object.values(paths.material).filter((p) => p !== paths.material.export),
   paths.announcement.selectNewAnnouncement,
   paths.announcement.selectNewAnnouncementDetail,
@@ -149,14 +151,9 @@ export const readPaths: ReadonlySet<string> = new Set<ApiPath>([
   paths.announcement.selectNoReadCountGbType,
   ...Object.values(paths.publicity),
   paths.base.getVersion,
-  paths.base.areaTreeV4,
-  paths.base.areaTreeV5,
   paths.base.countDeviceByDeviceType,
-  paths.base.selectDeviceListByAreaId,
   paths.base.selectDeviceListByTypeMark,
-  ...Object.values(paths.danger).filter(
-    (p) => p !== paths.danger.disposeDanger && p !== paths.danger.suspiciousInformationTableExport,
-  ),
+  ...Object.values(paths.danger).filter((p) => p !== paths.danger.disposeDanger),
   paths.inspection.set,
   paths.inspection.selectCron,
   paths.inspection.selectAreaV3,
@@ -166,6 +163,12 @@ export const readPaths: ReadonlySet<string> = new Set<ApiPath>([
   paths.report.selectGroupIdList,
   paths.report.selectProblemList,
   paths.report.selectProblemDetailById,
+  paths.video.liveplay,
+  paths.video.areaTreeV4,
+  paths.video.areaTreeV5,
+  paths.video.selectDeviceListByAreaId,
+  paths.video.selectListOfHotDevice,
+  paths.video.countTodayDangerByDevice,
   paths.video.playbackByDeviceId,
   paths.ipchat.selectWs,
 ])

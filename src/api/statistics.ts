@@ -46,7 +46,7 @@ const COUNTERS = [
 ] as const
 
 /** The six counters; a missing one reads as 0. */
-const counters = reads(paths.danger.countDanger, (r): DangerCounters => {
+const counters = reads(paths.statistics.countDanger, (r): DangerCounters => {
   const out = {} as DangerCounters
   for (const k of COUNTERS) out[k] = number(r?.[k])
   return out
@@ -63,7 +63,7 @@ function instant(v: unknown): number | undefined {
 }
 
 /** The day records of `countDangerByDate`; a record without a readable date is left out. */
-const days = readsValue(paths.danger.countDangerByDate, (v): DayCount[] =>
+const days = readsValue(paths.statistics.countDangerByDate, (v): DayCount[] =>
   list(v, (item) => {
     const f = looseRecord<DayCountReply>(item)
     const date = instant(f?.date)
@@ -77,7 +77,7 @@ const month = (item: unknown): MonthCount => {
   return { total: number(f?.total), dispose: number(f?.dispose) }
 }
 
-const yearByYear = reads(paths.danger.countDangersYearByYear, (r): YearByYear => ({
+const yearByYear = reads(paths.statistics.countDangersYearByYear, (r): YearByYear => ({
   lastYear: list(r?.lastYear, month),
   thisYear: list(r?.thisYear, month),
 }))
@@ -94,15 +94,15 @@ const trendPoint = (item: unknown): TrendCount | undefined => {
 }
 
 /** The share's `list` (also taken when the reply is the list itself). */
-const shares = readsValue(paths.danger.countDangerByClassify, (v): ShareCount[] =>
+const shares = readsValue(paths.statistics.countDangerByClassify, (v): ShareCount[] =>
   list(Array.isArray(v) ? v : looseRecord<ShareReply>(v)?.list, share),
 )
 export const readShare = shares.read
 
-const trend = readsValue(paths.danger.countDangerTrend, (v): TrendCount[] => list(v, trendPoint))
+const trend = readsValue(paths.statistics.countDangerTrend, (v): TrendCount[] => list(v, trendPoint))
 export const readTrend = trend.read
 
-const overview = reads(paths.appapi.dangerDataReport, (r): DangerReportOverview => ({
+const overview = reads(paths.statistics.dangerDataReport, (r): DangerReportOverview => ({
   overView: text(r?.overView),
   dangerCountPercent: { list: readShare(r?.dangerCountPercent) },
   dangerTrend: readTrend(r?.dangerTrend),
@@ -110,7 +110,7 @@ const overview = reads(paths.appapi.dangerDataReport, (r): DangerReportOverview 
 export const readOverview = overview.read
 
 /** The danger classes; a class without a key is left out. */
-const classes = readsValue(paths.danger.selectClassifyList, (v): DangerClass[] =>
+const classes = readsValue(paths.statistics.selectClassifyList, (v): DangerClass[] =>
   list(v, (item) => {
     const f = looseRecord<DangerClassReply>(item)
     const nameEn = text(f?.nameEn)
@@ -120,7 +120,7 @@ const classes = readsValue(paths.danger.selectClassifyList, (v): DangerClass[] =
 export const readClasses = classes.read
 
 /** The classes with their types; a type without a key is left out, one without `active` is active. */
-const typeGroups = readsValue(paths.danger.selectDangerTypeByGroup, (v): DangerTypeGroup[] =>
+const typeGroups = readsValue(paths.statistics.selectDangerTypeByGroup, (v): DangerTypeGroup[] =>
   list(v, (item) => {
     const f = looseRecord<TypeGroupReply>(item)
     if (!f) return undefined
@@ -138,7 +138,7 @@ const typeGroups = readsValue(paths.danger.selectDangerTypeByGroup, (v): DangerT
 )
 export const readTypeGroups = typeGroups.read
 
-const ranking = reads(paths.danger.countListOfHotDeviceAndDangers, (r): HotRanking => ({
+const ranking = reads(paths.statistics.countListOfHotDeviceAndDangers, (r): HotRanking => ({
   hotArea: texts(Array.isArray(r?.hotArea) ? r.hotArea : []),
   dangerNum: number(r?.dangerNum),
   noDisposeNum: number(r?.noDisposeNum),
@@ -196,7 +196,7 @@ export function readAddress(v: unknown): string {
 
 // ---------------------------------------------------------------- the station screen
 
-const d = paths.danger
+const d = paths.statistics
 
 export const countDanger = (body: CountDangerBody) => call(counters, body)
 export const countDangerByDate = (body: CountDangerByDateBody) => call(days, body)

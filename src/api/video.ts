@@ -112,14 +112,14 @@ const ignored = (): void => undefined
 
 /** The endpoints as this app reads them; a refusal (code 401) is passed on where a screen shows it. */
 export const videoEndpoints = {
-  liveplay: readsValue(paths.appapi.liveplay, refusable(readStream)),
-  ptzStart: readsValue(paths.base.ptzStart, ignored),
-  ptzStop: readsValue(paths.base.ptzStop, ignored),
-  presetMoveRestoration: readsValue(paths.base.presetMoveRestoration, ignored),
-  selectListOfHotDevice: readsValue(paths.danger.selectListOfHotDevice, refusable(hotCards)),
-  areaTreeV4: readsValue(paths.base.areaTreeV4, refusable(readTree)),
-  areaTreeV5: readsValue(paths.base.areaTreeV5, readTree),
-  selectDeviceListByAreaId: readsValue(paths.base.selectDeviceListByAreaId, refusable(allowed)),
+  liveplay: readsValue(paths.video.liveplay, refusable(readStream)),
+  ptzStart: readsValue(paths.video.ptzStart, ignored),
+  ptzStop: readsValue(paths.video.ptzStop, ignored),
+  presetMoveRestoration: readsValue(paths.video.presetMoveRestoration, ignored),
+  selectListOfHotDevice: readsValue(paths.video.selectListOfHotDevice, refusable(hotCards)),
+  areaTreeV4: readsValue(paths.video.areaTreeV4, refusable(readTree)),
+  areaTreeV5: readsValue(paths.video.areaTreeV5, readTree),
+  selectDeviceListByAreaId: readsValue(paths.video.selectDeviceListByAreaId, refusable(allowed)),
   playbackByDeviceId: readsValue(paths.video.playbackByDeviceId, refusable(readPlayback)),
 }
 

@@ -18,7 +18,7 @@ export function readDeviceToday(v: unknown): DeviceTodayRecord[] {
 }
 
 /** The endpoint as this app reads it: a refusal (code 401) is passed on. */
-export const wallEndpoint = readsValue(paths.danger.countTodayDangerByDevice, refusable(readDeviceToday))
+export const wallEndpoint = readsValue(paths.video.countTodayDangerByDevice, refusable(readDeviceToday))
 
 /** The cameras of the area (of the whole organisation with no area) with today's open events. */
 export function countTodayDangerByDevice(areaId?: DeviceId) {

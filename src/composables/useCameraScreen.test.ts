@@ -86,8 +86,8 @@ const { bus } = await import('@/platform/bus')
 const { paths } = await import('@/api/paths')
 /** The paths the camera screen asks, by the names these tests use. */
 const api = {
-  LIVEPLAY: paths.appapi.liveplay,
-  AREA_TREE: paths.base.areaTreeV4,
+  LIVEPLAY: paths.video.liveplay,
+  AREA_TREE: paths.video.areaTreeV4,
   PLAYBACK: paths.video.playbackByDeviceId,
 }
 type Options = Parameters<typeof useCameraScreen>[0]

@@ -23,13 +23,13 @@ const { useColumnChooser, chooserColumns } = await import('./useColumnChooser')
 const { paths } = await import('@/api/paths')
 /** The paths the camera view asks, by the names these tests use. */
 const api = {
-  LIVEPLAY: paths.appapi.liveplay,
-  AREA_TREE: paths.base.areaTreeV4,
-  AREA_PROBE: paths.base.selectDeviceListByAreaId,
+  LIVEPLAY: paths.video.liveplay,
+  AREA_TREE: paths.video.areaTreeV4,
+  AREA_PROBE: paths.video.selectDeviceListByAreaId,
   PLAYBACK: paths.video.playbackByDeviceId,
-  PTZ_START: paths.base.ptzStart,
-  PTZ_STOP: paths.base.ptzStop,
-  HOT_DEVICES: paths.danger.selectListOfHotDevice,
+  PTZ_START: paths.video.ptzStart,
+  PTZ_STOP: paths.video.ptzStop,
+  HOT_DEVICES: paths.video.selectListOfHotDevice,
 }
 
 const camera = (deviceId: number, playUrl: string, flag = 1) => ({

@@ -16,7 +16,7 @@ const OPEN: Record<number, number> = { 3: 2, 6: 1 }
 let refuse = new Set<number>()
 let failRecord = new Set<number>()
 const records = () =>
-  channel.sent.filter((r) => r.path === paths.appapi.liveplay).map((r: any) => r.body.deviceId)
+  channel.sent.filter((r) => r.path === paths.video.liveplay).map((r: any) => r.body.deviceId)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -24,13 +24,13 @@ beforeEach(() => {
   refuse = new Set()
   failRecord = new Set()
   channel.answerWith((path, body: any) => {
-    if (path === paths.base.areaTreeV4) return { kind: 'value', value: TREE }
-    if (path === paths.danger.countTodayDangerByDevice)
+    if (path === paths.video.areaTreeV4) return { kind: 'value', value: TREE }
+    if (path === paths.video.countTodayDangerByDevice)
       return {
         kind: 'value',
         value: CAMERAS.map((deviceId) => ({ deviceId, noDispose: OPEN[deviceId] ?? 0, pic: '' })),
       }
-    if (path === paths.appapi.liveplay) {
+    if (path === paths.video.liveplay) {
       const id = body.deviceId as number
       if (failRecord.has(id)) return { kind: 'failure' }
       if (refuse.has(id)) return { kind: 'value', value: '401' }
@@ -149,7 +149,7 @@ describe('the live wall', () => {
     const { w } = await wall(area)
     expect(w.areaName.value).toBe(name)
     expect(w.tiles.value).toHaveLength(7)
-    expect(channel.sent.find((r) => r.path === paths.danger.countTodayDangerByDevice)?.body).toEqual({
+    expect(channel.sent.find((r) => r.path === paths.video.countTodayDangerByDevice)?.body).toEqual({
       areaId: asked,
     })
   })

@@ -95,10 +95,10 @@ describe('the keys of kept replies', () => {
 
   it(`keep at most ${MAX_KEPT} replies, the oldest going first`, async () => {
     for (let i = 0; i < MAX_KEPT + 20; i++)
-      await keepReply(owner, paths.appapi.dangerDetail, { dangerId: i }, { i }, 1000 + i)
+      await keepReply(owner, paths.danger.dangerDetail, { dangerId: i }, { i }, 1000 + i)
     expect(await count()).toBe(MAX_KEPT)
-    expect(await keptReply(owner, paths.appapi.dangerDetail, { dangerId: 19 })).toBeUndefined()
-    expect(await keptReply(owner, paths.appapi.dangerDetail, { dangerId: 20 })).toBeDefined()
+    expect(await keptReply(owner, paths.danger.dangerDetail, { dangerId: 19 })).toBeUndefined()
+    expect(await keptReply(owner, paths.danger.dangerDetail, { dangerId: 20 })).toBeDefined()
   })
 })
 

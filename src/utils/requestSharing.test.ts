@@ -40,9 +40,9 @@ describe('identical reads in flight share one request', () => {
     ['the same read twice at once', paths.appapi.index, {}, paths.appapi.index, {}, 1],
     [
       'the same read with other fields',
-      paths.appapi.liveplay,
+      paths.video.liveplay,
       { deviceId: 1 },
-      paths.appapi.liveplay,
+      paths.video.liveplay,
       { deviceId: 2 },
       2,
     ],
@@ -114,11 +114,11 @@ describe('a read asked ahead by a tap', () => {
   ])('%s', async (_n, body, later, replies) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const calls = counting()
-    expect((await readAhead(paths.appapi.liveplay, { deviceId: '5' })).kind).toBe('value')
+    expect((await readAhead(paths.video.liveplay, { deviceId: '5' })).kind).toBe('value')
     vi.advanceTimersByTime(later)
     vi.mocked(feedback.hideLoading).mockClear()
-    const screen = await postreq<{ n: number }>(paths.appapi.liveplay, body)
-    const again = await postreq<{ n: number }>(paths.appapi.liveplay, body)
+    const screen = await postreq<{ n: number }>(paths.video.liveplay, body)
+    const again = await postreq<{ n: number }>(paths.video.liveplay, body)
     expect([screen, again].map((o) => (o.kind === 'value' ? o.value.n : undefined))).toEqual(replies)
     // the screen's loading indicator, shown after the reply had come, goes
     expect(feedback.hideLoading).toHaveBeenCalled()
@@ -128,8 +128,8 @@ describe('a read asked ahead by a tap', () => {
   it('a read ahead that failed is asked again by the screen', async () => {
     failFirst.on = true
     const calls = counting()
-    expect((await readAhead(paths.appapi.liveplay, { deviceId: '5' })).kind).toBe('transport')
-    const screen = await postreq<{ n: number }>(paths.appapi.liveplay, { deviceId: '5' })
+    expect((await readAhead(paths.video.liveplay, { deviceId: '5' })).kind).toBe('transport')
+    const screen = await postreq<{ n: number }>(paths.video.liveplay, { deviceId: '5' })
     expect(screen).toEqual({ kind: 'value', value: { n: 2 } })
     expect(calls).toHaveLength(2)
   })

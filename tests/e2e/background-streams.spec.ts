@@ -111,7 +111,7 @@ for (const [how, engine] of [
     const fetched = mediaRequests(page)
     await expect.poll(() => segments(fetched).length).toBeGreaterThan(0)
     const playlist = new URL((await liveVideo(page).getAttribute('data-src'))!, page.url()).href
-    const records = askedFor(page, paths.appapi.liveplay)
+    const records = askedFor(page, paths.video.liveplay)
 
     await away(page)
     // the player lets go of its stream
@@ -210,7 +210,7 @@ for (const engine of ['native HLS', 'hls.js'] as const)
     await expect.poll(position, { timeout: 15_000 }).toBeGreaterThan(4)
     const before = await position()
     const playbacks = askedFor(page, paths.video.playbackByDeviceId)
-    const records = askedFor(page, paths.appapi.liveplay)
+    const records = askedFor(page, paths.video.liveplay)
 
     await AWAY['the page hidden'].away(page)
     await expect(video).toHaveCount(0)
@@ -231,7 +231,7 @@ test('a live address that no longer opens after the background is asked for anew
   request,
 }) => {
   await openLiveTab(page, request)
-  const records = askedFor(page, paths.appapi.liveplay)
+  const records = askedFor(page, paths.video.liveplay)
   await AWAY['the page hidden'].away(page)
   await expect(liveVideo(page)).toHaveCount(0)
   // the signed address runs out while the app is away

@@ -127,7 +127,7 @@ test('the event live view opens its chooser at the camera watched; confirming it
   await sheet(page).getByRole('button', { name: '确定' }).click()
   await expect(sheet(page)).toBeHidden()
   await expect(title(page)).toHaveText('乙类库枪机')
-  const asked = (await control.log(request)).filter((r) => r.path === paths.appapi.liveplay)
+  const asked = (await control.log(request)).filter((r) => r.path === paths.video.liveplay)
   expect(asked.every((r) => String(r.body.deviceId) === String(ids['乙类库枪机']))).toBe(true)
 })
 

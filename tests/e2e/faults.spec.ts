@@ -305,7 +305,7 @@ const rows: Row[] = [
     action: 'export (first upload)',
     path: paths.oss.uploadStream,
     // the chain uploads both chart pictures, then asks for the document once
-    once: paths.danger.suspiciousInformationTableExport,
+    once: paths.statistics.suspiciousInformationTableExport,
     async open(page, request) {
       page.on('download', (d) => downloads.set(page, [...(downloads.get(page) ?? []), d.suggestedFilename()]))
       await signedIn(page, request, undefined, '/pages/center/report')
@@ -320,7 +320,7 @@ const rows: Row[] = [
   {
     screen: 'live tab',
     action: 'stream of the default camera',
-    path: paths.appapi.liveplay,
+    path: paths.video.liveplay,
     onOpen: true,
     async open(page, request) {
       await trackPlaying(page)

@@ -21,7 +21,7 @@ test('the event live view plays its camera, loaded on load and on show', async (
   await expectPlaying(page, /yard\.m3u8$/)
   await expect(visible(page).getByText('疑情热区')).toHaveCount(0)
   // the load's and the first show's identical stream requests go out as one
-  const loads = (await control.log(request)).filter((r) => r.path === paths.appapi.liveplay)
+  const loads = (await control.log(request)).filter((r) => r.path === paths.video.liveplay)
   expect(loads.map((r) => r.body)).toEqual([{ deviceId: String(ids['甲类库球机']) }])
   await shot(page, 'event-live')
 })

@@ -285,8 +285,8 @@ test('a tile opens the camera view of its camera and back shows the wall as it w
   await expect.poll(() => playingKeys(page), { timeout: 20_000 }).toHaveLength(4)
   // on the way back the area tree was asked again, the single camera under the wall was not
   const log = await control.log(request)
-  expect(log.filter((r) => r.path === paths.base.areaTreeV4).length).toBeGreaterThan(0)
-  expect(log.filter((r) => r.path === paths.appapi.liveplay && r.body.deviceId === '')).toEqual([])
+  expect(log.filter((r) => r.path === paths.video.areaTreeV4).length).toBeGreaterThan(0)
+  expect(log.filter((r) => r.path === paths.video.liveplay && r.body.deviceId === '')).toEqual([])
 
   // the app in the background, then back
   await page.evaluate(() => document.dispatchEvent(new Event('pause')))
@@ -417,7 +417,7 @@ test('a user who may not watch live video gets the not-live screen, without the 
   await expect(visible(page).getByText('您的账号当前暂无查看直播权限')).toBeVisible()
   await expect(visible(page).getByRole('button', { name: /^(多画面|单画面)$/ })).toHaveCount(0)
   await expect(page.locator('.wall')).toHaveCount(0)
-  expect(
-    (await control.log(request)).filter((r) => r.path === paths.danger.countTodayDangerByDevice),
-  ).toEqual([])
+  expect((await control.log(request)).filter((r) => r.path === paths.video.countTodayDangerByDevice)).toEqual(
+    [],
+  )
 })

@@ -308,8 +308,8 @@ test('coming back to the same default camera, its picture starts at once and goe
     })
     return release
   }
-  const releaseRecord = hold(paths.appapi.liveplay)
-  const releaseTree = hold(paths.base.areaTreeV4)
+  const releaseRecord = hold(paths.video.liveplay)
+  const releaseTree = hold(paths.video.areaTreeV4)
   await clearPlaying(page)
   await page.locator('#tab-button-tab4').click()
   // the picture of the camera shown before starts while its new record is on its way

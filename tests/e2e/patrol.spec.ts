@@ -614,7 +614,7 @@ test('the remote patrol greets with a countdown from 5 and logs the default came
     await sheet
       .locator(`ion-picker-column[data-column="${c}"] ion-picker-column-option`, { hasText: label })
       .click()
-  const loaded = nextReply(page, paths.appapi.liveplay)
+  const loaded = nextReply(page, paths.video.liveplay)
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect(title(page)).toHaveText('乙类库枪机')
   await expect(playerText(page)).toHaveText('当前设备不在线')

@@ -225,9 +225,14 @@ test('station: counters with their differences, both charts drawn with their tab
   )
 
   // the four requests at once, the daily one with an empty span
-  for (const path of [d.countDanger, d.countDangerByDate, d.countDangersYearByYear, d.selectDangerList])
+  for (const path of [
+    paths.statistics.countDanger,
+    paths.statistics.countDangerByDate,
+    paths.statistics.countDangersYearByYear,
+    d.selectDangerList,
+  ])
     await expect.poll(async () => (await sent(request, path)).length).toBe(1)
-  expect((await sent(request, d.countDangerByDate))[0]!.body).toEqual({
+  expect((await sent(request, paths.statistics.countDangerByDate))[0]!.body).toEqual({
     dangerType: 'hat',
     beginTime: '',
     endTime: '',
@@ -269,15 +274,17 @@ test('station: counters with their differences, both charts drawn with their tab
   await settle(page)
   await shot(page, 'station-calendar')
   const day = await oneDay(page)
-  await expect.poll(async () => (await sent(request, d.countDangerByDate)).length).toBe(1)
-  expect((await sent(request, d.countDangerByDate))[0]!.body).toEqual({
+  await expect.poll(async () => (await sent(request, paths.statistics.countDangerByDate)).length).toBe(1)
+  expect((await sent(request, paths.statistics.countDangerByDate))[0]!.body).toEqual({
     dangerType: 'hat',
     beginTime: await localTime(page, `${day} 00:00:00`),
     endTime: await localTime(page, `${day} 23:59:59`),
   })
   await drawn(station.locator('.danger-chart'))
   const log = await control.log(request)
-  expect(log.filter((r) => isApiPath(r.path)).map((r) => r.path)).toEqual([d.countDangerByDate])
+  expect(log.filter((r) => isApiPath(r.path)).map((r) => r.path)).toEqual([
+    paths.statistics.countDangerByDate,
+  ])
 
   // 累计处理: the list by type with state 8 and no state filter
   await passTime(page, 1000) // the tap throttle reopens
@@ -411,8 +418,8 @@ test('report: pickers, a one-day range, export refused before the pictures, then
   await control.log(request, true)
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(report.locator('[data-block="trend"] .block__picker')).toHaveText('区域闯入')
-  await expect.poll(async () => (await sent(request, d.countDangerTrend)).length).toBe(1)
-  expect((await sent(request, d.countDangerTrend))[0]!.body).toEqual({
+  await expect.poll(async () => (await sent(request, paths.statistics.countDangerTrend)).length).toBe(1)
+  expect((await sent(request, paths.statistics.countDangerTrend))[0]!.body).toEqual({
     dangerType: 'denial',
     beginTime: '',
     endTime: '',
@@ -431,7 +438,7 @@ test('report: pickers, a one-day range, export refused before the pictures, then
     expect.stringMatching(/^tage_\d+\.png$/),
     expect.stringMatching(/^trend_\d+\.png$/),
   ])
-  const exportBody = (await sent(request, d.suspiciousInformationTableExport))[0]!.body
+  const exportBody = (await sent(request, paths.statistics.suspiciousInformationTableExport))[0]!.body
   expect(exportBody).toMatchObject({
     countDangerByClassify: {
       imgUrl: expect.stringMatching(/\/files\/\w+\.png$/),
@@ -442,10 +449,10 @@ test('report: pickers, a one-day range, export refused before the pictures, then
     countListOfHotDeviceAndDangersList: [{ beginTime: '', endTime: '', dangerType: 'hat' }],
   })
   const trendLog = (await control.log(request)).filter((r) =>
-    [d.countDangerTrend, paths.oss.uploadStream].includes(r.path as never),
+    [paths.statistics.countDangerTrend, paths.oss.uploadStream].includes(r.path as never),
   )
   expect(trendLog.map((r) => r.path)).toEqual([
-    d.countDangerTrend,
+    paths.statistics.countDangerTrend,
     paths.oss.uploadStream,
     paths.oss.uploadStream,
   ])
@@ -471,8 +478,12 @@ test('report: pickers, a one-day range, export refused before the pictures, then
   await listPicker.locator('[data-level="1"]').getByText('接打电话').click()
   await listPicker.getByRole('button', { name: '确定' }).click()
   await expect(report.locator('.rank__closed')).toHaveText('暂未开通')
-  await expect.poll(async () => (await sent(request, d.countListOfHotDeviceAndDangers)).length).toBe(1)
-  expect((await sent(request, d.countListOfHotDeviceAndDangers))[0]!.body.dangerType).toBe('phone')
+  await expect
+    .poll(async () => (await sent(request, paths.statistics.countListOfHotDeviceAndDangers)).length)
+    .toBe(1)
+  expect((await sent(request, paths.statistics.countListOfHotDeviceAndDangers))[0]!.body.dangerType).toBe(
+    'phone',
+  )
   await expect
     .poll(async () => (await sent(request, d.selectDangerList)).at(-1)?.body.dangerType)
     .toBe('phone')
@@ -483,8 +494,10 @@ test('report: pickers, a one-day range, export refused before the pictures, then
   const day = await oneDay(page)
   const dotted = day.replace(/-/g, '.')
   await expect(report.locator('[data-block="list"] .block__range')).toHaveText(`${dotted} - ${dotted}`)
-  await expect.poll(async () => (await sent(request, d.countListOfHotDeviceAndDangers)).length).toBe(2)
-  expect((await sent(request, d.countListOfHotDeviceAndDangers))[1]!.body).toEqual({
+  await expect
+    .poll(async () => (await sent(request, paths.statistics.countListOfHotDeviceAndDangers)).length)
+    .toBe(2)
+  expect((await sent(request, paths.statistics.countListOfHotDeviceAndDangers))[1]!.body).toEqual({
     dangerType: 'phone',
     beginTime: await localTime(page, `${day} 00:00:00`),
     endTime: await localTime(page, `${day} 23:59:59`),
@@ -537,5 +550,5 @@ test('failures: a failed period sends no totals and keeps the screen; a failed e
     report.getByRole('button', { name: '导出' }).dblclick(),
   ])
   expect(file.suggestedFilename()).toMatch(/\.xlsx$/)
-  expect(await sent(request, d.suspiciousInformationTableExport)).toHaveLength(1)
+  expect(await sent(request, paths.statistics.suspiciousInformationTableExport)).toHaveLength(1)
 })

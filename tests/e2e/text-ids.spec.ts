@@ -92,7 +92,7 @@ test("the camera chosen in the area tree, a hot card and a report from the camer
   await control.log(request, true)
   await chooseCamera(page, ['生产区', '二号车间', '装配线', '装配线全景'])
   await expect(title(page)).toHaveText('装配线全景')
-  const [chosen] = (await sent(request, paths.appapi.liveplay)).map((r) => r.body)
+  const [chosen] = (await sent(request, paths.video.liveplay)).map((r) => r.body)
   expect(chosen).toMatchObject({ deviceId: named['装配线全景'], areaid: expect.stringMatching(/^ar\d+$/) })
   await shot(page, 'text-ids-live')
 
@@ -101,7 +101,7 @@ test("the camera chosen in the area tree, a hot card and a report from the camer
   const deviceId = await card.getAttribute('data-device')
   await card.click()
   await expect
-    .poll(async () => (await sent(request, paths.appapi.liveplay)).map((r) => r.body.deviceId))
+    .poll(async () => (await sent(request, paths.video.liveplay)).map((r) => r.body.deviceId))
     .toEqual([deviceId])
   await expect(title(page)).not.toHaveText('装配线全景')
   const shown = (await title(page).textContent())!

@@ -149,7 +149,7 @@ export const danger = {
     body: SelectDangerListByDeviceIdBody,
     reply: PageOf(DangerListReply),
   }),
-  dangerDetail: endpoint(paths.appapi.dangerDetail, { body: DangerDetailBody, reply: DangerDetailReply }),
+  dangerDetail: endpoint(paths.danger.dangerDetail, { body: DangerDetailBody, reply: DangerDetailReply }),
   // the reply carries the server's text as `msg`, no data
   disposeDanger: endpoint(paths.danger.disposeDanger, { body: DisposeDangerBody, reply: NoData }),
 }

@@ -151,7 +151,7 @@ export const RankingReply = Type.Object({
 })
 export type RankingReply = Static<typeof RankingReply>
 
-const d = paths.danger
+const d = paths.statistics
 
 export const statistics = {
   countDanger: endpoint(d.countDanger, { body: CountDangerBody, reply: CountersReply }),
@@ -163,7 +163,7 @@ export const statistics = {
     body: CountDangerBody,
     reply: YearByYearReply,
   }),
-  dangerDataReport: endpoint(paths.appapi.dangerDataReport, { body: EmptyBody, reply: OverviewReply }),
+  dangerDataReport: endpoint(d.dangerDataReport, { body: EmptyBody, reply: OverviewReply }),
   selectClassifyList: endpoint(d.selectClassifyList, {
     body: EmptyBody,
     reply: Type.Array(DangerClassReply),

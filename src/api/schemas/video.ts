@@ -81,24 +81,24 @@ export type DeviceTodayReply = Static<typeof DeviceTodayReply>
 export const PlaybackReply = Type.String()
 
 export const video = {
-  liveplay: endpoint(paths.appapi.liveplay, { body: LiveplayBody, reply: StreamRecordReply }),
-  ptzStart: endpoint(paths.base.ptzStart, { body: PtzBody, reply: NoData }),
-  ptzStop: endpoint(paths.base.ptzStop, { body: PtzBody, reply: NoData }),
-  presetMoveRestoration: endpoint(paths.base.presetMoveRestoration, {
+  liveplay: endpoint(paths.video.liveplay, { body: LiveplayBody, reply: StreamRecordReply }),
+  ptzStart: endpoint(paths.video.ptzStart, { body: PtzBody, reply: NoData }),
+  ptzStop: endpoint(paths.video.ptzStop, { body: PtzBody, reply: NoData }),
+  presetMoveRestoration: endpoint(paths.video.presetMoveRestoration, {
     body: PresetMoveRestorationBody,
     reply: NoData,
   }),
-  selectListOfHotDevice: endpoint(paths.danger.selectListOfHotDevice, {
+  selectListOfHotDevice: endpoint(paths.video.selectListOfHotDevice, {
     body: SelectListOfHotDeviceBody,
     reply: Type.Array(HotDeviceReply),
   }),
-  areaTreeV4: endpoint(paths.base.areaTreeV4, { body: AreaTreeBody, reply: Type.Array(AreaNodeReply) }),
-  areaTreeV5: endpoint(paths.base.areaTreeV5, { body: AreaTreeBody, reply: Type.Array(AreaNodeReply) }),
-  selectDeviceListByAreaId: endpoint(paths.base.selectDeviceListByAreaId, {
+  areaTreeV4: endpoint(paths.video.areaTreeV4, { body: AreaTreeBody, reply: Type.Array(AreaNodeReply) }),
+  areaTreeV5: endpoint(paths.video.areaTreeV5, { body: AreaTreeBody, reply: Type.Array(AreaNodeReply) }),
+  selectDeviceListByAreaId: endpoint(paths.video.selectDeviceListByAreaId, {
     body: SelectDeviceListByAreaIdBody,
     reply: Type.Array(AreaDeviceReply),
   }),
-  countTodayDangerByDevice: endpoint(paths.danger.countTodayDangerByDevice, {
+  countTodayDangerByDevice: endpoint(paths.video.countTodayDangerByDevice, {
     body: CountTodayDangerByDeviceBody,
     reply: Type.Array(DeviceTodayReply),
   }),

@@ -52,9 +52,9 @@ describe('a camera opened by a tap', () => {
       'fetch',
       vi.fn(async (url: string) => {
         asked.push(new URL(url, 'http://h').pathname)
-        const data = url.endsWith(paths.appapi.liveplay)
+        const data = url.endsWith(paths.video.liveplay)
           ? { camera: { playUrl, playUrlFlag } }
-          : url.endsWith(paths.base.areaTreeV4)
+          : url.endsWith(paths.video.areaTreeV4)
             ? [{ id: 7, children: [{ id: 8 }] }]
             : []
         return new Response(JSON.stringify({ code: 0, data }))
@@ -81,7 +81,11 @@ describe('a camera opened by a tap', () => {
     serve('http://h/media/s/g/live/hall.hd.mp4')
     openCameraEarly(5003)
     await vi.waitFor(() => expect(asked).toHaveLength(3))
-    expect(asked).toEqual([paths.appapi.liveplay, paths.base.areaTreeV4, paths.base.selectDeviceListByAreaId])
+    expect(asked).toEqual([
+      paths.video.liveplay,
+      paths.video.areaTreeV4,
+      paths.video.selectDeviceListByAreaId,
+    ])
     // the address as the view plays it: without its ".hd"
     const url = 'http://h/media/s/g/live/hall.mp4'
     await vi.waitFor(() => expect(take(url)?.video.src).toBe(url))
@@ -123,7 +127,7 @@ describe('a camera opened by a tap', () => {
     openCameraEarly('5002', true)
     await vi.waitFor(() => expect(asked).toHaveLength(3))
     openCameraEarly('5003', true)
-    const records = () => asked.filter((p) => p === paths.appapi.liveplay)
+    const records = () => asked.filter((p) => p === paths.video.liveplay)
     await vi.waitFor(() => expect(records()).toHaveLength(2))
     await new Promise((r) => setTimeout(r, 0))
     expect(records()).toHaveLength(2)

@@ -123,7 +123,7 @@ export function openCameraEarly(deviceId: DeviceId, unlessOpened = false): void 
   opened = { deviceId: id, until: Date.now() + READ_AHEAD_MS }
   // most cameras stream HLS: its engine is on its way with the record, where the web view needs it
   if (!playsHlsNatively()) void loadHls().catch(() => undefined)
-  void readAhead(paths.appapi.liveplay, { deviceId: id }).then((outcome) => {
+  void readAhead(paths.video.liveplay, { deviceId: id }).then((outcome) => {
     const camera = outcome.kind === 'value' ? (outcome.value as { camera?: unknown }).camera : undefined
     const record = camera && typeof camera === 'object' ? (camera as Record<string, unknown>) : {}
     if (record.playUrlFlag === 1 && typeof record.playUrl === 'string' && record.playUrl)
@@ -134,10 +134,10 @@ export function openCameraEarly(deviceId: DeviceId, unlessOpened = false): void 
 
 /** Asks ahead for the area tree and its first-leaf probe, as a camera screen asks when created. */
 export function readTreeAhead(): void {
-  void readAhead(paths.base.areaTreeV4, {}).then((outcome) => {
+  void readAhead(paths.video.areaTreeV4, {}).then((outcome) => {
     if (outcome.kind !== 'value') return
     const leaf = firstLeafId(outcome.value)
     if (typeof leaf === 'number' || (typeof leaf === 'string' && leaf !== ''))
-      void readAhead(paths.base.selectDeviceListByAreaId, { areaId: leaf })
+      void readAhead(paths.video.selectDeviceListByAreaId, { areaId: leaf })
   })
 }

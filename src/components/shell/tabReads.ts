@@ -31,8 +31,7 @@ export const TAB_STARTS: Record<string, () => Promise<void>> = {
       import('@/composables/useWallSettings'),
       import('@/composables/useHotAreas'),
     ])
-    if (!useWallSettings().settings.on)
-      void readAhead(paths.appapi.liveplay, { deviceId: '', ...NO_HOT_AREA })
+    if (!useWallSettings().settings.on) void readAhead(paths.video.liveplay, { deviceId: '', ...NO_HOT_AREA })
     readTreeAhead()
   },
 }

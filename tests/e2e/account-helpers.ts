@@ -3,7 +3,7 @@
 // login screen below, filling the form rows and asking for a code.
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import type { App } from 'vue'
-import { control, seedStorage, shot, visible } from './helpers'
+import { control, seedStorage, shot, transitioned, visible } from './helpers'
 
 /** Every journey starts on a reset backend with the first-start consent already given. */
 export function freshAccountStart(): void {
@@ -15,11 +15,7 @@ export function freshAccountStart(): void {
 
 /** Takes a screenshot once the page transitions have finished. */
 export async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    (document.querySelector('ion-router-outlet')?.getAnimations({ subtree: true }) ?? []).every(
-      (a) => a.playState !== 'running',
-    ),
-  )
+  await transitioned(page)
   await shot(page, name)
 }
 

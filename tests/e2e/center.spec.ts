@@ -16,6 +16,8 @@ import {
   storedUser,
   visible,
   type Signed,
+  gate,
+  transitioned,
 } from './helpers'
 import {
   allPages,
@@ -36,25 +38,10 @@ test.beforeEach(async ({ page, request }) => {
   await page.clock.install()
 })
 
-/** Resolves once the page transitions have finished. */
-async function transitioned(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    (document.querySelector('ion-router-outlet')?.getAnimations({ subtree: true }) ?? []).every(
-      (a) => a.playState !== 'running',
-    ),
-  )
-}
-
 /** Takes a screenshot once the page transitions have finished. */
 async function snap(page: Page, name: string): Promise<void> {
   await transitioned(page)
   await shot(page, name)
-}
-
-/** Lets the tap throttles' second pass, so the next tap counts. */
-async function gate(page: Page): Promise<void> {
-  await transitioned(page)
-  await page.clock.fastForward(1000)
 }
 
 /** Signs in and shows the centre tab; returns the login record. */

@@ -293,3 +293,18 @@ export function fetchedAt(page: Page, files: string[]): Promise<(number | undefi
     files,
   )
 }
+
+/** Resolves once the page transitions have finished. */
+export async function transitioned(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    (document.querySelector('ion-router-outlet')?.getAnimations({ subtree: true }) ?? []).every(
+      (a) => a.playState !== 'running',
+    ),
+  )
+}
+
+/** Lets the tap throttles' second pass, so the next tap counts. */
+export async function gate(page: Page): Promise<void> {
+  await transitioned(page)
+  await page.clock.fastForward(1000)
+}

@@ -1,28 +1,14 @@
 // The phone change stepping back: from the new number's code to the number itself, to correct it,
 // without confirming the current number again and without a second code to a number that has one.
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext } from '@playwright/test'
 import { paths } from '../../src/api/paths'
-import { control, expectToast, openAs, shot, visible } from './helpers'
+import { control, expectToast, gate, openAs, shot, transitioned, visible } from './helpers'
 
 test.beforeEach(async ({ page, request }) => {
   await control.reset(request)
   // the tap throttles hold a second; the journey lets that time pass at once
   await page.clock.install()
 })
-
-async function transitioned(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    (document.querySelector('ion-router-outlet')?.getAnimations({ subtree: true }) ?? []).every(
-      (a) => a.playState !== 'running',
-    ),
-  )
-}
-
-/** Lets the tap throttles' second pass, so the next tap counts. */
-async function gate(page: Page): Promise<void> {
-  await transitioned(page)
-  await page.clock.fastForward(1000)
-}
 
 const requestsTo = async (request: APIRequestContext, path: string) =>
   (await control.log(request)).filter((r) => r.path === path)
